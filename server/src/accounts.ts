@@ -1,0 +1,91 @@
+import { randomUUID } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+
+/** The account row as stored; the auth area owns the table, other areas read it. */
+export interface UserRow {
+  id: number;
+  uuid: string;
+  mobile: string;
+  password_hash: string | null;
+  username: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  company_name: string | null;
+  user_type: number | null;
+  national_id: string | null;
+  company_national_id: string | null;
+  ostan: number | null;
+  city_id: number | null;
+  address: string | null;
+  postal_code: string | null;
+  status_vip: number;
+  vip_expires_at: string | null;
+  bank_info_completed: number;
+  profile_completed: number;
+  pic: string | null;
+  shenasnameh_number: string | null;
+  birth_date: string | null;
+  issue_place: string | null;
+  father_name: string | null;
+  is_staff: number;
+  created_at: string;
+}
+
+const USER_COLUMNS = new Set([
+  'uuid', 'mobile', 'password_hash', 'username', 'first_name', 'last_name', 'company_name', 'user_type', 'national_id',
+  'company_national_id', 'ostan', 'city_id', 'address', 'postal_code', 'status_vip', 'vip_expires_at', 'bank_info_completed',
+  'profile_completed', 'pic', 'shenasnameh_number', 'birth_date', 'issue_place', 'father_name', 'is_staff', 'created_at',
+]);
+
+export const usersMigration = {
+  id: 'auth-001-users',
+  sql: `CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    uuid TEXT NOT NULL UNIQUE,
+    mobile TEXT NOT NULL UNIQUE,
+    password_hash TEXT,
+    username TEXT,
+    first_name TEXT,
+    last_name TEXT,
+    company_name TEXT,
+    user_type INTEGER,
+    national_id TEXT,
+    company_national_id TEXT,
+    ostan INTEGER,
+    city_id INTEGER,
+    address TEXT,
+    postal_code TEXT,
+    status_vip INTEGER NOT NULL DEFAULT 0,
+    vip_expires_at TEXT,
+    bank_info_completed INTEGER NOT NULL DEFAULT 0,
+    profile_completed INTEGER NOT NULL DEFAULT 0,
+    pic TEXT,
+    shenasnameh_number TEXT,
+    birth_date TEXT,
+    issue_place TEXT,
+    father_name TEXT,
+    is_staff INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );`,
+};
+
+/** "YYYY-MM-DD HH:MM:SS" without a zone, as the answers carry dates. */
+export function sqlNow(date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
+export function findUser(db: Database, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function findUserByMobile(db: Database, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+}
+
+export function createUser(db: Database, fields: Partial<Omit<UserRow, 'id' | 'uuid' | 'created_at'>> & { mobile: string }): UserRow {
+  const row: Record<string, unknown> = { ...fields, uuid: randomUUID(), created_at: sqlNow() };
+  const keys = Object.keys(row).filter((key) => USER_COLUMNS.has(key));
+  const info = db.prepare(`INSERT INTO users (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`).run(row);
+  return findUser(db, Number(info.lastInsertRowid))!;
+}

@@ -1,0 +1,45 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Database } from 'better-sqlite3';
+
+export type ServerMode = 'production' | 'development' | 'test';
+
+export interface ResolvedOptions {
+  dataDir: string;
+  mode: ServerMode;
+  /** Where the built client lives; null serves no client. */
+  clientDir: string | null;
+  /** Origins other than the page's own that may call the API. */
+  corsOrigins: string[];
+  /** The address people reach the server at, for links it hands out (the payment page). */
+  publicUrl: string;
+}
+
+export interface Migration {
+  id: string;
+  sql: string;
+}
+
+export interface AreaContext {
+  db: Database;
+  options: ResolvedOptions;
+  log: FastifyBaseLogger;
+  /** Folder for files that are served under /images/<folder>. */
+  publicImagesDir: string;
+  /** Folder for files that are never served (identity documents). */
+  privateDir: string;
+  /** The counters of every area for the account record's `stats`. */
+  accountStats(userId: number): Record<string, number>;
+}
+
+/** One backend area: its tables, its demo data and its endpoints under /api/v2/<name>/. */
+export interface Area {
+  name: string;
+  migrations?: readonly Migration[];
+  /** Demo data, run once when the database is new. */
+  seed?(ctx: AreaContext): void;
+  routes(app: FastifyInstance, ctx: AreaContext): void;
+  /** Hooks for tests, mounted only in test mode under /__test/. */
+  testRoutes?(app: FastifyInstance, ctx: AreaContext): void;
+  /** Counters this area adds to the account record's `stats`. */
+  accountStats?(ctx: AreaContext, userId: number): Record<string, number>;
+}

@@ -1,0 +1,101 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ApiError, messages } from './envelope.ts';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ico': 'image/x-icon',
+  '.mp4': 'video/mp4',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+
+/**
+ * Resolves a request path below one of the roots. Every segment must be a plain name, so no
+ * request can step out of a root, whatever it encodes.
+ */
+export function safeFile(roots: readonly string[], segments: readonly string[]): string | null {
+  if (segments.length === 0 || segments.some((s) => !SEGMENT.test(s) || s.includes('..'))) return null;
+  for (const root of roots) {
+    const base = resolve(root);
+    const full = resolve(base, ...segments);
+    if (!full.startsWith(base + sep)) continue;
+    if (existsSync(full) && statSync(full).isFile()) return full;
+  }
+  return null;
+}
+
+export function sendFile(reply: FastifyReply, file: string, cacheControl: string): FastifyReply {
+  const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  return reply.header('Content-Type', type).header('Cache-Control', cacheControl).send(createReadStream(file));
+}
+
+function segmentsOf(path: string): string[] {
+  try {
+    return decodeURIComponent(path).split('/').filter((s) => s !== '');
+  } catch {
+    return ['..'];
+  }
+}
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https://tile.openstreetmap.org https://*.basemaps.cartocdn.com",
+  "font-src 'self'",
+  "connect-src 'self' https://tile.openstreetmap.org https://*.basemaps.cartocdn.com",
+  "media-src 'self' blob:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+].join('; ');
+
+interface StaticOptions {
+  clientDir: string | null;
+  imageRoots: readonly string[];
+  logoFile: string;
+}
+
+/** The built client, the logo and the public picture folders. */
+export function registerStatic(app: FastifyInstance, { clientDir, imageRoots, logoFile }: StaticOptions): void {
+  app.get('/img/logo.webp', (_req, reply) => sendFile(reply, logoFile, 'public, max-age=86400'));
+
+  app.get('/images/*', (req, reply) => {
+    const rest = (req.params as { '*': string })['*'];
+    const file = safeFile(imageRoots, segmentsOf(rest));
+    if (!file) throw new ApiError('تصویر یافت نشد', 404);
+    return sendFile(reply, file, 'public, max-age=604800');
+  });
+
+  if (!clientDir) return;
+  const indexFile = join(clientDir, 'index.html');
+  const sendIndex = (reply: FastifyReply) => {
+    if (!existsSync(indexFile)) throw new ApiError('نسخه ساخته‌شده برنامه یافت نشد؛ ابتدا npm run build را اجرا کنید', 503);
+    return sendFile(reply, indexFile, 'no-cache').header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+  };
+  app.get('/', (_req, reply) => sendIndex(reply));
+  app.get('/index.html', (_req, reply) => sendIndex(reply));
+  app.get('/assets/*', (req, reply) => {
+    const file = safeFile([join(clientDir, 'assets')], segmentsOf((req.params as { '*': string })['*']));
+    if (!file) throw new ApiError(messages.notFound, 404);
+    return sendFile(reply, file, 'public, max-age=31536000, immutable');
+  });
+}

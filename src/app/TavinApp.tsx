@@ -1,0 +1,30 @@
+import { useMemo } from 'react';
+import { CacheProvider } from '@emotion/react';
+import createCache from '@emotion/cache';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import '@fontsource/vazirmatn/arabic-400.css';
+import '@fontsource/vazirmatn/arabic-700.css';
+import '@fontsource/vazirmatn/latin-400.css';
+import '@fontsource/vazirmatn/latin-700.css';
+import { createTavinTheme } from '../core/theme/createTavinTheme';
+import { NavigatorHost } from '../core/navigation/navigator';
+import { SnackbarHost } from '../core/widgets/snackbar';
+import { SplashScreen } from '../features/splash';
+
+const rtlCache = createCache({ key: 'tavin-rtl', stylisPlugins: [prefixer, rtlPlugin] });
+
+export function TavinApp() {
+  const theme = useMemo(() => createTavinTheme(), []);
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <NavigatorHost initial={<SplashScreen />} />
+        <SnackbarHost />
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,7 @@
+import { MemorySecureStorage, setSecureStorageFactory } from '../core/device/secureStorage';
+import { WebSecureStorage } from '../core/device/webSecureStorage';
+
+/** Chooses the device layer for the platform the build runs on. */
+export function installPlatform(): void {
+  setSecureStorageFactory(() => (typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle ? new WebSecureStorage() : new MemorySecureStorage()));
+}

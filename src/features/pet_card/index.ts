@@ -1,0 +1,3 @@
+import { placeholderScreen } from '../../core/widgets/PlaceholderScreen';
+
+export const PetCardScreen = placeholderScreen('پت‌کارت');
