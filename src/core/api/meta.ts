@@ -1,0 +1,27 @@
+import { apiUrl } from '../config';
+import { api } from '../services/apiService';
+import { asInt, asMap, asMapList, asText, isSuccess } from '../utils/json';
+
+export interface ChoiceEntry {
+  id: number;
+  title: string;
+}
+
+/** Breeds of a kind, or null when the lookup failed (no new entries arrive then). */
+export async function fetchRaces(kindId: number): Promise<ChoiceEntry[] | null> {
+  const answer = await api.get(apiUrl('meta/races.php', { kind_id: kindId }), { withAuth: false });
+  if (!isSuccess(answer) || answer['data'] === undefined || answer['data'] === null) return null;
+  return asMapList(asMap(answer['data'])['races'])
+    .filter((race) => typeof race['id'] === 'number')
+    .map((race) => ({ id: race['id'] as number, title: asText(race['title']) ?? '' }));
+}
+
+/** Cities of a province as the forms read them: the id as an integer (0 when it is not one), `title` else `city`. */
+export async function fetchCities(ostanId: number): Promise<ChoiceEntry[] | null> {
+  const answer = await api.get(apiUrl('meta/cities.php', { ostan_id: ostanId }), { withAuth: false });
+  if (!isSuccess(answer) || answer['data'] === undefined || answer['data'] === null) return null;
+  return asMapList(asMap(answer['data'])['cities']).map((city) => ({
+    id: asInt(asText(city['id'])),
+    title: asText(city['title']) ?? asText(city['city']) ?? '',
+  }));
+}
