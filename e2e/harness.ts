@@ -54,7 +54,7 @@ export async function startStandIn(): Promise<StandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavin-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, TAVIN_MODE: 'test', PUBLIC_URL: url },
+    env: { ...process.env, CLIENT_DIR: process.env['TAVIN_CLIENT_DIR'] ?? 'dist', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, TAVIN_MODE: 'test', PUBLIC_URL: url },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

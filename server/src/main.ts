@@ -9,8 +9,9 @@ const dataDir = resolve(process.env['DATA_DIR'] ?? 'data');
 const mode = (process.env['TAVIN_MODE'] ?? 'development') as ServerMode;
 const corsOrigins = (process.env['CORS_ORIGINS'] ?? '').split(',').map((o) => o.trim()).filter(Boolean);
 const publicUrl = process.env['PUBLIC_URL'] ?? `http://${host}:${port}`;
+const clientDir = process.env['CLIENT_DIR'] ? resolve(process.env['CLIENT_DIR']) : undefined;
 
-const app = await buildServer({ dataDir, mode, corsOrigins, publicUrl });
+const app = await buildServer({ dataDir, mode, corsOrigins, publicUrl, clientDir });
 await app.listen({ port, host });
 
 console.log(`\nTavin is running at ${publicUrl}`);
