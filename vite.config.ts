@@ -1,9 +1,40 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, runnerImport, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { SPLASH_CSS, SPLASH_LOGO, SplashView } from './src/features/splash/SplashView';
+import { colors } from './src/core/theme/colors';
+import type { SchemeRoles } from './src/core/theme/scheme';
 
-export default defineConfig({
-  plugins: [react()],
+/** Puts the splash into the page itself, so it paints before the scripts have loaded. */
+function splashInPage(): Plugin {
+  let host = '';
+  return {
+    name: 'tavin-splash-in-page',
+    configResolved(config) {
+      host = String(config.env['VITE_BACKEND_HOST'] ?? '').trim().replace(/\/+$/, '');
+    },
+    transformIndexHtml(html) {
+      const root = '<div id="root"></div>';
+      if (!html.includes(root)) throw new Error('index.html has no empty root element for the splash');
+      const markup = renderToStaticMarkup(createElement(SplashView, { logoSrc: `${host}/${SPLASH_LOGO}` }));
+      return { html: html.replace(root, `<div id="root">${markup}</div>`), tags: [{ tag: 'style', children: SPLASH_CSS, injectTo: 'head' }] };
+    },
+  };
+}
+
+/** The theme's Material roles, generated from the brand seed with material-color-utilities at build time. */
+async function generatedScheme(): Promise<SchemeRoles> {
+  // Loaded through Vite's module runner: the colour library's own imports do not resolve under plain Node.
+  const { module } = await runnerImport<typeof import('./src/core/theme/scheme')>(fileURLToPath(new URL('./src/core/theme/scheme.ts', import.meta.url)), { configFile: false, resolve: { noExternal: true } });
+  return module.schemeRoles(colors.brand);
+}
+
+export default defineConfig(async (): Promise<UserConfig> => ({
+  plugins: [react(), splashInPage()],
+  define: { __TAVIN_SCHEME__: JSON.stringify(await generatedScheme()) },
   base: './',
   build: {
     target: 'es2022',
@@ -59,4 +90,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -49,12 +49,12 @@ export interface StandIn {
 }
 
 /** The stand-in on a free port of 127.0.0.1, in test mode, with a fresh data folder. */
-export async function startStandIn(): Promise<StandIn> {
+export async function startStandIn(clientDir = process.env['TAVIN_CLIENT_DIR'] ?? 'dist'): Promise<StandIn> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavin-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, CLIENT_DIR: process.env['TAVIN_CLIENT_DIR'] ?? 'dist', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, TAVIN_MODE: 'test', PUBLIC_URL: url },
+    env: { ...process.env, CLIENT_DIR: clientDir, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, TAVIN_MODE: 'test', PUBLIC_URL: url },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -1,4 +1,5 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { mkdirSync } from 'node:fs';
@@ -39,6 +40,15 @@ function errorMessage(error: FastifyError): { status: number; message: string } 
   return status < 500 ? { status, message: messages.badRequest } : { status: 500, message: messages.server };
 }
 
+/** Answers a connection whose request could not even be parsed, still with the envelope. */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) return;
+  const headerTooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const body = JSON.stringify({ success: false, message: headerTooLarge ? messages.tooLarge : messages.badRequest });
+  const status = headerTooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+}
+
 /** Builds the stand-in backend: database, areas, pictures and the built client on one address. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const mode = options.mode ?? 'production';
@@ -54,6 +64,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Request lines are info-level, so only development logs them.
     logger: options.logger === false ? false : { level: mode === 'development' ? 'info' : 'warn', redact: ['req.headers.authorization'] },
     bodyLimit: 1024 * 1024,
+    // Errors Fastify raises before any route runs (a malformed address) get the envelope too.
+    frameworkErrors: (_error, _req, reply) => {
+      void (reply as FastifyReply).status(400).type('application/json; charset=utf-8').send({ success: false, message: messages.badRequest });
+    },
+    clientErrorHandler: answerClientError,
   });
 
   const db = openDatabase(resolved.dataDir);
@@ -72,8 +87,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     accountStats: (userId) => Object.assign({}, ...areas.map((area) => area.accountStats?.(ctx, userId) ?? {})) as Record<string, number>,
   };
 
-  const fresh = migrate(db, [tokenMigration, ...areas.flatMap((area) => area.migrations ?? [])]);
-  if (fresh) db.transaction(() => areas.forEach((area) => area.seed?.(ctx)))();
+  const { fresh, applied } = migrate(db, [tokenMigration, ...areas.flatMap((area) => area.migrations ?? [])]);
+  // An area seeds when its tables are new, so an area added to an existing data folder still gets its demo data.
+  const seeding = areas.filter((area) => (area.migrations?.length ? applied.has(area.migrations[0]!.id) : fresh));
+  db.transaction(() => seeding.forEach((area) => area.seed?.(ctx)))();
 
   await app.register(cors, {
     origin: (origin, done) => done(null, origin === undefined || resolved.corsOrigins.includes(origin)),

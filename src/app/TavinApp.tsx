@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import { prefixer } from 'stylis';
@@ -11,8 +11,10 @@ import '@fontsource/vazirmatn/latin-400.css';
 import '@fontsource/vazirmatn/latin-700.css';
 import { createTavinTheme } from '../core/theme/createTavinTheme';
 import { NavigatorHost } from '../core/navigation/navigator';
-import { SnackbarHost } from '../core/widgets/snackbar';
 import { SplashScreen } from '../features/splash';
+
+// Snack bars come after the first screen; their code stays out of the first load.
+const SnackbarHost = lazy(() => import('../core/widgets/snackbar').then((m) => ({ default: m.SnackbarHost })));
 
 const rtlCache = createCache({ key: 'tavin-rtl', stylisPlugins: [prefixer, rtlPlugin] });
 
@@ -23,7 +25,9 @@ export function TavinApp() {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <NavigatorHost initial={<SplashScreen />} />
-        <SnackbarHost />
+        <Suspense fallback={null}>
+          <SnackbarHost />
+        </Suspense>
       </ThemeProvider>
     </CacheProvider>
   );

@@ -1,11 +1,16 @@
 import type { FastifyRequest } from 'fastify';
-import type { Area, AreaContext } from '../area.ts';
+import type { Area, AreaContext, Migration } from '../area.ts';
 import { createUser, findUser, findUserByMobile, usersMigration, type UserRow } from '../accounts.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { changePassword, identityDetailsMigration, registerIdentity, updateAddress, updatePicture } from '../accountEdits.ts';
+import { mobile, password, PASSWORD_MIN, username } from '../accountInput.ts';
+import { ApiError, messages, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
-import { hashPasswordSync } from '../http/passwords.ts';
-import { issueToken, requireUserId } from '../http/tokens.ts';
-import { asInput, text } from '../http/validate.ts';
+import { hashPassword, hashPasswordSync, verifyPassword } from '../http/passwords.ts';
+import { bearerToken, issueToken, requireUserId, revokeToken } from '../http/tokens.ts';
+import { readMultipart } from '../http/uploads.ts';
+import { asInput, oneOf, text, type Input } from '../http/validate.ts';
+import { consumeOtp, expireOtp, issueOtp, latestTestCode, otpMessages, otpMigration, type OtpPurpose } from '../otp.ts';
+import { handleBankKyc } from './bank.ts';
 
 export const DEMO_MOBILE = '09120000001';
 export const DEMO_INCOMPLETE_MOBILE = '09120000002';
@@ -45,7 +50,7 @@ export function accountRecord(ctx: AreaContext, req: FastifyRequest, user: UserR
     bank_info_completed: user.bank_info_completed === 1,
     profile_completed: user.profile_completed === 1,
     pic: user.pic,
-    avatar_full_url: user.pic ? `${originOf(req)}/images/profile/${user.pic}` : null,
+    avatar_full_url: user.pic ? `${originOf(req)}/images/profile/${encodeURIComponent(user.pic)}` : null,
     shenasnameh_number: user.shenasnameh_number,
     birth_date: user.birth_date,
     issue_place: user.issue_place,
@@ -54,13 +59,126 @@ export function accountRecord(ctx: AreaContext, req: FastifyRequest, user: UserR
   return { profile, stats, location: { province_name: province, city_name: city }, ostan_name: province, city_name: city };
 }
 
+/** Registrations waiting for their code; the account is created only once the number is confirmed. */
+const pendingRegistrationsMigration: Migration = {
+  id: 'auth-004-pending-registrations',
+  sql: `CREATE TABLE pending_registrations (
+    mobile TEXT PRIMARY KEY,
+    username TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );`,
+};
+
+const BAD_CREDENTIALS = 'نام کاربری یا رمز عبور اشتباه است';
+const MOBILE_TAKEN = 'این شماره موبایل قبلاً ثبت شده است؛ از بخش ورود وارد شوید';
+const USERNAME_TAKEN = 'این نام کاربری قبلاً انتخاب شده است؛ نام دیگری برگزینید';
+
+function findUserByUsername(ctx: AreaContext, name: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE username = ? COLLATE NOCASE').get(name) as UserRow | undefined;
+}
+
+function signedIn(ctx: AreaContext, req: FastifyRequest, user: UserRow, message: string) {
+  return ok({ access_token: issueToken(ctx.db, user.id), token_type: 'Bearer', user: accountRecord(ctx, req, user)['profile'] }, message);
+}
+
+function currentUser(ctx: AreaContext, req: FastifyRequest): UserRow {
+  const user = findUser(ctx.db, requireUserId(ctx.db, req));
+  if (!user) throw new ApiError('حساب کاربری یافت نشد', 401);
+  return user;
+}
+
+function purposeOf(input: Input, allowed: readonly OtpPurpose[]): OtpPurpose {
+  return oneOf(input, 'type', allowed, 'نوع کد');
+}
+
+async function logIn(ctx: AreaContext, req: FastifyRequest) {
+  const input = asInput(req.body);
+  const name = text(input, 'username', { label: 'نام کاربری', required: true, max: 64 });
+  const secret = password(input, 'password', 'کلمه عبور');
+  // The user name field also takes the mobile number the account was registered with.
+  const user = findUserByUsername(ctx, name) ?? findUserByMobile(ctx.db, name);
+  if (!user || !(await verifyPassword(secret, user.password_hash))) throw new ApiError(BAD_CREDENTIALS, 401);
+  return signedIn(ctx, req, user, 'ورود با موفقیت انجام شد');
+}
+
+async function registerAccount(ctx: AreaContext, req: FastifyRequest) {
+  const input = asInput(req.body);
+  const number = mobile(input, 'mobile', 'شماره موبایل معتبر نیست');
+  const name = username(input, 'username');
+  const secret = password(input, 'password', 'کلمه عبور', { min: PASSWORD_MIN });
+  if (findUserByMobile(ctx.db, number)) throw new ApiError(MOBILE_TAKEN, 409);
+  if (findUserByUsername(ctx, name)) throw new ApiError(USERNAME_TAKEN, 409);
+  const hash = await hashPassword(secret);
+  issueOtp(ctx, number, 'register', req.ip);
+  ctx.db
+    .prepare('INSERT INTO pending_registrations (mobile, username, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(mobile) DO UPDATE SET username = excluded.username, password_hash = excluded.password_hash, created_at = excluded.created_at')
+    .run(number, name, hash, Date.now());
+  return ok(undefined, 'کد تأیید به شماره شما ارسال شد');
+}
+
+function verifyCode(ctx: AreaContext, req: FastifyRequest) {
+  const input = asInput(req.body);
+  const number = mobile(input, 'mobile', 'شماره موبایل نامعتبر است');
+  const purpose = purposeOf(input, ['login', 'register']);
+  const raw = input['code'];
+  if (typeof raw !== 'string' && typeof raw !== 'number') throw new ApiError(otpMessages.badFormat);
+  consumeOtp(ctx.db, number, purpose, String(raw));
+  if (purpose === 'login') {
+    const user = findUserByMobile(ctx.db, number);
+    if (!user) throw new ApiError('حساب کاربری یافت نشد', 404);
+    return signedIn(ctx, req, user, 'ورود با موفقیت انجام شد');
+  }
+  const pending = ctx.db.prepare('SELECT username, password_hash FROM pending_registrations WHERE mobile = ?').get(number) as { username: string; password_hash: string } | undefined;
+  if (!pending) throw new ApiError(otpMessages.expired);
+  const user = ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM pending_registrations WHERE mobile = ?').run(number);
+    if (findUserByMobile(ctx.db, number)) throw new ApiError(MOBILE_TAKEN, 409);
+    if (findUserByUsername(ctx, pending.username)) throw new ApiError(USERNAME_TAKEN, 409);
+    return createUser(ctx.db, { mobile: number, username: pending.username, password_hash: pending.password_hash });
+  })();
+  return signedIn(ctx, req, user, 'ثبت‌نام با موفقیت انجام شد');
+}
+
+/** complete_profile.php: multipart for the picture and the bank documents, JSON for the rest, told apart by `action`. */
+async function completeProfile(ctx: AreaContext, req: FastifyRequest) {
+  const user = currentUser(ctx, req);
+  if (req.isMultipart()) {
+    const body = await readMultipart(req);
+    switch (body.fields['action']) {
+      case 'update_pic':
+        updatePicture(ctx, user.id, body);
+        return ok(undefined, 'تصویر پروفایل با موفقیت تغییر یافت');
+      case 'submit_bank_kyc':
+        return handleBankKyc(ctx, user.id, body);
+      default:
+        throw new ApiError('عملیات درخواستی نامعتبر است');
+    }
+  }
+  const input = asInput(req.body);
+  const action = input['action'];
+  if (action === undefined) {
+    registerIdentity(ctx, user, input);
+    return ok(undefined, 'مشخصات هویتی و مکانی با موفقیت ثبت قطعی شد');
+  }
+  if (action === 'change_password') {
+    await changePassword(ctx, user, input);
+    return ok(undefined, 'کلمه عبور با موفقیت تغییر یافت');
+  }
+  if (action === 'update_address') {
+    updateAddress(ctx, user, input);
+    return ok(accountRecord(ctx, req, findUser(ctx.db, user.id)!), 'نشانی پستی با موفقیت به روز رسانی شد');
+  }
+  throw new ApiError('عملیات درخواستی نامعتبر است');
+}
+
 export const authArea: Area = {
   name: 'auth',
-  migrations: [usersMigration],
+  migrations: [usersMigration, otpMigration, identityDetailsMigration, pendingRegistrationsMigration],
   seed({ db }) {
     const password_hash = hashPasswordSync(demoPassword());
     const tehran = db.prepare("SELECT id FROM cities WHERE province_id = 8 AND title = 'تهران'").get() as { id: number } | undefined;
-    createUser(db, {
+    const demo = createUser(db, {
       mobile: DEMO_MOBILE,
       password_hash,
       username: 'sara_demo',
@@ -74,22 +192,52 @@ export const authArea: Area = {
       postal_code: '1415643311',
       profile_completed: 1,
     });
+    db.prepare('INSERT INTO identity_details (user_id, sex) VALUES (?, 2)').run(demo.id);
     createUser(db, { mobile: DEMO_INCOMPLETE_MOBILE, password_hash, username: 'new_member' });
   },
   routes(app, ctx) {
-    app.get('/api/v2/auth/me.php', (req) => {
-      const user = findUser(ctx.db, requireUserId(ctx.db, req));
-      if (!user) throw new ApiError('حساب کاربری یافت نشد', 401);
-      return ok(accountRecord(ctx, req, user));
+    app.get('/api/v2/auth/me.php', (req) => ok(accountRecord(ctx, req, currentUser(ctx, req))));
+
+    app.post('/api/v2/auth/send_otp.php', (req) => {
+      const input = asInput(req.body);
+      const number = mobile(input, 'mobile', 'شماره موبایل نامعتبر است (مثال: 09123456789)');
+      const purpose = purposeOf(input, ['login', 'cooperation']);
+      if (purpose === 'login' && !findUserByMobile(ctx.db, number)) throw new ApiError('حساب کاربری با این شماره موبایل یافت نشد؛ ابتدا ثبت‌نام کنید', 404);
+      issueOtp(ctx, number, purpose, req.ip);
+      return ok(undefined, 'کد تأیید به شماره شما ارسال شد');
     });
+
+    app.post('/api/v2/auth/verify_otp.php', (req) => verifyCode(ctx, req));
+    app.post('/api/v2/auth/login.php', (req) => logIn(ctx, req));
+    app.post('/api/v2/auth/register.php', (req) => registerAccount(ctx, req));
+
+    app.post('/api/v2/auth/logout.php', (req) => {
+      const token = bearerToken(req);
+      if (token) revokeToken(ctx.db, token);
+      return ok(undefined, 'از حساب کاربری خارج شدید');
+    });
+
+    app.post('/api/v2/auth/complete_profile.php', (req) => completeProfile(ctx, req));
   },
   testRoutes(app, { db }) {
     // Mints a token for a seeded account, so browser tests can start signed in.
     app.post('/__test/token', (req) => {
-      const mobile = text(asInput(req.body), 'mobile', { label: 'موبایل', required: true, max: 20 });
-      const user = findUserByMobile(db, mobile);
+      const number = text(asInput(req.body), 'mobile', { label: 'موبایل', required: true, max: 20 });
+      const user = findUserByMobile(db, number);
       if (!user) throw new ApiError('حساب کاربری یافت نشد', 404);
       return ok({ access_token: issueToken(db, user.id) });
+    });
+    // The latest one-time code of a number and purpose, as the SMS would have carried it.
+    app.post('/__test/otp', (req) => {
+      const input = asInput(req.body);
+      const code = latestTestCode(db, text(input, 'mobile', { label: 'موبایل', required: true, max: 20 }), purposeOf(input, ['login', 'register', 'cooperation']));
+      if (!code) throw new ApiError(messages.notFound, 404);
+      return ok({ code });
+    });
+    app.post('/__test/otp/expire', (req) => {
+      const input = asInput(req.body);
+      if (!expireOtp(db, text(input, 'mobile', { label: 'موبایل', required: true, max: 20 }), purposeOf(input, ['login', 'register', 'cooperation']))) throw new ApiError(messages.notFound, 404);
+      return ok();
     });
   },
 };

@@ -1,8 +1,137 @@
-import type { AreaContext } from '../area.ts';
-import { ApiError } from '../http/envelope.ts';
-import type { MultipartBody } from '../http/uploads.ts';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Area, AreaContext } from '../area.ts';
+import { findUser, sqlNow } from '../accounts.ts';
+import { ApiError, ok, type Envelope } from '../http/envelope.ts';
+import { imageExtension, MAX_IMAGE_BYTES, storeImage, type MultipartBody, type UploadedFile } from '../http/uploads.ts';
+import { text, type Input } from '../http/validate.ts';
 
-/** Bank identity documents: the `submit_bank_kyc` action of complete_profile.php. */
-export function handleBankKyc(_ctx: AreaContext, _userId: number, _body: MultipartBody): never {
-  throw new ApiError('ثبت مدارک بانکی هنوز در دسترس نیست', 501);
+/** Identity documents live under the private folder only; nothing serves it. */
+const DOCUMENTS_FOLDER = 'bank-documents';
+
+const DOCUMENTS = [
+  { field: 'national_card_front', label: 'تصویر روی کارت ملی' },
+  { field: 'national_card_back', label: 'تصویر پشت کارت ملی' },
+  { field: 'shenasnameh_img', label: 'تصویر صفحه اول شناسنامه' },
+] as const;
+
+export const bankKycMigration = {
+  id: 'bank-001-kyc',
+  sql: `CREATE TABLE bank_kyc (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    national_id TEXT NOT NULL,
+    shenasnameh_number TEXT NOT NULL,
+    birth_date TEXT NOT NULL,
+    issue_place TEXT NOT NULL,
+    father_name TEXT NOT NULL,
+    postal_code TEXT NOT NULL,
+    address TEXT NOT NULL,
+    national_card_front TEXT NOT NULL,
+    national_card_back TEXT NOT NULL,
+    shenasnameh_img TEXT NOT NULL,
+    submitted_at TEXT NOT NULL
+  );`,
+};
+
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+const ARABIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
+
+/** Persian and Arabic-Indic digits as ASCII, so a code typed on a Persian keyboard is stored alike. */
+function asciiDigits(value: string): string {
+  return value.replace(/[۰-۹٠-٩]/g, (d) => String(PERSIAN_DIGITS.includes(d) ? PERSIAN_DIGITS.indexOf(d) : ARABIC_DIGITS.indexOf(d)));
 }
+
+function tenDigits(input: Input, key: string, label: string): string {
+  const value = asciiDigits(text(input, key, { label, required: true, max: 10 }));
+  if (!/^\d{10}$/.test(value)) throw new ApiError(`«${label}» باید ۱۰ رقم باشد`);
+  return value;
+}
+
+function documentsOf(files: readonly UploadedFile[]): Record<(typeof DOCUMENTS)[number]['field'], UploadedFile> {
+  const known = new Set<string>(DOCUMENTS.map((doc) => doc.field));
+  const unknown = files.find((file) => !known.has(file.field));
+  if (unknown) throw new ApiError('فایل ارسالی ناشناخته است');
+  const picked = {} as Record<(typeof DOCUMENTS)[number]['field'], UploadedFile>;
+  for (const doc of DOCUMENTS) {
+    const matching = files.filter((file) => file.field === doc.field);
+    if (matching.length === 0) throw new ApiError(`لطفاً «${doc.label}» را بارگذاری کنید`);
+    if (matching.length > 1) throw new ApiError(`برای «${doc.label}» تنها یک تصویر بفرستید`);
+    const file = matching[0]!;
+    if (file.bytes.length === 0 || file.bytes.length > MAX_IMAGE_BYTES) throw new ApiError(`حجم «${doc.label}» مجاز نیست`, 413);
+    if (!imageExtension(file.bytes)) throw new ApiError(`«${doc.label}» تصویر معتبر نیست`);
+    picked[doc.field] = file;
+  }
+  return picked;
+}
+
+/**
+ * Bank identity documents: the `submit_bank_kyc` action of complete_profile.php. Everything is
+ * checked before anything is stored, and a set once complete cannot be replaced.
+ */
+export function handleBankKyc(ctx: AreaContext, userId: number, body: MultipartBody): Envelope {
+  const user = findUser(ctx.db, userId);
+  if (!user) throw new ApiError('حساب کاربری یافت نشد', 401);
+  if (user.bank_info_completed === 1) throw new ApiError('اطلاعات و مدارک بانکی شما پیش‌تر ثبت شده است و قابل تغییر نیست', 409);
+
+  const input: Input = body.fields;
+  const values = {
+    first_name: text(input, 'bank_first_name', { label: 'نام', required: true, max: 50 }),
+    last_name: text(input, 'bank_last_name', { label: 'نام خانوادگی', required: true, max: 50 }),
+    national_id: tenDigits(input, 'bank_national_id', 'کد ملی'),
+    shenasnameh_number: asciiDigits(text(input, 'shenasnameh_number', { label: 'شماره شناسنامه', required: true, max: 20 })),
+    birth_date: text(input, 'birth_date', { label: 'تاریخ تولد', required: true, max: 20 }),
+    issue_place: text(input, 'issue_place', { label: 'محل صدور', required: true, max: 50 }),
+    father_name: text(input, 'father_name', { label: 'نام پدر', required: true, max: 50 }),
+    postal_code: tenDigits(input, 'bank_postal_code', 'کد پستی'),
+    address: text(input, 'bank_address', { label: 'نشانی پستی', required: true, max: 300 }),
+  };
+  const documents = documentsOf(body.files);
+
+  const dir = join(ctx.privateDir, DOCUMENTS_FOLDER);
+  const stored: string[] = [];
+  const removeStored = () => stored.forEach((name) => rmSync(join(dir, name), { force: true }));
+  try {
+    const names = DOCUMENTS.map((doc) => {
+      const name = storeImage(dir, documents[doc.field]);
+      stored.push(name);
+      return name;
+    });
+    ctx.db.transaction(() => {
+      const fresh = findUser(ctx.db, userId);
+      if (!fresh || fresh.bank_info_completed === 1) throw new ApiError('اطلاعات و مدارک بانکی شما پیش‌تر ثبت شده است و قابل تغییر نیست', 409);
+      ctx.db
+        .prepare(
+          `INSERT INTO bank_kyc (user_id, first_name, last_name, national_id, shenasnameh_number, birth_date, issue_place, father_name, postal_code, address,
+             national_card_front, national_card_back, shenasnameh_img, submitted_at)
+           VALUES (@user_id, @first_name, @last_name, @national_id, @shenasnameh_number, @birth_date, @issue_place, @father_name, @postal_code, @address,
+             @front, @back, @certificate, @submitted_at)`,
+        )
+        .run({ ...values, user_id: userId, front: names[0], back: names[1], certificate: names[2], submitted_at: sqlNow() });
+      // The identity registered on the account stays as it is; the bank's copy only fills what the account lacks.
+      ctx.db
+        .prepare(
+          `UPDATE users SET bank_info_completed = 1,
+             shenasnameh_number = @shenasnameh_number, birth_date = @birth_date, issue_place = @issue_place, father_name = @father_name,
+             first_name = COALESCE(NULLIF(TRIM(first_name), ''), @first_name),
+             last_name = COALESCE(NULLIF(TRIM(last_name), ''), @last_name),
+             national_id = COALESCE(NULLIF(TRIM(national_id), ''), @national_id),
+             postal_code = COALESCE(NULLIF(TRIM(postal_code), ''), @postal_code),
+             address = COALESCE(NULLIF(TRIM(address), ''), @address)
+           WHERE id = @user_id`,
+        )
+        .run({ ...values, user_id: userId });
+    })();
+  } catch (error) {
+    removeStored();
+    throw error;
+  }
+  return ok(undefined, 'مدارک بانکی شما با موفقیت ثبت شد');
+}
+
+export const bankArea: Area = {
+  name: 'bank',
+  migrations: [bankKycMigration],
+  routes() {},
+};

@@ -12,18 +12,20 @@ export function openDatabase(dataDir: string): Database {
   return db;
 }
 
-/** Applies each migration once, in order; answers whether the database was new. */
-export function migrate(db: Database, migrations: readonly Migration[]): boolean {
+/** Applies each migration once, in order; answers the ids applied now and whether the database was new. */
+export function migrate(db: Database, migrations: readonly Migration[]): { fresh: boolean; applied: ReadonlySet<string> } {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const fresh = (db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n === 0;
-  const applied = new Set((db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((row) => row.id));
+  const done = new Set((db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((row) => row.id));
+  const fresh = done.size === 0;
+  const applied = new Set<string>();
   const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
   for (const migration of migrations) {
-    if (applied.has(migration.id)) continue;
+    if (done.has(migration.id)) continue;
     db.transaction(() => {
       db.exec(migration.sql);
       record.run(migration.id, Date.now());
     })();
+    applied.add(migration.id);
   }
-  return fresh;
+  return { fresh, applied };
 }

@@ -35,20 +35,40 @@ export class WebSecureStorage implements SecureStorage {
   private key: Promise<CryptoKey> | null = null;
 
   private database(): Promise<IDBDatabase> {
-    this.db ??= openDb();
+    this.db ??= openDb().catch((error: unknown) => {
+      this.db = null;
+      throw error;
+    });
     return this.db;
   }
 
-  private async cryptoKey(): Promise<CryptoKey> {
-    this.key ??= (async () => {
-      const db = await this.database();
-      const existing = await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID)) as CryptoKey | undefined;
-      if (existing) return existing;
-      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(made, KEY_ID));
-      return made;
-    })();
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= this.loadOrMakeKey().catch((error: unknown) => {
+      this.key = null;
+      throw error;
+    });
     return this.key;
+  }
+
+  private async loadOrMakeKey(): Promise<CryptoKey> {
+    const db = await this.database();
+    const existing = (await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as CryptoKey | undefined;
+    if (existing) return existing;
+    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // Another tab may have stored a key meanwhile: the first one stored wins, or values sealed under it would be lost.
+    return new Promise<CryptoKey>((resolve, reject) => {
+      const tx = db.transaction(KEYS, 'readwrite');
+      const store = tx.objectStore(KEYS);
+      let chosen = made;
+      const current = store.get(KEY_ID);
+      current.onsuccess = () => {
+        if (current.result) chosen = current.result as CryptoKey;
+        else store.add(made, KEY_ID);
+      };
+      tx.oncomplete = () => resolve(chosen);
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    });
   }
 
   async read(key: string): Promise<string | null> {

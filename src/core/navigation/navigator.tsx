@@ -1,12 +1,15 @@
-import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { createContext, startTransition, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 
 export interface Navigator {
   /** Shows `screen` on top; resolves with the value the screen is popped with (undefined on back). */
   push<T = unknown>(screen: ReactElement): Promise<T | undefined>;
   /** Closes the top screen, handing `value` to whoever pushed it. */
   pop(value?: unknown): void;
-  /** Swaps the top screen for `screen`; the old one's pusher gets nothing. */
-  replace(screen: ReactElement): void;
+  /**
+   * Swaps the top screen for `screen`: whoever pushed the old one gets undefined at once, and the
+   * returned promise resolves with the value the new screen is popped with.
+   */
+  replace<T = unknown>(screen: ReactElement): Promise<T | undefined>;
   /** Leaves `screen` alone on the stack. */
   reset(screen: ReactElement): void;
   readonly depth: number;
@@ -42,13 +45,49 @@ function historyDepth(state: unknown): number {
   return 0;
 }
 
-/** Hooks the platform back button (Android) can call; the browser uses history instead. */
-export interface BackButtonSource {
-  onBack(handler: () => boolean): () => void;
+/**
+ * Our own history moves, one at a time: a traversal (back, go) answers with a popstate later, and
+ * a pushState issued before that answer would land on the wrong entry.
+ */
+class HistoryQueue {
+  private readonly ops: (() => boolean)[] = [];
+  private traversing = false;
+
+  push(depth: number): void {
+    this.enqueue(() => {
+      history.pushState({ [HISTORY_MARK]: depth }, '');
+      return false;
+    });
+  }
+
+  back(steps: number): void {
+    this.enqueue(() => {
+      history.go(-steps);
+      return true;
+    });
+  }
+
+  /** Called on popstate; answers whether the event was the end of one of our traversals. */
+  settle(): boolean {
+    if (!this.traversing) return false;
+    this.traversing = false;
+    this.run();
+    return true;
+  }
+
+  private enqueue(op: () => boolean): void {
+    this.ops.push(op);
+    this.run();
+  }
+
+  private run(): void {
+    while (!this.traversing && this.ops.length > 0) this.traversing = this.ops.shift()!();
+  }
 }
 
 interface HostProps {
   initial: ReactElement;
+  /** Shown in place of a screen whose code is still loading. */
   fallback?: ReactNode;
 }
 
@@ -56,32 +95,37 @@ interface HostProps {
  * A stack of screens tied to browser history: every push adds a history entry, so the system
  * back button pops the top screen, and back from the bottom screen leaves the app. Screens below
  * the top stay mounted (hidden) so they keep their state and scroll position.
+ *
+ * Stack changes are transitions, so a replaced screen stays on show until the code of the
+ * screen that takes its place has loaded, instead of a blank page in between.
  */
 export function NavigatorHost({ initial, fallback = null }: HostProps) {
   const nextKey = useRef(1);
   const [stack, setStack] = useState<Entry[]>(() => [{ key: 0, element: initial, resolve: () => undefined }]);
   const stackRef = useRef(stack);
-  // History entries that we went back over ourselves and whose popstate must not pop again.
-  const ignoredPops = useRef(0);
+  const historyQueue = useRef<HistoryQueue | null>(null);
+  historyQueue.current ??= new HistoryQueue();
 
-  const popLocal = useCallback((value: unknown) => {
-    const current = stackRef.current;
-    if (current.length <= 1) return;
-    const top = current[current.length - 1]!;
-    const next = current.slice(0, -1);
+  const commit = useCallback((next: Entry[]) => {
     stackRef.current = next;
-    setStack(next);
-    top.resolve(value);
+    startTransition(() => setStack(next));
   }, []);
 
+  const popLocal = useCallback(
+    (value: unknown) => {
+      const current = stackRef.current;
+      if (current.length <= 1) return;
+      const top = current[current.length - 1]!;
+      commit(current.slice(0, -1));
+      top.resolve(value);
+    },
+    [commit],
+  );
+
   useEffect(() => {
-    if (historyDepth(history.state) !== 0) history.replaceState({ [HISTORY_MARK]: 0 }, '');
-    else if (!history.state) history.replaceState({ [HISTORY_MARK]: 0 }, '');
+    if (historyDepth(history.state) !== 0 || !history.state) history.replaceState({ [HISTORY_MARK]: 0 }, '');
     const onPop = (event: PopStateEvent) => {
-      if (ignoredPops.current > 0) {
-        ignoredPops.current -= 1;
-        return;
-      }
+      if (historyQueue.current!.settle()) return;
       const target = historyDepth(event.state);
       while (stackRef.current.length - 1 > target) popLocal(undefined);
     };
@@ -93,53 +137,48 @@ export function NavigatorHost({ initial, fallback = null }: HostProps) {
     () => ({
       push<T>(element: ReactElement) {
         return new Promise<T | undefined>((resolve) => {
-          const entry: Entry = { key: nextKey.current++, element, resolve: resolve as (v: unknown) => void };
-          const next = [...stackRef.current, entry];
-          stackRef.current = next;
-          setStack(next);
-          history.pushState({ [HISTORY_MARK]: next.length - 1 }, '');
+          const next = [...stackRef.current, { key: nextKey.current++, element, resolve: resolve as (v: unknown) => void }];
+          commit(next);
+          historyQueue.current!.push(next.length - 1);
         });
       },
       pop(value?: unknown) {
         if (stackRef.current.length <= 1) return;
         popLocal(value);
-        ignoredPops.current += 1;
-        history.back();
+        historyQueue.current!.back(1);
       },
-      replace(element: ReactElement) {
-        const current = stackRef.current;
-        const top = current[current.length - 1]!;
-        const next = [...current.slice(0, -1), { key: nextKey.current++, element, resolve: top.resolve }];
-        stackRef.current = next;
-        setStack(next);
+      replace<T>(element: ReactElement) {
+        return new Promise<T | undefined>((resolve) => {
+          const current = stackRef.current;
+          const old = current[current.length - 1]!;
+          commit([...current.slice(0, -1), { key: nextKey.current++, element, resolve: resolve as (v: unknown) => void }]);
+          old.resolve(undefined);
+        });
       },
       reset(element: ReactElement) {
         const current = stackRef.current;
-        const steps = current.length - 1;
-        const next = [{ key: nextKey.current++, element, resolve: () => undefined }];
-        stackRef.current = next;
-        setStack(next);
-        for (const entry of current.slice(1)) entry.resolve(undefined);
-        if (steps > 0) {
-          ignoredPops.current += 1;
-          history.go(-steps);
-        }
+        commit([{ key: nextKey.current++, element, resolve: () => undefined }]);
+        for (const entry of current.slice(1).reverse()) entry.resolve(undefined);
+        if (current.length > 1) historyQueue.current!.back(current.length - 1);
       },
       get depth() {
         return stackRef.current.length;
       },
     }),
-    [popLocal],
+    [commit, popLocal],
   );
 
   return (
     <NavigatorContext.Provider value={navigator}>
       {stack.map((entry, index) => {
         const active = index === stack.length - 1;
+        // Keyed by position: a screen that replaces another reuses the boundary that already shows.
         return (
-          <ScreenLayer key={entry.key} active={active}>
-            <Suspense fallback={fallback}>{entry.element}</Suspense>
-          </ScreenLayer>
+          <Suspense key={index} fallback={<ScreenLayer active={active}>{fallback}</ScreenLayer>}>
+            <ScreenLayer key={entry.key} active={active}>
+              {entry.element}
+            </ScreenLayer>
+          </Suspense>
         );
       })}
     </NavigatorContext.Provider>

@@ -95,23 +95,36 @@ export class ApiService {
   }
 
   postMultipart(url: string, fields: Record<string, string>, pictures: readonly LocalFile[]): Promise<ApiEnvelope> {
-    return this.sendMultipart(url, fields, pictures.map((file) => ['images[]', file] as const), MULTIPART_TIMEOUT_MS, MULTIPART_FAILED);
+    return this.sendMultipart(url, fields, pictures.map((file) => ['images[]', file] as const), {
+      timeoutMs: MULTIPART_TIMEOUT_MS,
+      failureText: MULTIPART_FAILED,
+      tokenFirst: true,
+    });
   }
 
   postNamedMultipart(url: string, fields: Record<string, string>, files: Readonly<Record<string, LocalFile>>): Promise<ApiEnvelope> {
-    return this.sendMultipart(url, fields, Object.entries(files), NAMED_MULTIPART_TIMEOUT_MS, NAMED_MULTIPART_FAILED);
+    return this.sendMultipart(url, fields, Object.entries(files), {
+      timeoutMs: NAMED_MULTIPART_TIMEOUT_MS,
+      failureText: NAMED_MULTIPART_FAILED,
+      tokenFirst: false,
+    });
   }
 
+  /** The time limit covers the exchange until the answer begins; its body is then read without one. */
   private async sendMultipart(
     url: string,
     fields: Record<string, string>,
     parts: readonly (readonly [string, LocalFile])[],
-    timeoutMs: number,
-    failureText: string,
+    { timeoutMs, failureText, tokenFirst }: { timeoutMs: number; failureText: string; tokenFirst: boolean },
   ): Promise<ApiEnvelope> {
     try {
       const target = new URL(url);
       const headers: Record<string, string> = {};
+      const addFixed = () => {
+        headers['Accept'] = 'application/json';
+        headers['X-Device-Name'] = DEVICE_NAME;
+      };
+      if (!tokenFirst) addFixed();
       const token = await this.getToken();
       if (token) headers['Authorization'] = `Bearer ${token}`;
       const form = new FormData();
@@ -120,8 +133,7 @@ export class ApiService {
         const blob = await file.read();
         if (blob) form.append(name, new Blob([blob], { type: 'application/octet-stream' }), lastPathComponent(file.name));
       }
-      headers['Accept'] = 'application/json';
-      headers['X-Device-Name'] = DEVICE_NAME;
+      if (tokenFirst) addFixed();
       const { signal, settle } = deadline(timeoutMs);
       let response: Response;
       try {

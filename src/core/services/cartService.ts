@@ -11,6 +11,16 @@ export interface CartLine {
 
 const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A price as a plain decimal number; anything else (separators, words, hex) counts as 0. */
+function realOrZero(price: unknown): number {
+  const text = String(price).trim();
+  if (!DECIMAL.test(text)) return 0;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : 0;
+}
+
 /** The shopping cart for the life of the process; listeners hear of every change. */
 export class CartService {
   private static _instance: CartService | undefined;
@@ -58,10 +68,7 @@ export class CartService {
   }
 
   get totalAmount(): number {
-    return this.lines.reduce((sum, line) => {
-      const price = Number(String(line.price).trim());
-      return sum + (Number.isFinite(price) && String(line.price).trim() !== '' ? price : 0) * (line.quantity ?? 1);
-    }, 0);
+    return this.lines.reduce((sum, line) => sum + realOrZero(line.price) * (line.quantity ?? 1), 0);
   }
 
   get totalItemCount(): number {

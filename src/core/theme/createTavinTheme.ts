@@ -1,14 +1,16 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { faIR } from '@mui/material/locale';
-import { argbFromHex, hexFromArgb, Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { colors } from './colors';
+import type { SchemeRoles } from './scheme';
+
+/** Generated from the brand seed at build time (vite.config.ts), so the colour library stays out of the app. */
+declare const __TAVIN_SCHEME__: SchemeRoles;
 
 const FONT = 'Vazirmatn, Tahoma, sans-serif';
 
 /** Material 3 roles from the brand seed, with the brand's own primary, secondary and surface on top. */
 export function createTavinTheme(): Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(colors.brand)), false, 0);
-  const role = (color: { getArgb: (s: SchemeTonalSpot) => number }) => hexFromArgb(color.getArgb(scheme));
+  const roles = __TAVIN_SCHEME__;
 
   return createTheme(
     {
@@ -17,10 +19,10 @@ export function createTavinTheme(): Theme {
         mode: 'light',
         primary: { main: colors.brand, contrastText: '#FFFFFF' },
         secondary: { main: colors.secondary, contrastText: '#FFFFFF' },
-        error: { main: role(MaterialDynamicColors.error) },
+        error: { main: roles.error },
         background: { default: colors.page, paper: colors.surface },
-        text: { primary: colors.text, secondary: role(MaterialDynamicColors.onSurfaceVariant) },
-        divider: role(MaterialDynamicColors.outlineVariant),
+        text: { primary: colors.text, secondary: roles.onSurfaceVariant },
+        divider: roles.outlineVariant,
       },
       shape: { borderRadius: 12 },
       typography: {

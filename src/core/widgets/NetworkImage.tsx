@@ -1,6 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { colors } from '../theme/colors';
+import { usePicture } from '../services/imageCache/usePicture';
 
 export interface NetworkImageProps {
   src: string | null | undefined;
@@ -19,25 +20,29 @@ export const PAW = <span style={{ fontSize: 28, lineHeight: 1 }} aria-hidden>üê
 
 const centred: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
-/** A picture from the network with its loading and failure views. */
-export function NetworkImage({ src, alt, style, fit = 'cover', fallback = PAW, loading, noCache: _noCache }: NetworkImageProps) {
-  const [state, setState] = useState<{ src: string | null | undefined; phase: 'loading' | 'done' | 'failed' }>({ src, phase: 'loading' });
-  const phase = state.src === src ? state.phase : 'loading';
-  if (state.src !== src) setState({ src, phase: 'loading' });
+/** A picture from the network, through the picture cache, with its loading and failure views. */
+export function NetworkImage({ src, alt, style, fit = 'cover', fallback = PAW, loading, noCache = false }: NetworkImageProps) {
+  const picture = usePicture(src, { noCache });
+  const shown = picture && picture.kind !== 'failed' ? picture.src : null;
+  const [decoded, setDecoded] = useState<{ src: string | null; phase: 'loading' | 'done' | 'failed' }>({ src: shown, phase: 'loading' });
+  const phase = !src || picture?.kind === 'failed' ? 'failed' : decoded.src === shown ? decoded.phase : 'loading';
+  if (decoded.src !== shown) setDecoded({ src: shown, phase: 'loading' });
   const box: CSSProperties = { position: 'relative', overflow: 'hidden', ...style };
-  if (!src) return <div style={box}><div style={centred}>{fallback}</div></div>;
+  if (phase === 'failed' && !shown) return <div style={box}><div style={centred}>{fallback}</div></div>;
   return (
     <div style={box}>
       {phase === 'loading' ? <div style={centred}>{loading ?? <CircularProgress size={20} sx={{ color: colors.brand }} />}</div> : null}
       {phase === 'failed' ? <div style={centred}>{fallback}</div> : null}
-      <img
-        src={src}
-        alt={alt}
-        decoding="async"
-        onLoad={() => setState({ src, phase: 'done' })}
-        onError={() => setState({ src, phase: 'failed' })}
-        style={{ width: '100%', height: '100%', objectFit: fit, display: phase === 'failed' ? 'none' : 'block', opacity: phase === 'done' ? 1 : 0 }}
-      />
+      {shown ? (
+        <img
+          src={shown}
+          alt={alt}
+          decoding="async"
+          onLoad={() => setDecoded({ src: shown, phase: 'done' })}
+          onError={() => setDecoded({ src: shown, phase: 'failed' })}
+          style={{ width: '100%', height: '100%', objectFit: fit, display: phase === 'failed' ? 'none' : 'block', opacity: phase === 'done' ? 1 : 0 }}
+        />
+      ) : null}
     </div>
   );
 }

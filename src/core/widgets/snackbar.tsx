@@ -4,7 +4,7 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
 import { colors } from '../theme/colors';
 
-export type SnackTone = 'default' | 'error' | 'success' | 'login' | 'warning';
+export type SnackTone = 'default' | 'error' | 'success' | 'login' | 'warning' | 'alert';
 
 export interface SnackOptions {
   tone?: SnackTone;
@@ -23,6 +23,7 @@ const toneColor: Record<SnackTone, string> = {
   success: colors.brand,
   login: colors.secondary,
   warning: colors.warning,
+  alert: '#F44336',
 };
 
 let current: Snack | null = null;

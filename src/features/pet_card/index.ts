@@ -1,3 +1,3 @@
-import { placeholderScreen } from '../../core/widgets/PlaceholderScreen';
+import { lazy } from 'react';
 
-export const PetCardScreen = placeholderScreen('پت‌کارت');
+export const PetCardScreen = lazy(() => import('./PetCardScreen').then((m) => ({ default: m.PetCardScreen })));

@@ -1,3 +1,3 @@
-import { placeholderScreen } from '../../core/widgets/PlaceholderScreen';
+import { lazy } from 'react';
 
-export const TicketsScreen = placeholderScreen('تیکت‌های پشتیبانی');
+export const TicketsScreen = lazy(() => import('./TicketsScreen').then((m) => ({ default: m.TicketsScreen })));

@@ -1,0 +1,312 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Area, AreaContext } from '../area.ts';
+import { sqlNow, type UserRow } from '../accounts.ts';
+import { messages } from '../http/envelope.ts';
+import { parseSqlDate, vipActive } from '../membership.ts';
+
+/** What a payment is for; each purpose settles its own way once the gateway has been paid. */
+export type PaymentPurpose = 'vip' | 'shelter' | 'shop';
+
+export interface TransactionRow {
+  id: number;
+  track_id: string;
+  pay_token: string;
+  user_id: number | null;
+  purpose: PaymentPurpose;
+  /** The purpose's own record (an order number, a shelter id), when it has one. */
+  reference: string | null;
+  amount: number;
+  description: string;
+  status: 'pending' | 'paid' | 'cancelled';
+  created_at: string;
+  paid_at: string | null;
+  verified_at: string | null;
+}
+
+export const transactionsMigration = {
+  id: 'gateway-001-transactions',
+  sql: `CREATE TABLE payment_transactions (
+    id INTEGER PRIMARY KEY,
+    track_id TEXT NOT NULL UNIQUE,
+    pay_token TEXT NOT NULL UNIQUE,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    purpose TEXT NOT NULL CHECK (purpose IN ('vip', 'shelter', 'shop')),
+    reference TEXT,
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    description TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'cancelled')),
+    created_at TEXT NOT NULL,
+    paid_at TEXT,
+    verified_at TEXT
+  );
+  CREATE INDEX payment_transactions_owner ON payment_transactions(user_id, purpose);`,
+};
+
+export type Settle = (ctx: AreaContext, transaction: TransactionRow) => void;
+
+const settlements = new Map<PaymentPurpose, Settle>();
+
+/** The work a paid transaction of `purpose` does (activate the membership, record the shelter...). */
+export function registerSettlement(purpose: PaymentPurpose, settle: Settle): void {
+  settlements.set(purpose, settle);
+}
+
+export interface NewTransaction {
+  userId: number | null;
+  purpose: PaymentPurpose;
+  reference?: string | null;
+  /** In toman, from the server's own prices. */
+  amount: number;
+  /** What is paid for, shown on the gateway page. */
+  description: string;
+}
+
+/** Opens a transaction and answers its track id and the gateway page where it is paid. */
+export function createTransaction(ctx: AreaContext, fields: NewTransaction): { trackId: string; paymentUrl: string; transaction: TransactionRow } {
+  if (!Number.isInteger(fields.amount) || fields.amount <= 0) throw new Error('a payment needs a positive whole amount');
+  const insert = ctx.db.prepare(
+    `INSERT INTO payment_transactions (track_id, pay_token, user_id, purpose, reference, amount, description, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (;;) {
+    // Twelve random digits, as gateways number their transactions; the page itself is reached by a separate secret.
+    const trackId = String(randomInt(1e11, 1e12));
+    const payToken = randomBytes(24).toString('base64url');
+    try {
+      const info = insert.run(trackId, payToken, fields.userId, fields.purpose, fields.reference ?? null, fields.amount, fields.description, sqlNow());
+      const transaction = ctx.db.prepare('SELECT * FROM payment_transactions WHERE id = ?').get(Number(info.lastInsertRowid)) as TransactionRow;
+      return { trackId, paymentUrl: `${ctx.options.publicUrl.replace(/\/+$/, '')}/gateway/start/${payToken}`, transaction };
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error;
+    }
+  }
+}
+
+/** Marks a pending transaction paid and settles it, once; answers whether this call did it. */
+export function payTransaction(ctx: AreaContext, payToken: string): boolean {
+  return ctx.db.transaction(() => {
+    const changed = ctx.db.prepare("UPDATE payment_transactions SET status = 'paid', paid_at = ? WHERE pay_token = ? AND status = 'pending'").run(sqlNow(), payToken);
+    if (changed.changes !== 1) return false;
+    const transaction = ctx.db.prepare('SELECT * FROM payment_transactions WHERE pay_token = ?').get(payToken) as TransactionRow;
+    const settle = settlements.get(transaction.purpose);
+    if (!settle) throw new Error(`no settlement for ${transaction.purpose}`);
+    settle(ctx, transaction);
+    return true;
+  })();
+}
+
+export function cancelTransaction(ctx: AreaContext, payToken: string): boolean {
+  return ctx.db.prepare("UPDATE payment_transactions SET status = 'cancelled' WHERE pay_token = ? AND status = 'pending'").run(payToken).changes === 1;
+}
+
+export type VerifyOutcome =
+  | { status: 'confirmed'; transaction: TransactionRow; firstTime: boolean }
+  | { status: 'unknown' | 'pending' | 'cancelled' };
+
+/**
+ * What the gateway says of the caller's transaction of this purpose. Someone else's track id,
+ * or one of another purpose or reference, answers as unknown.
+ */
+export function verifyTransaction(ctx: AreaContext, query: { userId: number | null; purpose: PaymentPurpose; trackId: string; reference?: string | null }): VerifyOutcome {
+  if (query.trackId === '') return { status: 'unknown' };
+  const transaction = ctx.db
+    .prepare('SELECT * FROM payment_transactions WHERE track_id = ? AND purpose = ? AND user_id IS ?')
+    .get(query.trackId, query.purpose, query.userId) as TransactionRow | undefined;
+  if (!transaction) return { status: 'unknown' };
+  if (query.reference !== undefined && transaction.reference !== query.reference) return { status: 'unknown' };
+  if (transaction.status !== 'paid') return { status: transaction.status };
+  const firstTime = ctx.db.prepare('UPDATE payment_transactions SET verified_at = ? WHERE id = ? AND verified_at IS NULL').run(sqlNow(), transaction.id).changes === 1;
+  return { status: 'confirmed', transaction, firstTime };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pages of the gateway: plain server-rendered HTML with every text escaped and a strict policy.
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+const PAGE_STYLE = `
+body{margin:0;font-family:Vazirmatn,Tahoma,sans-serif;background:#F1F5F9;color:#1E293B;display:flex;justify-content:center;padding:24px 16px}
+main{background:#fff;border-radius:20px;box-shadow:0 8px 24px rgba(15,23,42,.08);max-width:420px;width:100%;padding:24px;box-sizing:border-box}
+h1{font-size:18px;margin:0 0 4px;text-align:center}
+.note{font-size:12px;color:#64748B;text-align:center;margin:0 0 20px;line-height:1.7}
+dl{margin:0 0 24px;display:grid;grid-template-columns:auto 1fr;gap:12px 16px;font-size:14px}
+dt{color:#64748B}
+dd{margin:0;font-weight:700;text-align:left}
+.amount{font-size:20px;color:#009650}
+.actions{display:flex;gap:12px}
+button{flex:1;font:inherit;font-weight:700;font-size:15px;border:0;border-radius:14px;padding:14px;cursor:pointer}
+.pay{background:#00D170;color:#fff}
+.cancel{background:#F1F5F9;color:#475569}
+.state{text-align:center;font-size:15px;font-weight:700;line-height:1.8;margin:8px 0 0}
+.ok{color:#047857}.bad{color:#B91C1C}
+`;
+
+const STYLE_HASH = createHash('sha256').update(PAGE_STYLE).digest('base64');
+const PAGE_POLICY = [
+  "default-src 'none'",
+  `style-src 'sha256-${STYLE_HASH}'`,
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join('; ');
+
+const amountText = (amount: number) => `${new Intl.NumberFormat('fa-IR').format(amount)} تومان`;
+const digits = (value: string) => value.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
+
+function page(reply: FastifyReply, status: number, body: string): FastifyReply {
+  const html = `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex"><title>درگاه پرداخت</title><style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
+  return reply
+    .status(status)
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header('Content-Security-Policy', PAGE_POLICY)
+    .header('Cache-Control', 'no-store')
+    .send(html);
+}
+
+const PAGE_HEAD = '<h1>درگاه پرداخت</h1><p class="note">نسخه آزمایشی درگاه: با زدن «پرداخت» هیچ مبلغی از حساب شما کسر نمی‌شود.</p>';
+
+function transactionPage(reply: FastifyReply, transaction: TransactionRow): FastifyReply {
+  const details =
+    `<dl><dt>بابت</dt><dd>${escapeHtml(transaction.description)}</dd>` +
+    `<dt>مبلغ</dt><dd class="amount">${escapeHtml(amountText(transaction.amount))}</dd>` +
+    `<dt>شماره تراکنش</dt><dd>${escapeHtml(digits(transaction.track_id))}</dd></dl>`;
+  if (transaction.status === 'paid') {
+    return page(reply, 200, `${PAGE_HEAD}${details}<p class="state ok">پرداخت با موفقیت انجام شد.<br>به برنامه تاوین بازگردید و «استعلام و تایید پرداخت» را بزنید.</p>`);
+  }
+  if (transaction.status === 'cancelled') {
+    return page(reply, 200, `${PAGE_HEAD}${details}<p class="state bad">این پرداخت لغو شد.</p>`);
+  }
+  const action = `/gateway/start/${encodeURIComponent(transaction.pay_token)}`;
+  return page(
+    reply,
+    200,
+    `${PAGE_HEAD}${details}<form method="post" action="${escapeHtml(action)}" class="actions">` +
+      '<button type="submit" name="decision" value="pay" class="pay">پرداخت</button>' +
+      '<button type="submit" name="decision" value="cancel" class="cancel">انصراف</button></form>',
+  );
+}
+
+const unknownPage = (reply: FastifyReply) => page(reply, 404, `${PAGE_HEAD}<p class="state bad">تراکنش یافت نشد.</p>`);
+
+function findByToken(ctx: AreaContext, token: string): TransactionRow | undefined {
+  if (!/^[A-Za-z0-9_-]{16,64}$/.test(token)) return undefined;
+  return ctx.db.prepare('SELECT * FROM payment_transactions WHERE pay_token = ?').get(token) as TransactionRow | undefined;
+}
+
+function registerGatewayPages(app: FastifyInstance, ctx: AreaContext): void {
+  // Only the gateway's own form is posted as form data, so its parser lives in this scope alone.
+  void app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    });
+
+    scope.get('/gateway/start/:token', (req, reply) => {
+      const transaction = findByToken(ctx, (req.params as { token: string }).token);
+      return transaction ? transactionPage(reply, transaction) : unknownPage(reply);
+    });
+
+    scope.post('/gateway/start/:token', (req, reply) => {
+      const token = (req.params as { token: string }).token;
+      if (!findByToken(ctx, token)) return unknownPage(reply);
+      const decision = (req.body as Record<string, unknown> | null)?.['decision'];
+      if (decision === 'pay') payTransaction(ctx, token);
+      else if (decision === 'cancel') cancelTransaction(ctx, token);
+      else return page(reply, 400, `${PAGE_HEAD}<p class="state bad">${escapeHtml(messages.badRequest)}</p>`);
+      // Back to the page, so a reload shows the outcome instead of posting again.
+      return reply.status(303).header('Location', `/gateway/start/${encodeURIComponent(token)}`).header('Cache-Control', 'no-store').send();
+    });
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The member card: an SVG drawn for the account behind a random uuid.
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+let fontFaces: string | null = null;
+
+/** The app's own typeface, embedded: a picture shown in an <img> cannot load fonts from elsewhere. */
+function embeddedFonts(): string {
+  if (fontFaces !== null) return fontFaces;
+  const require = createRequire(import.meta.url);
+  const faces: string[] = [];
+  for (const [file, weight] of [['arabic-400', 400], ['arabic-700', 700], ['latin-700', 700]] as const) {
+    try {
+      const bytes = readFileSync(require.resolve(`@fontsource/vazirmatn/files/vazirmatn-${file}-normal.woff2`));
+      faces.push(`@font-face{font-family:'CardFont';font-weight:${weight};src:url(data:font/woff2;base64,${bytes.toString('base64')}) format('woff2')}`);
+    } catch {
+      // Without the file the card falls back to the system's Persian font.
+    }
+  }
+  fontFaces = faces.join('');
+  return fontFaces;
+}
+
+function displayName(user: UserRow): string {
+  if (user.first_name && user.last_name) return `${user.first_name} ${user.last_name}`;
+  return user.company_name || user.username || 'کاربر تاوین';
+}
+
+function jalali(date: Date): string {
+  return new Intl.DateTimeFormat('fa-IR-u-ca-persian', { year: 'numeric', month: '2-digit', day: '2-digit' }).format(date);
+}
+
+const PAW = (x: number, y: number, scale: number, opacity: number) =>
+  `<g transform="translate(${x} ${y}) scale(${scale})" fill="#FFFFFF" fill-opacity="${opacity}">` +
+  '<ellipse cx="0" cy="14" rx="16" ry="13"/><circle cx="-17" cy="-6" r="6.5"/><circle cx="-6" cy="-16" r="6.5"/><circle cx="7" cy="-16" r="6.5"/><circle cx="18" cy="-6" r="6.5"/></g>';
+
+export function memberCardSvg(user: UserRow, now = new Date()): string {
+  const vip = vipActive(user, now);
+  const expires = parseSqlDate(user.vip_expires_at);
+  const joined = parseSqlDate(user.created_at) ?? now;
+  const state = vip ? (expires ? `عضویت ویژه فعال تا ${jalali(expires)}` : 'عضویت ویژه فعال') : 'عضویت ویژه فعال نیست';
+  const [from, to] = vip ? ['#006D3B', '#00B35F'] : ['#475569', '#94A3B8'];
+  const badge = vip
+    ? '<rect x="48" y="44" width="132" height="56" rx="16" fill="#FBBF24"/><text x="114" y="82" text-anchor="middle" font-size="30" font-weight="700" fill="#78350F" direction="ltr">VIP</text>'
+    : '<rect x="48" y="44" width="150" height="56" rx="16" fill="#FFFFFF" fill-opacity="0.18"/><text x="123" y="80" text-anchor="middle" font-size="22" font-weight="700" fill="#FFFFFF">عضو عادی</text>';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="856" height="540" viewBox="0 0 856 540" direction="rtl" font-family="CardFont, Vazirmatn, Tahoma, sans-serif">` +
+    `<title>${escapeHtml(`کارت عضویت تاوین: ${displayName(user)}`)}</title>` +
+    `<style>${embeddedFonts()}</style>` +
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+    '<rect width="856" height="540" rx="36" fill="url(#bg)"/>' +
+    '<circle cx="760" cy="470" r="210" fill="#FFFFFF" fill-opacity="0.06"/><circle cx="90" cy="520" r="150" fill="#FFFFFF" fill-opacity="0.05"/>' +
+    PAW(690, 330, 2.6, 0.1) + PAW(560, 430, 1.4, 0.08) + PAW(250, 150, 1.1, 0.07) +
+    '<text x="808" y="92" text-anchor="start" font-size="44" font-weight="700" fill="#FFFFFF">تاوین</text>' +
+    '<text x="808" y="132" text-anchor="start" font-size="20" fill="#FFFFFF" fill-opacity="0.85">کارت عضویت سامانه حمایت از حیوانات</text>' +
+    badge +
+    '<text x="808" y="300" text-anchor="start" font-size="22" fill="#FFFFFF" fill-opacity="0.8">نام عضو</text>' +
+    `<text x="808" y="352" text-anchor="start" font-size="42" font-weight="700" fill="#FFFFFF">${escapeHtml(displayName(user))}</text>` +
+    `<text x="808" y="452" text-anchor="start" font-size="24" font-weight="700" fill="${vip ? '#FDE68A' : '#FFFFFF'}">${escapeHtml(state)}</text>` +
+    `<text x="808" y="492" text-anchor="start" font-size="18" fill="#FFFFFF" fill-opacity="0.75">${escapeHtml(`عضو از ${jalali(joined)}`)}</text>` +
+    '</svg>'
+  );
+}
+
+function registerMemberCard(app: FastifyInstance, ctx: AreaContext): void {
+  app.get('/download_card_user.php', (req, reply) => {
+    const uuid = (req.query as Record<string, unknown>)['user_uuid'];
+    const user =
+      typeof uuid === 'string' && UUID.test(uuid) ? (ctx.db.prepare('SELECT * FROM users WHERE uuid = ?').get(uuid.toLowerCase()) as UserRow | undefined) : undefined;
+    if (!user) return reply.status(404).type('application/json; charset=utf-8').send({ success: false, message: 'کارت عضویت یافت نشد' });
+    return reply
+      .header('Content-Type', 'image/svg+xml; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; font-src data:")
+      .header('Cache-Control', 'no-store')
+      .send(memberCardSvg(user));
+  });
+}
+
+export const gatewayArea: Area = {
+  name: 'gateway',
+  migrations: [transactionsMigration],
+  routes(app, ctx) {
+    registerGatewayPages(app, ctx);
+    registerMemberCard(app, ctx);
+  },
+};

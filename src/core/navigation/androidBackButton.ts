@@ -1,0 +1,12 @@
+/**
+ * The hardware back button on Android. Every pushed screen owns a history entry (see NavigatorHost),
+ * so going back in history pops the top screen; on the bottom screen there is nothing to go back
+ * to and the app closes, as Android apps do. Without a listener the WebView would stay put there.
+ */
+export async function installAndroidBackButton(): Promise<void> {
+  const { App } = await import('@capacitor/app');
+  await App.addListener('backButton', ({ canGoBack }) => {
+    if (canGoBack) history.back();
+    else void App.exitApp();
+  });
+}

@@ -1,0 +1,168 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import { PictureCache, type Picture, type PictureCacheDeps } from './pictureCache';
+import { FETCHED_AT_HEADER, MAX_AGE_MS, PICTURE_CACHE_NAME, type FromWorker, type ToWorker } from './protocol';
+
+const DAY = 24 * 60 * 60 * 1000;
+const NOW = 1_800_000_000_000;
+const A = 'https://tile.example/1/2/3.png';
+
+/** Cache Storage held in a map; only the calls the loader makes. */
+function fakeCaches(entries: Record<string, { bytes: string; fetchedAt: number }> = {}) {
+  const store = new Map<string, Response>();
+  for (const [url, { bytes, fetchedAt }] of Object.entries(entries)) {
+    store.set(url, new Response(bytes, { headers: { [FETCHED_AT_HEADER]: String(fetchedAt), 'Content-Type': 'image/png' } }));
+  }
+  const cache = {
+    match: vi.fn(async (url: string) => store.get(url)?.clone()),
+  };
+  const caches = { open: vi.fn(async (name: string) => (name === PICTURE_CACHE_NAME ? cache : Promise.reject(new Error(name)))) };
+  return { caches: caches as unknown as CacheStorage, cache, store };
+}
+
+function fakeWorker(answer: FromWorker['type'] | 'silent' = 'ready') {
+  const received: ToWorker[] = [];
+  const worker = {
+    onmessage: null as ((event: MessageEvent<FromWorker>) => void) | null,
+    postMessage(message: ToWorker) {
+      received.push(message);
+      if (message.type === 'open' && answer !== 'silent') queueMicrotask(() => worker.onmessage?.({ data: { type: answer } } as MessageEvent<FromWorker>));
+    },
+  };
+  return { worker, received };
+}
+
+function setup(options: { caches?: CacheStorage | null; worker?: ReturnType<typeof fakeWorker>; fetch?: PictureCacheDeps['fetch']; idleMemoryBytes?: number } = {}) {
+  const worker = options.worker ?? fakeWorker();
+  let paint: (() => void) | null = null;
+  let urls = 0;
+  const revoked: string[] = [];
+  const fetch = vi.fn(options.fetch ?? (async () => new Response('png-bytes', { headers: { 'Content-Type': 'image/png' } })));
+  const cache = new PictureCache({
+    fetch,
+    caches: options.caches === undefined ? fakeCaches().caches : options.caches,
+    startWorker: vi.fn(() => worker.worker),
+    later: (run) => (paint = run),
+    now: () => NOW,
+    createObjectURL: () => `blob:picture-${++urls}`,
+    revokeObjectURL: (url) => revoked.push(url),
+    capBytes: 1234,
+    idleMemoryBytes: options.idleMemoryBytes,
+  });
+  const show = (address: string, noCache = false) =>
+    new Promise<{ picture: Picture; release: () => void }>((resolve) => {
+      const handle = cache.open(address, { noCache }, (picture) => resolve({ picture, release: () => handle.release() }));
+    });
+  return { cache, fetch, worker, revoked, show, firstPaint: () => paint?.() };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('picture loader', () => {
+  it('fetches a picture it does not hold, once however many ask, and hands it to the worker after the first paint', async () => {
+    const { fetch, worker, show, firstPaint } = setup();
+    const [first, second] = await Promise.all([show(A), show(A)]);
+    expect(first.picture).toEqual({ kind: 'memory', src: 'blob:picture-1' });
+    expect(second.picture).toEqual(first.picture);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetch.mock.calls[0]![1]).toMatchObject({ mode: 'cors', credentials: 'omit' });
+    expect(worker.received).toEqual([]);
+    firstPaint();
+    expect(worker.received.map((m) => m.type)).toEqual(['open', 'store']);
+    expect(worker.received[0]).toEqual({ type: 'open', capBytes: 1234 });
+    expect(worker.received[1]).toMatchObject({ type: 'store', address: A, fetchedAt: NOW });
+  });
+
+  it('shows a picture from the disk cache without any request and counts it as used', async () => {
+    const disk = fakeCaches({ [A]: { bytes: 'cached', fetchedAt: NOW - 29 * DAY } });
+    const { fetch, worker, show, firstPaint } = setup({ caches: disk.caches });
+    expect((await show(A)).picture.kind).toBe('memory');
+    expect(fetch).not.toHaveBeenCalled();
+    firstPaint();
+    expect(worker.received).toContainEqual({ type: 'touch', address: A, usedAt: NOW });
+  });
+
+  it('refetches a picture older than 30 days and keeps the new copy', async () => {
+    const disk = fakeCaches({ [A]: { bytes: 'old', fetchedAt: NOW - MAX_AGE_MS - 1 } });
+    const { fetch, worker, show, firstPaint } = setup({ caches: disk.caches });
+    await show(A);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    firstPaint();
+    const stored = worker.received.find((m) => m.type === 'store');
+    expect(stored && stored.type === 'store' && (await stored.blob.text())).toBe('png-bytes');
+  });
+
+  it.each([
+    ['the network is down', async () => Promise.reject(new TypeError('offline'))],
+    ['the service answers an error', async () => new Response('busy', { status: 503 })],
+  ])('keeps showing an outdated copy when %s', async (_case, failing) => {
+    const disk = fakeCaches({ [A]: { bytes: 'old', fetchedAt: NOW - 40 * DAY } });
+    const { show, fetch } = setup({ caches: disk.caches, fetch: failing });
+    expect((await show(A)).picture.kind).toBe('memory');
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, PictureCacheDeps['fetch'], Picture['kind']]>([
+    ['an error answer fails the picture', async () => new Response('', { status: 404 }), 'failed'],
+    ['an unreadable host leaves it to the image element', async () => Promise.reject(new TypeError('cors')), 'direct'],
+  ])('without a cached copy, %s and stores nothing', async (_case, failing, kind) => {
+    const { show, worker, firstPaint } = setup({ fetch: failing });
+    expect((await show(A)).picture.kind).toBe(kind);
+    firstPaint();
+    expect(worker.received.filter((m) => m.type === 'store')).toEqual([]);
+  });
+
+  it('does not keep answers that are no picture', async () => {
+    const { show, worker, firstPaint } = setup({ fetch: async () => new Response('{"success":false}', { headers: { 'Content-Type': 'application/json' } }) });
+    await show(A);
+    firstPaint();
+    expect(worker.received.filter((m) => m.type === 'store')).toEqual([]);
+  });
+
+  it('loads pictures straight from their address when asked to bypass the cache or when there is no Cache Storage', async () => {
+    const disk = fakeCaches({ [A]: { bytes: 'cached', fetchedAt: NOW } });
+    const bypass = setup({ caches: disk.caches });
+    expect((await bypass.show(A, true)).picture).toEqual({ kind: 'direct', src: A });
+    expect(disk.caches.open).not.toHaveBeenCalled();
+    const bare = setup({ caches: null });
+    expect(bare.cache.peek(A)).toEqual({ kind: 'direct', src: A });
+    expect((await bare.show(A)).picture).toEqual({ kind: 'direct', src: A });
+    expect(bypass.fetch).not.toHaveBeenCalled();
+    expect(bare.fetch).not.toHaveBeenCalled();
+    bare.firstPaint();
+    expect(bare.worker.received).toEqual([]);
+  });
+
+  it('falls back to no disk cache, without an error, when the worker finds no OPFS', async () => {
+    const { show, worker, fetch, firstPaint, cache } = setup({ worker: fakeWorker('unavailable') });
+    await show(A);
+    firstPaint();
+    await flush();
+    expect(cache.peek('https://tile.example/other.png')).toEqual({ kind: 'direct', src: 'https://tile.example/other.png' });
+    expect((await show('https://tile.example/other.png')).picture.kind).toBe('direct');
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(worker.received.map((m) => m.type)).toEqual(['open', 'store']);
+  });
+
+  it('keeps a picture nobody shows in memory for a quick return, and revokes the oldest beyond the budget', async () => {
+    const { show, cache, revoked, fetch } = setup({ idleMemoryBytes: 'png-bytes'.length * 2 });
+    const shown = await Promise.all(['a', 'b', 'c'].map((name) => show(`https://tile.example/${name}.png`)));
+    expect(revoked).toEqual([]);
+    shown.forEach((s) => s.release());
+    expect(revoked).toEqual(['blob:picture-1']);
+    expect(cache.peek('https://tile.example/a.png')).toBeNull();
+    expect(cache.peek('https://tile.example/c.png')).toEqual({ kind: 'memory', src: 'blob:picture-3' });
+    expect((await show('https://tile.example/c.png')).picture).toEqual({ kind: 'memory', src: 'blob:picture-3' });
+    expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  it('never revokes a picture that is still on screen', async () => {
+    const { show, revoked } = setup({ idleMemoryBytes: 0 });
+    const held = await show(A);
+    const other = await show('https://tile.example/b.png');
+    other.release();
+    expect(revoked).toEqual(['blob:picture-2']);
+    held.release();
+    expect(revoked).toEqual(['blob:picture-2', 'blob:picture-1']);
+  });
+});

@@ -1,0 +1,244 @@
+import { FETCHED_AT_HEADER, MAX_AGE_MS, PICTURE_CACHE_NAME, type FromWorker, type ToWorker } from './protocol';
+import { DEFAULT_CAP_BYTES } from './pictureIndex';
+
+/** What a picture element should show: bytes held in memory, the address itself, or nothing. */
+export type Picture = { kind: 'memory'; src: string } | { kind: 'direct'; src: string } | { kind: 'failed' };
+
+export interface PictureOptions {
+  /** Fetch fresh every time and keep nothing. */
+  noCache?: boolean;
+  referrerPolicy?: ReferrerPolicy;
+}
+
+export interface PictureHandle {
+  release(): void;
+}
+
+interface WorkerLike {
+  postMessage(message: ToWorker): void;
+  onmessage: ((event: MessageEvent<FromWorker>) => void) | null;
+}
+
+export interface PictureCacheDeps {
+  fetch: typeof fetch;
+  /** Null where Cache Storage or workers are missing: pictures then load straight from their address. */
+  caches: CacheStorage | null;
+  startWorker: () => WorkerLike;
+  /** Runs the worker's start once the page has painted, off the critical path. */
+  later: (run: () => void) => void;
+  now: () => number;
+  createObjectURL: (blob: Blob) => string;
+  revokeObjectURL: (url: string) => void;
+  capBytes?: number;
+  idleMemoryBytes?: number;
+}
+
+interface MemoryEntry {
+  src: string;
+  size: number;
+  refs: number;
+}
+
+/** Pictures nobody shows any more stay in memory up to this size, for panning back. */
+const IDLE_MEMORY_BYTES = 24 * 1024 * 1024;
+const MAX_PENDING_WRITES = 300;
+
+function cacheable(blob: Blob): boolean {
+  return blob.size > 0 && (blob.type === '' || blob.type.startsWith('image/') || blob.type === 'application/octet-stream');
+}
+
+/**
+ * The picture loader behind every picture and map tile: memory first, then the on-disk cache
+ * (bytes in Cache Storage, their index in a worker), then the network.
+ */
+export class PictureCache {
+  private readonly memory = new Map<string, MemoryEntry>();
+  private readonly inFlight = new Map<string, Promise<Picture>>();
+  private disk: 'unknown' | 'ready' | 'off';
+  private worker: WorkerLike | null = null;
+  private workerScheduled = false;
+  private pending: ToWorker[] = [];
+  private cacheBox: Promise<Cache | null> | null = null;
+
+  constructor(private readonly deps: PictureCacheDeps) {
+    this.disk = deps.caches ? 'unknown' : 'off';
+  }
+
+  /** The picture at once when it needs no waiting (held in memory, or loaded straight). */
+  peek(address: string, noCache = false): Picture | null {
+    if (noCache || this.disk === 'off') return { kind: 'direct', src: address };
+    const entry = this.memory.get(absolute(address));
+    return entry ? { kind: 'memory', src: entry.src } : null;
+  }
+
+  open(address: string, options: PictureOptions, onPicture: (picture: Picture) => void): PictureHandle {
+    const direct = this.peek(address, options.noCache);
+    if (direct?.kind === 'direct') {
+      onPicture(direct);
+      return { release: () => undefined };
+    }
+    const key = absolute(address);
+    let held: MemoryEntry | null = null;
+    let released = false;
+    const take = (picture: Picture) => {
+      if (released) return;
+      if (picture.kind === 'memory') {
+        held = this.memory.get(key) ?? null;
+        if (held) held.refs++;
+        this.trim();
+      }
+      onPicture(picture);
+    };
+    if (direct) {
+      take(direct);
+      this.post({ type: 'touch', address: key, usedAt: this.deps.now() });
+    } else {
+      void this.load(key, options.referrerPolicy).then(take);
+    }
+    return {
+      release: () => {
+        released = true;
+        if (held) this.letGo(key, held);
+        held = null;
+      },
+    };
+  }
+
+  private load(address: string, referrerPolicy: ReferrerPolicy | undefined): Promise<Picture> {
+    let running = this.inFlight.get(address);
+    if (!running) {
+      running = this.fetchPicture(address, referrerPolicy).finally(() => this.inFlight.delete(address));
+      this.inFlight.set(address, running);
+    }
+    return running;
+  }
+
+  private async fetchPicture(address: string, referrerPolicy: ReferrerPolicy | undefined): Promise<Picture> {
+    const stored = await this.readDisk(address);
+    if (stored && this.deps.now() - stored.fetchedAt < MAX_AGE_MS) {
+      this.post({ type: 'touch', address, usedAt: this.deps.now() });
+      return this.remember(address, stored.blob);
+    }
+    try {
+      const init: RequestInit = { mode: 'cors', credentials: 'omit' };
+      if (referrerPolicy) init.referrerPolicy = referrerPolicy;
+      const response = await this.deps.fetch(address, init);
+      if (!response.ok) return stored ? this.remember(address, stored.blob) : { kind: 'failed' };
+      const blob = await response.blob();
+      if (cacheable(blob) && this.disk !== 'off') this.post({ type: 'store', address, blob, fetchedAt: this.deps.now() });
+      return this.remember(address, blob);
+    } catch {
+      // Offline, or a host that allows no reading of its pictures: the element may still load it.
+      return stored ? this.remember(address, stored.blob) : { kind: 'direct', src: address };
+    }
+  }
+
+  private async readDisk(address: string): Promise<{ blob: Blob; fetchedAt: number } | null> {
+    try {
+      const cache = await this.openCache();
+      const response = await cache?.match(address);
+      if (!response) return null;
+      const fetchedAt = Number(response.headers.get(FETCHED_AT_HEADER));
+      return { blob: await response.blob(), fetchedAt: Number.isFinite(fetchedAt) ? fetchedAt : 0 };
+    } catch {
+      return null;
+    }
+  }
+
+  private openCache(): Promise<Cache | null> {
+    if (this.disk === 'off' || !this.deps.caches) return Promise.resolve(null);
+    this.cacheBox ??= this.deps.caches.open(PICTURE_CACHE_NAME).catch(() => null);
+    return this.cacheBox;
+  }
+
+  private remember(address: string, blob: Blob): Picture {
+    let entry = this.memory.get(address);
+    if (!entry) {
+      entry = { src: this.deps.createObjectURL(blob), size: blob.size, refs: 0 };
+      this.memory.set(address, entry);
+    }
+    return { kind: 'memory', src: entry.src };
+  }
+
+  private letGo(address: string, entry: MemoryEntry): void {
+    entry.refs = Math.max(0, entry.refs - 1);
+    if (entry.refs > 0 || this.memory.get(address) !== entry) return;
+    this.memory.delete(address);
+    this.memory.set(address, entry);
+    this.trim();
+  }
+
+  /** Revokes the longest-idle pictures above the idle budget; pictures on screen stay. */
+  private trim(): void {
+    let idle = 0;
+    for (const entry of this.memory.values()) if (entry.refs === 0) idle += entry.size;
+    for (const [address, entry] of this.memory) {
+      if (idle <= (this.deps.idleMemoryBytes ?? IDLE_MEMORY_BYTES)) break;
+      if (entry.refs > 0) continue;
+      this.memory.delete(address);
+      this.deps.revokeObjectURL(entry.src);
+      idle -= entry.size;
+    }
+  }
+
+  private post(message: ToWorker): void {
+    if (this.disk === 'off') return;
+    if (this.worker) {
+      this.worker.postMessage(message);
+      return;
+    }
+    if (this.pending.length < MAX_PENDING_WRITES) this.pending.push(message);
+    if (this.workerScheduled) return;
+    this.workerScheduled = true;
+    this.deps.later(() => this.startWorker());
+  }
+
+  private startWorker(): void {
+    try {
+      const worker = this.deps.startWorker();
+      worker.onmessage = (event) => {
+        if (event.data.type === 'ready') this.disk = 'ready';
+        else this.switchOff();
+      };
+      worker.postMessage({ type: 'open', capBytes: this.deps.capBytes ?? DEFAULT_CAP_BYTES });
+      for (const message of this.pending) worker.postMessage(message);
+      this.pending = [];
+      this.worker = worker;
+    } catch {
+      this.switchOff();
+    }
+  }
+
+  private switchOff(): void {
+    this.disk = 'off';
+    this.pending = [];
+    this.worker = null;
+  }
+}
+
+/** One spelling per picture, the one Cache Storage keys by. */
+function absolute(address: string): string {
+  try {
+    return new URL(address, globalThis.location?.href).href;
+  } catch {
+    return address;
+  }
+}
+
+function afterFirstPaint(run: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200));
+  if (document.readyState === 'complete') requestAnimationFrame(() => setTimeout(idle, 0));
+  else addEventListener('load', () => requestAnimationFrame(() => setTimeout(idle, 0)), { once: true });
+}
+
+const browserHasDisk = typeof caches !== 'undefined' && typeof Worker !== 'undefined' && typeof URL.createObjectURL === 'function';
+
+export const pictureCache = new PictureCache({
+  fetch: (input, init) => fetch(input, init),
+  caches: browserHasDisk ? caches : null,
+  startWorker: () => new Worker(new URL('./imageCache.worker.ts', import.meta.url), { type: 'module', name: 'picture-cache' }),
+  later: afterFirstPaint,
+  now: () => Date.now(),
+  createObjectURL: (blob) => URL.createObjectURL(blob),
+  revokeObjectURL: (url) => URL.revokeObjectURL(url),
+});

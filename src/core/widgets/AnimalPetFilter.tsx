@@ -1,0 +1,210 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
+import CheckIcon from '@mui/icons-material/Check';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { fetchRaces, type ChoiceEntry } from '../api/meta';
+import { useMounted } from '../navigation/useMounted';
+import { colors } from '../theme/colors';
+import { ALL_PROVINCES, animalKinds, provinceNames } from '../utils/codeTables';
+import { LatestRequest } from '../utils/latest';
+
+/** The filter an animal or pet list applies on the device; `null` fields mean "all". */
+export interface FilterCriteria {
+  readonly kindId: number;
+  readonly raceId: number | null;
+  readonly raceTitle: string | null;
+  /** Province id 1 to 31. */
+  readonly provinceIndex: number | null;
+  readonly provinceName: string | null;
+  /** The typed city, trimmed. */
+  readonly cityText: string | null;
+}
+
+export const emptyFilterCriteria: FilterCriteria = { kindId: 0, raceId: null, raceTitle: null, provinceIndex: null, provinceName: null, cityText: null };
+
+/** Whether the criteria filter anything at all; owners skip filtering when they do not. */
+export function hasActiveFilter(criteria: FilterCriteria): boolean {
+  return (
+    criteria.kindId >= 1 ||
+    (criteria.raceId ?? 0) >= 1 ||
+    (criteria.provinceIndex ?? 0) >= 1 ||
+    (criteria.provinceName !== null && criteria.provinceName !== '' && criteria.provinceName !== ALL_PROVINCES) ||
+    (criteria.cityText ?? '').trim() !== ''
+  );
+}
+
+const filterKinds = [{ code: 0, title: 'همه انواع' }, ...animalKinds];
+const provinceChoices = [ALL_PROVINCES, ...provinceNames];
+const ALL_BREEDS = 'همه نژاد ها';
+const GREY = '#94A3B8';
+
+export interface AnimalPetFilterProps {
+  title: string;
+  onFilterChanged: (criteria: FilterCriteria) => void;
+}
+
+/** Collapsible panel choosing kind, breed, province and city for a list filtered on the device. */
+export function AnimalPetFilter({ title, onFilterChanged }: AnimalPetFilterProps) {
+  const mounted = useMounted();
+  const [lookups] = useState(() => new LatestRequest());
+  const [expanded, setExpanded] = useState(false);
+  const [kindId, setKindId] = useState(0);
+  const [raceId, setRaceId] = useState<number | null>(null);
+  const [raceTitle, setRaceTitle] = useState<string | null>(null);
+  const [province, setProvince] = useState(ALL_PROVINCES);
+  const [city, setCity] = useState('');
+  const [races, setRaces] = useState<ChoiceEntry[]>([]);
+  const [loadingRaces, setLoadingRaces] = useState(false);
+
+  const active = kindId > 0 || (raceId ?? 0) > 0 || province !== ALL_PROVINCES || city.trim() !== '';
+
+  const fetchRacesForKind = async (kind: number) => {
+    // Every change of kind outdates the lookup still running for the previous one.
+    const isLatest = lookups.next();
+    setRaceId(null);
+    setRaceTitle(null);
+    setRaces([]);
+    if (kind <= 0) {
+      setLoadingRaces(false);
+      return;
+    }
+    setLoadingRaces(true);
+    const found = await fetchRaces(kind);
+    if (!mounted.current || !isLatest()) return;
+    setLoadingRaces(false);
+    setRaces(found ?? []);
+  };
+
+  const chooseKind = (kind: number) => {
+    setKindId(kind);
+    void fetchRacesForKind(kind);
+  };
+
+  const chooseRace = (value: number | '') => {
+    const id = value === '' ? null : value;
+    setRaceId(id);
+    setRaceTitle(id === null ? null : (races.find((race) => race.id === id)?.title ?? null));
+  };
+
+  const applyFilter = () => {
+    const position = provinceChoices.indexOf(province);
+    const cityText = city.trim();
+    onFilterChanged({
+      kindId,
+      raceId,
+      raceTitle,
+      provinceIndex: position >= 1 ? position : null,
+      provinceName: province === ALL_PROVINCES ? null : province,
+      cityText: cityText === '' ? null : cityText,
+    });
+  };
+
+  const resetFilter = () => {
+    lookups.next();
+    setKindId(0);
+    setRaceId(null);
+    setRaceTitle(null);
+    setRaces([]);
+    setLoadingRaces(false);
+    setProvince(ALL_PROVINCES);
+    setCity('');
+    onFilterChanged(emptyFilterCriteria);
+  };
+
+  const accent = active ? colors.brand : GREY;
+
+  return (
+    <Box sx={{ bgcolor: colors.surface, border: `1px solid ${active ? colors.brand : '#E2E8F0'}`, borderRadius: 3, overflow: 'hidden' }}>
+      <ButtonBase
+        onClick={() => setExpanded((open) => !open)}
+        aria-expanded={expanded}
+        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1, px: 1.75, py: 1.5, justifyContent: 'flex-start', textAlign: 'start' }}
+      >
+        <FilterAltOutlinedIcon sx={{ color: accent, fontSize: 22 }} />
+        <Typography sx={{ flex: 1, fontSize: 13.5, fontWeight: 700, color: active ? colors.brand : colors.text }}>{title}</Typography>
+        {active ? (
+          <Box component="span" sx={{ bgcolor: colors.brand, color: '#FFFFFF', fontSize: 11, fontWeight: 700, lineHeight: '20px', px: 1, borderRadius: 10 }}>
+            فعال
+          </Box>
+        ) : null}
+        {expanded ? <KeyboardArrowUpIcon sx={{ color: accent }} /> : <KeyboardArrowDownIcon sx={{ color: accent }} />}
+      </ButtonBase>
+      {expanded ? (
+        <>
+          <Divider />
+          <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Box sx={{ display: 'flex', gap: 1.25 }}>
+              <TextField select size="small" label="نوع حیوان/پت" value={kindId} onChange={(event) => chooseKind(Number(event.target.value))} sx={{ flex: 1, minWidth: 0 }}>
+                {filterKinds.map((kind) => (
+                  <MenuItem key={kind.code} value={kind.code}>
+                    {kind.title}
+                  </MenuItem>
+                ))}
+              </TextField>
+              {loadingRaces ? (
+                <Box sx={{ flex: 1, minWidth: 0, height: 40, border: '1px solid #CBD5E1', borderRadius: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                  <CircularProgress size={18} thickness={5} sx={{ color: colors.brand }} aria-label="نژاد مرتبط" />
+                </Box>
+              ) : (
+                <TextField
+                  select
+                  size="small"
+                  label="نژاد مرتبط"
+                  value={raceId ?? ''}
+                  onChange={(event) => chooseRace(event.target.value === '' ? '' : Number(event.target.value))}
+                  slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+                  sx={{ flex: 1, minWidth: 0 }}
+                >
+                  <MenuItem value="">{ALL_BREEDS}</MenuItem>
+                  {races.map((race, position) => (
+                    <MenuItem key={`${race.id}-${position}`} value={race.id}>
+                      {race.title}
+                    </MenuItem>
+                  ))}
+                </TextField>
+              )}
+            </Box>
+            <Box sx={{ display: 'flex', gap: 1.25 }}>
+              <TextField
+                select
+                size="small"
+                label="استان"
+                value={province}
+                onChange={(event) => {
+                  if (event.target.value) setProvince(event.target.value);
+                }}
+                sx={{ flex: 1, minWidth: 0 }}
+                slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 320 } } } } } }}
+              >
+                {provinceChoices.map((name) => (
+                  <MenuItem key={name} value={name}>
+                    {name}
+                  </MenuItem>
+                ))}
+              </TextField>
+              <TextField size="small" label="شهر" placeholder="نام شهر..." value={city} onChange={(event) => setCity(event.target.value)} sx={{ flex: 1, minWidth: 0 }} />
+            </Box>
+            <Box sx={{ display: 'flex', gap: 1.25 }}>
+              <Button variant="contained" startIcon={<CheckIcon />} onClick={applyFilter} sx={{ flex: 1, bgcolor: colors.brand, color: '#FFFFFF', borderRadius: 2.5 }}>
+                اعمال فیلتر
+              </Button>
+              <Button variant="outlined" startIcon={<RefreshIcon />} onClick={resetFilter} sx={{ color: colors.slate, borderColor: '#CBD5E1', borderRadius: 2.5 }}>
+                پاک‌سازی
+              </Button>
+            </Box>
+          </Box>
+        </>
+      ) : null}
+    </Box>
+  );
+}

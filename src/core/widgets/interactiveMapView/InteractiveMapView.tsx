@@ -1,0 +1,397 @@
+import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import Tooltip from '@mui/material/Tooltip';
+import AddIcon from '@mui/icons-material/Add';
+import RemoveIcon from '@mui/icons-material/Remove';
+import GpsFixedIcon from '@mui/icons-material/GpsFixed';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import PetsIcon from '@mui/icons-material/Pets';
+import { usePicture } from '../../services/imageCache/usePicture';
+import { fallbackTileUrl, primaryTileUrl } from './tileSources';
+import { clampZoom, latitudeOf, longitudeOf, markersInView, MAX_ZOOM, MIN_ZOOM, TILE_SIZE, tileX, tileY, visibleTiles } from './tileMath';
+
+export interface InteractiveMapViewProps {
+  latitude: number;
+  longitude: number;
+  startZoom?: number;
+  /** Caption above the pin; the empty text shows none. */
+  markerLabel?: string;
+  height: number;
+  /** A tap picks the point (and a hint says so). */
+  pickEnabled?: boolean;
+  /** Places to mark: `latitude`, `longitude` (numbers or numeric texts) and an optional `title`. */
+  markers?: readonly Record<string, unknown>[];
+  onLocationPicked?: (latitude: number, longitude: number) => void;
+}
+
+const LOADING_TILE = '#F1F5F9';
+const FAILED_TILE = '#E2E8F0';
+const TEAL = '#0D9488';
+const DARK = '#1E293B';
+const PIN_RED = '#F44336';
+const PIN_SIZE = 40;
+/** The tip of the location-pin glyph sits at 22/24 of its box. */
+const PIN_TIP = (PIN_SIZE * 22) / 24;
+/** Movement that still counts as a tap rather than the start of a pan. */
+const TAP_SLOP = 8;
+const MARKER_HOLD_MS = 500;
+const DEFAULT_MARKER_TITLE = 'لانه ثبت شده';
+
+interface View {
+  centerLat: number;
+  centerLng: number;
+  markerLat: number;
+  markerLng: number;
+  zoom: number;
+  // The parameters the view was last set from, so a rebuild with new ones can be noticed.
+  fromLat: number;
+  fromLng: number;
+  fromZoom: number | undefined;
+}
+
+function initialView(latitude: number, longitude: number, startZoom: number | undefined): View {
+  return { centerLat: latitude, centerLng: longitude, markerLat: latitude, markerLng: longitude, zoom: clampZoom(startZoom ?? 15), fromLat: latitude, fromLng: longitude, fromZoom: startZoom };
+}
+
+interface Gesture {
+  pointers: Map<number, { x: number; y: number }>;
+  mode: 'idle' | 'pending' | 'pan' | 'pinch';
+  startX: number;
+  startY: number;
+  lastX: number;
+  lastY: number;
+  startedAt: number;
+  onMarker: boolean;
+  multi: boolean;
+  startDistance: number;
+  baseZoom: number;
+}
+
+function distance(points: Iterable<{ x: number; y: number }>): number {
+  const [a, b] = [...points];
+  return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+}
+
+/** The application's own pannable, zoomable raster tile map with a pin, markers and tap-to-pick. */
+export function InteractiveMapView({ latitude, longitude, startZoom, markerLabel = '', height, pickEnabled = false, markers, onLocationPicked }: InteractiveMapViewProps) {
+  const [view, setView] = useState(() => initialView(latitude, longitude, startZoom));
+  let shown = view;
+  if (latitude !== view.fromLat || longitude !== view.fromLng || startZoom !== view.fromZoom) {
+    const moved = latitude !== view.fromLat || longitude !== view.fromLng;
+    shown = {
+      ...view,
+      ...(moved ? { centerLat: latitude, centerLng: longitude, markerLat: latitude, markerLng: longitude } : null),
+      zoom: startZoom !== view.fromZoom ? clampZoom(startZoom ?? 15) : view.zoom,
+      fromLat: latitude,
+      fromLng: longitude,
+      fromZoom: startZoom,
+    };
+    setView(shown);
+  }
+
+  const surface = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = surface.current;
+    if (!element) return;
+    const measure = () => setSize((prev) => (prev.width === element.clientWidth && prev.height === element.clientHeight ? prev : { width: element.clientWidth, height: element.clientHeight }));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // Event handlers read the committed state; they run after the render that showed it.
+  const latest = useRef({ view: shown, size, pickEnabled, onLocationPicked });
+  useLayoutEffect(() => {
+    latest.current = { view: shown, size, pickEnabled, onLocationPicked };
+  });
+
+  const gesture = useRef<Gesture>({ pointers: new Map(), mode: 'idle', startX: 0, startY: 0, lastX: 0, lastY: 0, startedAt: 0, onMarker: false, multi: false, startDistance: 0, baseZoom: 0 });
+
+  const panBy = useCallback((dx: number, dy: number) => {
+    setView((v) => {
+      const cx = tileX(v.centerLng, v.zoom) - dx / TILE_SIZE;
+      const cy = tileY(v.centerLat, v.zoom) - dy / TILE_SIZE;
+      return { ...v, centerLng: longitudeOf(cx, v.zoom), centerLat: latitudeOf(cy, v.zoom) };
+    });
+  }, []);
+
+  const pickAt = useCallback((x: number, y: number) => {
+    const { view: v, size: s, onLocationPicked: tell } = latest.current;
+    const pickedLat = latitudeOf(tileY(v.centerLat, v.zoom) + (y - s.height / 2) / TILE_SIZE, v.zoom);
+    const pickedLng = longitudeOf(tileX(v.centerLng, v.zoom) + (x - s.width / 2) / TILE_SIZE, v.zoom);
+    setView((prev) => ({ ...prev, centerLat: pickedLat, centerLng: pickedLng, markerLat: pickedLat, markerLng: pickedLng }));
+    tell?.(pickedLat, pickedLng);
+  }, []);
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    const g = gesture.current;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    g.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    if (g.pointers.size === 1) {
+      Object.assign(g, { mode: 'pending', startX: event.clientX, startY: event.clientY, lastX: event.clientX, lastY: event.clientY, startedAt: event.timeStamp, multi: false });
+      g.onMarker = event.target instanceof Element && event.target.closest('[data-map-marker]') !== null;
+    } else {
+      Object.assign(g, { mode: 'pinch', multi: true, startDistance: distance(g.pointers.values()), baseZoom: latest.current.view.zoom });
+    }
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    const point = g.pointers.get(event.pointerId);
+    if (!point) return;
+    point.x = event.clientX;
+    point.y = event.clientY;
+    if (g.mode === 'pinch') {
+      if (g.pointers.size < 2 || g.startDistance <= 0) return;
+      const zoom = clampZoom(g.baseZoom + Math.log2(distance(g.pointers.values()) / g.startDistance));
+      setView((v) => (v.zoom === zoom ? v : { ...v, zoom }));
+      return;
+    }
+    if (g.mode === 'pending') {
+      if (Math.hypot(event.clientX - g.startX, event.clientY - g.startY) <= TAP_SLOP) return;
+      g.mode = 'pan';
+    }
+    if (g.mode !== 'pan') return;
+    const dx = event.clientX - g.lastX;
+    const dy = event.clientY - g.lastY;
+    g.lastX = event.clientX;
+    g.lastY = event.clientY;
+    panBy(dx, dy);
+  };
+
+  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g.pointers.delete(event.pointerId)) return;
+    const tapped = event.type === 'pointerup' && g.mode === 'pending' && !g.multi && !(g.onMarker && event.timeStamp - g.startedAt >= MARKER_HOLD_MS);
+    if (g.pointers.size === 0) {
+      g.mode = 'idle';
+    } else if (g.pointers.size === 1) {
+      const [rest] = [...g.pointers.values()];
+      Object.assign(g, { mode: 'pan', lastX: rest!.x, lastY: rest!.y });
+    }
+    if (tapped && latest.current.pickEnabled && surface.current) {
+      const rect = surface.current.getBoundingClientRect();
+      pickAt(event.clientX - rect.left, event.clientY - rect.top);
+    }
+  };
+
+  const zoomIn = useCallback(() => setView((v) => (v.zoom < MAX_ZOOM ? { ...v, zoom: v.zoom + 1 } : v)), []);
+  const zoomOut = useCallback(() => setView((v) => (v.zoom > MIN_ZOOM ? { ...v, zoom: v.zoom - 1 } : v)), []);
+  const resetPosition = useCallback(
+    () => setView((v) => ({ ...v, centerLat: v.markerLat, centerLng: v.markerLng, zoom: clampZoom(v.fromZoom ?? 15) })),
+    [],
+  );
+
+  const { width, height: viewHeight } = size;
+  const z = shown.zoom;
+  const cx = tileX(shown.centerLng, z);
+  const cy = tileY(shown.centerLat, z);
+  // Everything that moves sits on one layer anchored at a whole tile, so a pan only moves the layer.
+  const ax = Math.floor(cx);
+  const ay = Math.floor(cy);
+  const layerStyle: CSSProperties = {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    transform: `translate3d(${width / 2 - (cx - ax) * TILE_SIZE}px, ${viewHeight / 2 - (cy - ay) * TILE_SIZE}px, 0)`,
+  };
+  const tiles = width > 0 ? visibleTiles(cx, cy, width, viewHeight, z) : [];
+  const placed = width > 0 && markers ? markersInView(markers, cx, cy, width, viewHeight, z) : [];
+  const pinX = (tileX(shown.markerLng, z) - ax) * TILE_SIZE;
+  const pinY = (tileY(shown.markerLat, z) - ay) * TILE_SIZE;
+  const pinOnScreen = width > 0 && Math.abs(pinX - (cx - ax) * TILE_SIZE) < width / 2 + 200 && Math.abs(pinY - (cy - ay) * TILE_SIZE) < viewHeight / 2 + 200;
+
+  return (
+    <div style={{ position: 'relative', height, width: '100%', borderRadius: 16, border: '1px solid #CBD5E1', background: FAILED_TILE, overflow: 'hidden', flexShrink: 0 }}>
+      <div
+        ref={surface}
+        data-testid="map-surface"
+        style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', cursor: 'grab' }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+      >
+        <div style={layerStyle}>
+          {tiles.map((tile) => (
+            <MapTile key={`${z}/${tile.x}/${tile.y}`} z={z} column={tile.column} row={tile.y} left={(tile.x - ax) * TILE_SIZE} top={(tile.y - ay) * TILE_SIZE} />
+          ))}
+          {placed.map((marker) => (
+            <MarkerDot key={marker.index} left={(marker.tx - ax) * TILE_SIZE} top={(marker.ty - ay) * TILE_SIZE} title={marker.title ?? DEFAULT_MARKER_TITLE} />
+          ))}
+          {pinOnScreen ? <Pin left={pinX} top={pinY} label={markerLabel} /> : null}
+        </div>
+        <MapControls onZoomIn={zoomIn} onZoomOut={zoomOut} onReset={resetPosition} />
+        <Attribution />
+        <CoordinateChip latitude={shown.markerLat} longitude={shown.markerLng} zoom={z} />
+        {pickEnabled ? <div style={{ ...chip, left: 8, background: TEAL, color: '#FFFFFF' }}>لمس نقشه = انتخاب موقعیت</div> : null}
+      </div>
+    </div>
+  );
+}
+
+const PRIMARY_REFERRER: ReferrerPolicy = 'origin';
+
+const MapTile = memo(function MapTile({ z, column, row, left, top }: { z: number; column: number; row: number; left: number; top: number }) {
+  // 0 the primary service, 1 its per-tile fallback, 2 neither could deliver.
+  const [source, setSource] = useState(0);
+  const address = source === 0 ? primaryTileUrl(z, column, row) : source === 1 ? fallbackTileUrl(z, column, row) : null;
+  // The tile services ask to know which site shows their tiles; the page itself sends no referrer.
+  const picture = usePicture(address, { referrerPolicy: source === 0 ? PRIMARY_REFERRER : 'no-referrer' });
+  if (picture?.kind === 'failed' && source < 2) setSource(source + 1);
+  const src = picture && picture.kind !== 'failed' ? picture.src : null;
+  return (
+    <div
+      data-tile={`${z}/${column}/${row}`}
+      data-source={['primary', 'fallback', 'none'][source]}
+      style={{ position: 'absolute', left, top, width: TILE_SIZE, height: TILE_SIZE, background: source === 2 ? FAILED_TILE : LOADING_TILE }}
+    >
+      {src ? (
+        <img
+          src={src}
+          alt=""
+          draggable={false}
+          referrerPolicy={source === 0 ? PRIMARY_REFERRER : 'no-referrer'}
+          onError={() => setSource((s) => (s === source ? s + 1 : s))}
+          style={{ display: 'block', width: TILE_SIZE, height: TILE_SIZE, pointerEvents: 'none' }}
+        />
+      ) : null}
+    </div>
+  );
+});
+
+const MarkerDot = memo(function MarkerDot({ left, top, title }: { left: number; top: number; title: string }) {
+  return (
+    <Tooltip title={title} arrow placement="top" enterTouchDelay={MARKER_HOLD_MS}>
+      <div
+        data-map-marker=""
+        style={{
+          position: 'absolute',
+          left: left - 16,
+          top: top - 16,
+          width: 32,
+          height: 32,
+          borderRadius: '50%',
+          background: TEAL,
+          border: '2px solid #FFFFFF',
+          boxShadow: '0 2px 6px rgba(15, 23, 42, 0.35)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxSizing: 'border-box',
+        }}
+      >
+        <PetsIcon sx={{ fontSize: 16, color: '#FFFFFF' }} />
+      </div>
+    </Tooltip>
+  );
+});
+
+const Pin = memo(function Pin({ left, top, label }: { left: number; top: number; label: string }) {
+  return (
+    <div style={{ position: 'absolute', left: left - PIN_SIZE / 2, top: top - PIN_TIP, width: PIN_SIZE, height: PIN_SIZE, pointerEvents: 'none' }} data-testid="map-pin">
+      {label ? (
+        <div
+          style={{
+            position: 'absolute',
+            bottom: PIN_SIZE + 2,
+            left: PIN_SIZE / 2,
+            transform: 'translateX(-50%)',
+            maxWidth: 150,
+            background: DARK,
+            color: '#FFFFFF',
+            fontSize: 11,
+            lineHeight: '16px',
+            padding: '3px 8px',
+            borderRadius: 6,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            boxShadow: '0 2px 6px rgba(15, 23, 42, 0.3)',
+          }}
+        >
+          {label}
+        </div>
+      ) : null}
+      <LocationOnIcon sx={{ fontSize: PIN_SIZE, color: PIN_RED, display: 'block', filter: 'drop-shadow(0 2px 2px rgba(15, 23, 42, 0.35))' }} />
+    </div>
+  );
+});
+
+const controlButton: CSSProperties = {
+  width: 34,
+  height: 34,
+  borderRadius: 8,
+  border: 'none',
+  background: '#FFFFFF',
+  color: DARK,
+  boxShadow: '0 1px 4px rgba(15, 23, 42, 0.25)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 0,
+  cursor: 'pointer',
+};
+
+const stopGesture = (event: ReactPointerEvent) => event.stopPropagation();
+
+const MapControls = memo(function MapControls({ onZoomIn, onZoomOut, onReset }: { onZoomIn: () => void; onZoomOut: () => void; onReset: () => void }) {
+  return (
+    <div style={{ position: 'absolute', top: 8, left: 8, display: 'flex', flexDirection: 'column', gap: 6 }} onPointerDown={stopGesture}>
+      <button type="button" style={controlButton} aria-label="بزرگ‌نمایی" onClick={onZoomIn}>
+        <AddIcon sx={{ fontSize: 20 }} />
+      </button>
+      <button type="button" style={controlButton} aria-label="کوچک‌نمایی" onClick={onZoomOut}>
+        <RemoveIcon sx={{ fontSize: 20 }} />
+      </button>
+      <button type="button" style={controlButton} aria-label="بازگشت به موقعیت" onClick={onReset}>
+        <GpsFixedIcon sx={{ fontSize: 18 }} />
+      </button>
+    </div>
+  );
+});
+
+const chip: CSSProperties = {
+  position: 'absolute',
+  bottom: 8,
+  fontSize: 11,
+  lineHeight: '16px',
+  padding: '3px 8px',
+  borderRadius: 8,
+  boxShadow: '0 1px 4px rgba(15, 23, 42, 0.2)',
+  whiteSpace: 'nowrap',
+  pointerEvents: 'none',
+};
+
+const CoordinateChip = memo(function CoordinateChip({ latitude, longitude, zoom }: { latitude: number; longitude: number; zoom: number }) {
+  return (
+    <div data-testid="map-coordinates" style={{ ...chip, right: 8, background: 'rgba(255, 255, 255, 0.92)', color: DARK }}>
+      {`${latitude.toFixed(4)} , ${longitude.toFixed(4)} (زوم: ${zoom})`}
+    </div>
+  );
+});
+
+const attributionLink: CSSProperties = { color: '#334155', textDecoration: 'none' };
+
+/** The credit the two tile services' terms of use require wherever their tiles are shown. */
+const Attribution = memo(function Attribution() {
+  return (
+    <div
+      dir="ltr"
+      onPointerDown={stopGesture}
+      style={{ position: 'absolute', top: 0, right: 0, fontSize: 9, lineHeight: '13px', padding: '1px 5px', background: 'rgba(255, 255, 255, 0.8)', color: '#334155', borderBottomLeftRadius: 6, fontFamily: 'system-ui, sans-serif' }}
+    >
+      ©{' '}
+      <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer" style={attributionLink}>
+        OpenStreetMap
+      </a>{' '}
+      contributors ©{' '}
+      <a href="https://carto.com/attributions" target="_blank" rel="noopener noreferrer" style={attributionLink}>
+        CARTO
+      </a>
+    </div>
+  );
+});

@@ -1,0 +1,110 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import PaymentIcon from '@mui/icons-material/Payment';
+import { fetchVipInfo, requestVipPayment, verifyVipPayment } from '../../../core/api/vip';
+import { hostUrl } from '../../../core/config';
+import { useMounted } from '../../../core/navigation/useMounted';
+import { colors } from '../../../core/theme/colors';
+import { asText, dataOf, isMap, isSuccess, type JsonMap } from '../../../core/utils/json';
+import { LatestRequest } from '../../../core/utils/latest';
+import { GATEWAY_START_URL, usePaymentLink, type PaymentLinkUse } from '../../../core/widgets/paymentLink';
+import { ScreenScaffold } from '../../../core/widgets/ScreenScaffold';
+import { CardPicture } from './CardPicture';
+
+interface Props {
+  /** The card to show until the backend names one. */
+  cardUrl: string;
+}
+
+function nonEmptyText(map: JsonMap | null, key: string): string | null {
+  const value = map ? asText(map[key]) : null;
+  return value !== null && value !== '' ? value : null;
+}
+
+/** The card picture: the answer's full address, else its other address, else the one we were given. */
+export function cardPictureUrl(vipData: JsonMap | null, cardUrl: string): string {
+  return nonEmptyText(vipData, 'card_full_url') ?? nonEmptyText(vipData, 'card_url') ?? cardUrl;
+}
+
+export function countsAsVip(vipData: JsonMap | null): boolean {
+  return vipData !== null && (vipData['is_vip'] === true || vipData['status_vip'] === true);
+}
+
+function vipPayment(onConfirmed: () => void): PaymentLinkUse {
+  return {
+    request: requestVipPayment,
+    requestFailedText: 'خطا در اتصال به زیبال',
+    dialog: ({ paymentLink }) => ({
+      title: 'اتصال به درگاه زیبال',
+      body: (
+        <Typography sx={{ fontSize: 12, lineHeight: 1.5, textAlign: 'right' }}>
+          لینک پرداخت عضویت ویژه صادر شد. پس از پرداخت، دکمه استعلام و تایید را بزنید:
+        </Typography>
+      ),
+      link: paymentLink === '' ? GATEWAY_START_URL : paymentLink,
+      linkColor: colors.secondary,
+      linkSize: 12,
+      verifyColor: colors.brand,
+      showVerify: true,
+    }),
+    verify: ({ trackingCode }) => verifyVipPayment(trackingCode),
+    confirmedText: 'عضویت ویژه شما فعال شد',
+    unconfirmedText: 'پرداخت تایید نشد',
+    onConfirmed,
+  };
+}
+
+/** The member card with the button that buys or renews the membership. */
+export function VipCardScreen({ cardUrl }: Props) {
+  const mounted = useMounted();
+  const latest = useRef(new LatestRequest());
+  const [vipData, setVipData] = useState<JsonMap | null>(null);
+  const payment = usePaymentLink();
+
+  const loadVipInfo = useCallback(async () => {
+    const isLatest = latest.current.next();
+    const answer = await fetchVipInfo();
+    if (!mounted.current || !isLatest()) return;
+    const data = dataOf(answer);
+    if (isSuccess(answer) && isMap(data)) setVipData(data);
+  }, [mounted]);
+
+  useEffect(() => {
+    void loadVipInfo();
+  }, [loadVipInfo]);
+
+  const isVip = countsAsVip(vipData);
+
+  return (
+    <ScreenScaffold title="کارت عضویت ویژه (VIP)">
+      <div style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 20 }}>
+        <CardPicture src={hostUrl(cardPictureUrl(vipData, cardUrl))} alt="کارت عضویت ویژه" failedHeight={200} failedText="کارت شناسایی در دسترس نیست" />
+        <Button
+          fullWidth
+          variant="contained"
+          disabled={payment.paying}
+          onClick={() => void payment.start(vipPayment(() => void loadVipInfo()))}
+          startIcon={payment.paying ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : <PaymentIcon />}
+          sx={{
+            height: 48,
+            borderRadius: '14px',
+            bgcolor: colors.brand,
+            color: '#FFFFFF',
+            fontWeight: 700,
+            fontSize: 13,
+            '&:hover': { bgcolor: colors.brand },
+            '&.Mui-disabled': { bgcolor: colors.brand, color: '#FFFFFF', opacity: 0.75 },
+          }}
+        >
+          {isVip ? 'تمدید عضویت ویژه VIP (درگاه زیبال)' : 'ارتقا به عضویت ویژه با درگاه زیبال'}
+        </Button>
+        <Typography sx={{ color: colors.slate, fontSize: 12, lineHeight: 1.6, textAlign: 'center' }}>
+          این کارت شامل تخفیف‌های ویژه خدمات درمانی، کلینیک‌ها و پت‌شاپ‌های طرف قرارداد سامانه تاوین در سراسر کشور می‌باشد.
+        </Typography>
+      </div>
+      {payment.dialog}
+    </ScreenScaffold>
+  );
+}

@@ -1,0 +1,234 @@
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import SendIcon from '@mui/icons-material/Send';
+import { fetchTicketDetail, sendTicketReply, type TicketDetail, type TicketMessage } from '../../core/api/tickets';
+import { useMounted } from '../../core/navigation/useMounted';
+import { colors } from '../../core/theme/colors';
+import { formatShamsiDate } from '../../core/utils/formatters';
+import { isSuccess, messageOf } from '../../core/utils/json';
+import { LatestRequest } from '../../core/utils/latest';
+import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
+import { showSnack } from '../../core/widgets/snackbar';
+
+interface Props {
+  ticketNo: string;
+  initialSubject: string | null;
+  initialStatus: string;
+}
+
+const SCROLL_MS = 300;
+const SLATE = '#64748B';
+const LIGHT_SLATE = '#F1F5F9';
+
+/** The ease-out curve, cubic-bezier(0, 0, 0.58, 1): solve x(u) = t, answer y(u). */
+function easeOut(t: number): number {
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 24; i++) {
+    const u = (lo + hi) / 2;
+    if (3 * (1 - u) * u * u * 0.58 + u * u * u < t) lo = u;
+    else hi = u;
+  }
+  const u = (lo + hi) / 2;
+  return 3 * (1 - u) * u * u + u * u * u;
+}
+
+function scrollParent(element: HTMLElement | null): HTMLElement | null {
+  for (let node = element?.parentElement ?? null; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
+
+/** Animates a scroll box to its end over 300 ms; returns a cancel function. */
+function animateToEnd(box: HTMLElement): () => void {
+  const from = box.scrollTop;
+  const started = performance.now();
+  let frame = 0;
+  const step = (now: number) => {
+    const t = Math.min(1, (now - started) / SCROLL_MS);
+    const target = box.scrollHeight - box.clientHeight;
+    box.scrollTop = from + (target - from) * easeOut(t);
+    if (t < 1) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
+export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: Props) {
+  const mounted = useMounted();
+  const requests = useRef(new LatestRequest());
+  const listEnd = useRef<HTMLDivElement>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isSending, setIsSending] = useState(false);
+  const [ticket, setTicket] = useState<TicketDetail | null>(null);
+  const [reply, setReply] = useState('');
+  // Bumped after each successful load; the list scrolls to its end once it is laid out.
+  const [scrollRequest, setScrollRequest] = useState(0);
+
+  const subject = ticket?.subject ?? initialSubject ?? '';
+  const open = (ticket?.status ?? initialStatus) === 'open';
+  const canReply = ticket ? ticket.canReply : open;
+  const messages = ticket?.messages ?? [];
+
+  const requestDetail = async () => {
+    const isLatest = requests.current.next();
+    const detail = await fetchTicketDetail(ticketNo);
+    if (!mounted.current || !isLatest()) return;
+    setIsLoading(false);
+    if (!detail) return;
+    setTicket(detail);
+    setScrollRequest((n) => n + 1);
+  };
+
+  // The spinner is already up for the first load.
+  const firstLoad = useEffectEvent(() => void requestDetail());
+  useEffect(() => firstLoad(), []);
+
+  const fetchDetail = () => {
+    setIsLoading(true);
+    return requestDetail();
+  };
+
+  useLayoutEffect(() => {
+    if (scrollRequest === 0) return;
+    const box = scrollParent(listEnd.current);
+    if (!box) return;
+    return animateToEnd(box);
+  }, [scrollRequest]);
+
+  const sendReply = async () => {
+    const text = reply.trim();
+    if (text === '') return;
+    setIsSending(true);
+    const answer = await sendTicketReply(ticketNo, text);
+    if (!mounted.current) return;
+    setIsSending(false);
+    if (isSuccess(answer)) {
+      setReply('');
+      void fetchDetail();
+    } else {
+      showSnack(messageOf(answer, 'خطا در ارسال پاسخ'), { tone: 'error' });
+    }
+  };
+
+  const title = (
+    <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1.3, paddingInline: 24 }}>
+      <span style={{ fontWeight: 700, fontSize: 15, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{subject}</span>
+      <span style={{ fontWeight: 400, fontSize: 11, color: '#757575' }}>{`شماره تیکت: ${ticketNo}`}</span>
+    </span>
+  );
+  const chip = (
+    <span
+      style={{
+        fontWeight: 700,
+        fontSize: 11,
+        borderRadius: 999,
+        padding: '5px 10px',
+        marginInline: 8,
+        whiteSpace: 'nowrap',
+        color: open ? colors.secondary : SLATE,
+        background: open ? '#ECFDF5' : LIGHT_SLATE,
+      }}
+    >
+      {open ? 'در جریان' : 'بسته شده'}
+    </span>
+  );
+
+  let bottom;
+  if (canReply) {
+    bottom = (
+      <div style={{ background: '#FFFFFF', borderTop: '1px solid #E2E8F0', padding: '8px 12px', paddingBottom: 'calc(8px + env(safe-area-inset-bottom))', display: 'flex', alignItems: 'flex-end', gap: 8 }}>
+        <TextField
+          value={reply}
+          onChange={(e) => setReply(e.target.value)}
+          placeholder="متن پاسخ خود را بنویسید..."
+          multiline
+          minRows={1}
+          maxRows={4}
+          fullWidth
+          slotProps={{ htmlInput: { 'aria-label': 'متن پاسخ' } }}
+          sx={{
+            '& .MuiOutlinedInput-root': {
+              borderRadius: '20px',
+              backgroundColor: '#F8FAFC',
+              fontSize: 14,
+              padding: '10px 14px',
+              '& fieldset': { borderColor: '#E2E8F0' },
+              '&.Mui-focused fieldset': { borderColor: colors.brand },
+            },
+            '& textarea::placeholder': { color: '#9E9E9E', fontSize: 13, opacity: 1 },
+          }}
+        />
+        {isSending ? (
+          <span style={{ width: 44, height: 44, borderRadius: '50%', background: colors.brand, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+            <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="در حال ارسال" />
+          </span>
+        ) : (
+          <IconButton aria-label="ارسال پاسخ" onClick={() => void sendReply()} sx={{ width: 44, height: 44, flex: 'none', backgroundColor: colors.brand, color: '#FFFFFF', '&:hover': { backgroundColor: colors.secondary } }}>
+            <SendIcon sx={{ fontSize: 20, transform: 'scaleX(-1)' }} />
+          </IconButton>
+        )}
+      </div>
+    );
+  } else {
+    bottom = (
+      <div style={{ background: LIGHT_SLATE, color: SLATE, fontSize: 12, textAlign: 'center', padding: '14px 16px', paddingBottom: 'calc(14px + env(safe-area-inset-bottom))', lineHeight: 1.6 }}>
+        این تیکت بسته‌شده یا اطلاعیه عمومی است و امکان ارسال پاسخ جدید وجود ندارد.
+      </div>
+    );
+  }
+
+  return (
+    <ScreenScaffold title={title} actions={chip} scroll={false} bottom={bottom}>
+      {isLoading ? (
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
+        </div>
+      ) : (
+        <PullToRefresh onRefresh={fetchDetail}>
+          <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }} role="log" aria-label="پیام‌های تیکت">
+            {messages.length === 0 ? (
+              <p style={{ marginTop: 120, textAlign: 'center', color: '#9E9E9E', fontSize: 14 }}>هیچ پیامی در این تیکت یافت نشد</p>
+            ) : (
+              messages.map((message, index) => <Bubble key={index} message={message} />)
+            )}
+            <div ref={listEnd} />
+          </div>
+        </PullToRefresh>
+      )}
+    </ScreenScaffold>
+  );
+}
+
+function Bubble({ message }: { message: TicketMessage }) {
+  const mine = message.fromUser;
+  const time = formatShamsiDate(message.date, { withTime: true });
+  // Physical sides on purpose: the member's own messages sit on the right whatever the text direction.
+  return (
+    <div
+      data-sender={mine ? 'user' : 'staff'}
+      style={{
+        maxWidth: '78%',
+        marginLeft: mine ? 'auto' : 0,
+        marginRight: mine ? 0 : 'auto',
+        background: mine ? '#E8F5E9' : LIGHT_SLATE,
+        border: `0.8px solid ${mine ? '#C8E6C9' : '#E2E8F0'}`,
+        borderRadius: 16,
+        borderBottomRightRadius: mine ? 4 : 16,
+        borderBottomLeftRadius: mine ? 16 : 4,
+        padding: '8px 12px',
+      }}
+    >
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 12, marginBottom: 4 }}>
+        <span style={{ fontWeight: 700, fontSize: 11, color: mine ? '#2E7D32' : '#1E293B' }}>{mine ? 'شما' : 'پشتیبانی تاوین'}</span>
+        {time !== '' ? <span style={{ fontSize: 10, color: '#9E9E9E' }}>{time}</span> : null}
+      </div>
+      <p style={{ margin: 0, fontSize: 13, lineHeight: 1.5, color: '#1E293B', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text', WebkitUserSelect: 'text' }}>{message.text}</p>
+    </div>
+  );
+}

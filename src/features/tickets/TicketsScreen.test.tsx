@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { NavigatorHost } from '../../core/navigation/navigator';
+import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
+import { showSnack } from '../../core/widgets/snackbar';
+import { TicketsScreen } from './TicketsScreen';
+
+vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
+vi.mock('../../core/widgets/PullToRefresh', () => ({
+  PullToRefresh: ({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) => (
+    <div style={{ overflowY: 'auto' }}>
+      <button type="button" onClick={() => void onRefresh()}>
+        pull
+      </button>
+      {children}
+    </div>
+  ),
+}));
+
+type Json = Record<string, unknown>;
+interface Call {
+  method: string;
+  url: URL;
+  body: unknown;
+}
+
+let calls: Call[];
+let listAnswers: (Json | Promise<Json>)[];
+let createAnswer: Json;
+let detailAnswer: () => Json | Promise<Json>;
+
+const list = (items: Json[]): Json => ({ success: true, data: { items } });
+
+beforeEach(() => {
+  setSecureStorage(new MemorySecureStorage());
+  calls = [];
+  listAnswers = [list([])];
+  createAnswer = { success: true };
+  detailAnswer = () => ({ success: true, data: { ticket: { subject: 'از جزئیات', status: 'open', can_reply: true, messages: [] } } });
+  vi.mocked(showSnack).mockClear();
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: URL | string, init: RequestInit = {}) => {
+      const url = new URL(String(input));
+      const method = init.method ?? 'GET';
+      calls.push({ method, url, body: init.body ? JSON.parse(String(init.body)) : undefined });
+      let answer: Json;
+      if (url.pathname.endsWith('/tickets/list.php')) answer = await (listAnswers.length > 1 ? listAnswers.shift()! : listAnswers[0]!);
+      else if (url.pathname.endsWith('/tickets/create.php')) answer = createAnswer;
+      else if (url.pathname.endsWith('/tickets/detail.php')) answer = await detailAnswer();
+      else answer = { success: false };
+      return new Response(JSON.stringify(answer));
+    }),
+  );
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+function renderScreen() {
+  const user = userEvent.setup();
+  render(<NavigatorHost initial={<TicketsScreen />} />);
+  return user;
+}
+
+const listLoads = () => calls.filter((c) => c.url.pathname.endsWith('/tickets/list.php')).length;
+const creations = () => calls.filter((c) => c.url.pathname.endsWith('/tickets/create.php'));
+const cards = () => within(screen.getByRole('list', { name: 'تیکت‌ها' })).getAllByRole('button');
+
+describe('ticket list', () => {
+  it('shows the skeleton until the list arrives, then the cards with their marks and statuses', async () => {
+    let release!: (value: Json) => void;
+    listAnswers = [
+      new Promise<Json>((resolve) => (release = resolve)),
+    ];
+    renderScreen();
+    expect(await screen.findByRole('status', { name: 'در حال بارگذاری' })).toBeInTheDocument();
+    release(
+      list([
+        { ticket_number: 'T-1', subject: 'یک', status: 'open', has_unread: true },
+        { ticket_number: 'T-2', subject: 'دو', status: 'open', has_unread: false, user_read: 0 },
+        { ticket_number: 'T-3', subject: 'سه', status: 'closed', user_read: 1 },
+        { ticket_number: 'T-4', subject: 'چهار', status: 'closed', user_read: '0' },
+        { ticket_number: 5 },
+      ]),
+    );
+    await screen.findByRole('list', { name: 'تیکت‌ها' });
+    expect(screen.queryByRole('status', { name: 'در حال بارگذاری' })).toBeNull();
+    const shown = cards().map((card) => [within(card).queryByText('جدید') !== null, within(card).queryByText('در جریان') !== null]);
+    expect(shown).toEqual([
+      [true, true],
+      [true, true],
+      [false, false],
+      [false, false],
+      [false, false],
+    ]);
+    expect(cards()[4]).toHaveTextContent('بدون موضوع');
+    expect(cards()[4]).toHaveTextContent('شماره: 5');
+    expect(cards()[4]).toHaveTextContent('بسته شده');
+  });
+
+  it('shows the empty text when there are no tickets, and keeps the list after a failed reload', async () => {
+    listAnswers = [list([]), list([{ ticket_number: '1', subject: 'اول', status: 'open' }]), { success: false }];
+    const user = renderScreen();
+    expect(await screen.findByText('تیکتی ثبت نشده است')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'ثبت تیکت جدید' }));
+    await user.type(screen.getByRole('textbox', { name: 'موضوع تیکت' }), 'اول');
+    await user.type(screen.getByRole('textbox', { name: 'متن پیام شما' }), 'متن');
+    await user.click(screen.getByRole('button', { name: 'ارسال تیکت' }));
+    await screen.findByRole('list', { name: 'تیکت‌ها' });
+    await user.click(screen.getByRole('button', { name: 'pull' }));
+    await waitFor(() => expect(listLoads()).toBe(3));
+    expect(await screen.findByText('اول')).toBeInTheDocument();
+  });
+
+  it('opens a ticket without status as in progress and reloads the list when it closes', async () => {
+    listAnswers = [list([{ ticket_number: 'A&b=1#x', subject: 'بدون وضعیت' }])];
+    let releaseDetail!: (value: Json) => void;
+    detailAnswer = () => new Promise<Json>((resolve) => (releaseDetail = resolve));
+    const user = renderScreen();
+    await user.click(await screen.findByRole('button', { name: /بدون وضعیت/ }));
+    // Before the detail arrives the list's values hold: in progress, so the reply box is offered.
+    expect(await screen.findByRole('textbox', { name: 'متن پاسخ' })).toBeInTheDocument();
+    const detail = calls.find((c) => c.url.pathname.endsWith('/tickets/detail.php'))!;
+    expect(detail.url.search).toBe('?ticket_number=A%26b%3D1%23x');
+    expect(detail.url.searchParams.get('ticket_number')).toBe('A&b=1#x');
+    releaseDetail({ success: true, data: { ticket: { subject: 'بدون وضعیت', status: 'open', messages: [] } } });
+    await screen.findByText('هیچ پیامی در این تیکت یافت نشد');
+    await user.click(screen.getByRole('button', { name: 'بازگشت' }));
+    await waitFor(() => expect(listLoads()).toBe(2));
+  });
+});
+
+describe('new-ticket sheet', () => {
+  it('stays open and sends nothing while a field is empty', async () => {
+    const user = renderScreen();
+    await screen.findByText('تیکتی ثبت نشده است');
+    await user.click(screen.getByRole('button', { name: 'ثبت تیکت جدید' }));
+    await user.type(screen.getByRole('textbox', { name: 'موضوع تیکت' }), 'موضوع');
+    await user.click(screen.getByRole('button', { name: 'ارسال تیکت' }));
+    expect(screen.getByRole('dialog', { name: 'ثبت تیکت پشتیبانی جدید' })).toBeInTheDocument();
+    expect(creations()).toEqual([]);
+  });
+
+  it('sends the texts trimmed, a subject of spaces as empty, and shows a refusal on red', async () => {
+    createAnswer = { success: false, message: 'لطفاً «موضوع تیکت» را وارد کنید' };
+    const user = renderScreen();
+    await screen.findByText('تیکتی ثبت نشده است');
+    await user.click(screen.getByRole('button', { name: 'ثبت تیکت جدید' }));
+    await user.type(screen.getByRole('textbox', { name: 'موضوع تیکت' }), '   ');
+    await user.type(screen.getByRole('textbox', { name: 'متن پیام شما' }), '  سلام  ');
+    await user.click(screen.getByRole('button', { name: 'ارسال تیکت' }));
+    await waitFor(() => expect(showSnack).toHaveBeenCalledWith('لطفاً «موضوع تیکت» را وارد کنید', { tone: 'error' }));
+    expect(creations()[0]!.body).toEqual({ subject: '', message: 'سلام' });
+    expect(Object.keys(creations()[0]!.body as Json)).toEqual(['subject', 'message']);
+    expect(listLoads()).toBe(1);
+  });
+
+  it('shows the fallback text on red when the refusal carries no message', async () => {
+    createAnswer = { success: 'true' };
+    const user = renderScreen();
+    await screen.findByText('تیکتی ثبت نشده است');
+    await user.click(screen.getByRole('button', { name: 'ثبت تیکت جدید' }));
+    await user.type(screen.getByRole('textbox', { name: 'موضوع تیکت' }), 'الف');
+    await user.type(screen.getByRole('textbox', { name: 'متن پیام شما' }), 'ب');
+    await user.click(screen.getByRole('button', { name: 'ارسال تیکت' }));
+    await waitFor(() => expect(showSnack).toHaveBeenCalledWith('خطا در ثبت تیکت', { tone: 'error' }));
+  });
+
+  it('opens with empty fields each time', async () => {
+    const user = renderScreen();
+    await screen.findByText('تیکتی ثبت نشده است');
+    await user.click(screen.getByRole('button', { name: 'ثبت تیکت جدید' }));
+    await user.type(screen.getByRole('textbox', { name: 'موضوع تیکت' }), 'نیمه‌کاره');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await user.click(screen.getByRole('button', { name: 'ثبت تیکت جدید' }));
+    expect(screen.getByRole('textbox', { name: 'موضوع تیکت' })).toHaveValue('');
+  });
+});

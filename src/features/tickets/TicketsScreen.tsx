@@ -1,0 +1,148 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import TextField from '@mui/material/TextField';
+import AddIcon from '@mui/icons-material/Add';
+import { createTicket, fetchTickets, type TicketSummary } from '../../core/api/tickets';
+import { useNavigator } from '../../core/navigation/navigator';
+import { useMounted } from '../../core/navigation/useMounted';
+import { colors } from '../../core/theme/colors';
+import { isSuccess, messageOf } from '../../core/utils/json';
+import { LatestRequest } from '../../core/utils/latest';
+import { BottomSheet } from '../../core/widgets/BottomSheet';
+import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
+import { TicketSkeletonList } from '../../core/widgets/skeletonLoading';
+import { showSnack } from '../../core/widgets/snackbar';
+import { TicketDetailScreen } from './TicketDetailScreen';
+
+export function TicketsScreen() {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const requests = useRef(new LatestRequest());
+  const [tickets, setTickets] = useState<TicketSummary[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // Each opening of the sheet starts with empty fields.
+  const [sheetOpening, setSheetOpening] = useState(0);
+
+  const requestTickets = async () => {
+    const isLatest = requests.current.next();
+    const list = await fetchTickets();
+    if (!mounted.current || !isLatest()) return;
+    setIsLoading(false);
+    if (list) setTickets(list);
+  };
+
+  // The skeleton is already up for the first load.
+  const firstLoad = useEffectEvent(() => void requestTickets());
+  useEffect(() => firstLoad(), []);
+
+  const loadTickets = () => {
+    setIsLoading(true);
+    return requestTickets();
+  };
+
+  const openTicket = (ticket: TicketSummary) => {
+    void nav.push(<TicketDetailScreen ticketNo={ticket.ticketNumber} initialSubject={ticket.subject} initialStatus={ticket.status ?? 'open'} />).then(() => {
+      if (mounted.current) void loadTickets();
+    });
+  };
+
+  const showNewTicketModal = () => {
+    setSheetOpening((n) => n + 1);
+    setSheetOpen(true);
+  };
+
+  const sendTicket = async (subject: string, message: string) => {
+    if (subject === '' || message === '') return;
+    setSheetOpen(false);
+    const answer = await createTicket(subject.trim(), message.trim());
+    if (!mounted.current) return;
+    if (isSuccess(answer)) void loadTickets();
+    else showSnack(messageOf(answer, 'خطا در ثبت تیکت'), { tone: 'error' });
+  };
+
+  let body;
+  if (isLoading) body = <TicketSkeletonList rowCount={5} />;
+  else if (tickets.length === 0) {
+    body = <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#9E9E9E', fontSize: 14 }}>تیکتی ثبت نشده است</div>;
+  } else {
+    body = (
+      <PullToRefresh onRefresh={loadTickets}>
+        <ul style={{ listStyle: 'none', margin: 0, padding: '12px 16px 96px', display: 'flex', flexDirection: 'column', gap: 10 }} aria-label="تیکت‌ها">
+          {tickets.map((ticket, index) => (
+            <li key={`${ticket.ticketNumber}-${index}`}>
+              <TicketCard ticket={ticket} onOpen={() => openTicket(ticket)} />
+            </li>
+          ))}
+        </ul>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <ScreenScaffold title="تیکت های پشتیبانی تاوین" scroll={false}>
+      {body}
+      <Fab
+        aria-label="ثبت تیکت جدید"
+        onClick={showNewTicketModal}
+        style={{ position: 'absolute', bottom: 'calc(16px + env(safe-area-inset-bottom))', left: 16 }}
+        sx={{ backgroundColor: colors.brand, color: '#FFFFFF', '&:hover': { backgroundColor: colors.secondary } }}
+      >
+        <AddIcon />
+      </Fab>
+      <BottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)} title="ثبت تیکت پشتیبانی جدید">
+        <NewTicketForm key={sheetOpening} onSend={(subject, message) => void sendTicket(subject, message)} />
+      </BottomSheet>
+    </ScreenScaffold>
+  );
+}
+
+function TicketCard({ ticket, onOpen }: { ticket: TicketSummary; onOpen: () => void }) {
+  const open = ticket.status === 'open';
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      aria-label={`${ticket.subject}، شماره ${ticket.ticketNumber}`}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'start', background: '#FFFFFF', border: '1px solid #E0E0E0', borderRadius: '16px', padding: '14px 16px' }}
+    >
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+          <span style={{ fontWeight: 700, fontSize: 14, color: colors.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{ticket.subject}</span>
+          {ticket.isNew ? <span style={{ background: '#F44336', color: '#FFFFFF', fontWeight: 700, fontSize: 9, borderRadius: 999, padding: '2px 7px', flex: 'none' }}>جدید</span> : null}
+        </span>
+        <span style={{ color: '#757575', fontSize: 12 }}>{`شماره: ${ticket.ticketNumber}`}</span>
+      </span>
+      <span
+        style={{
+          flex: 'none',
+          fontWeight: 700,
+          fontSize: 11,
+          borderRadius: 999,
+          padding: '5px 10px',
+          color: open ? '#388E3C' : '#616161',
+          background: open ? '#E8F5E9' : '#F5F5F5',
+        }}
+      >
+        {open ? 'در جریان' : 'بسته شده'}
+      </span>
+    </ButtonBase>
+  );
+}
+
+function NewTicketForm({ onSend }: { onSend: (subject: string, message: string) => void }) {
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState('');
+  const field = { '& .MuiOutlinedInput-root': { borderRadius: '12px' } } as const;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '8px 4px 4px' }}>
+      <TextField label="موضوع تیکت" value={subject} onChange={(e) => setSubject(e.target.value)} fullWidth sx={field} />
+      <TextField label="متن پیام شما" value={message} onChange={(e) => setMessage(e.target.value)} multiline rows={3} fullWidth sx={field} />
+      <Button variant="contained" fullWidth onClick={() => onSend(subject, message)} sx={{ height: 48, borderRadius: '14px', color: '#FFFFFF', fontWeight: 700 }}>
+        ارسال تیکت
+      </Button>
+    </div>
+  );
+}
