@@ -2,11 +2,17 @@
 import { defineConfig, runnerImport, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { createElement } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
-import { SPLASH_CSS, SPLASH_LOGO, SplashView } from './src/features/splash/SplashView';
-import { colors } from './src/core/theme/colors';
 import type { SchemeRoles } from './src/core/theme/scheme';
+
+/**
+ * A client module that the build runs itself, loaded through Vite's module runner: the colour
+ * library's own imports do not resolve under plain Node.
+ */
+async function clientModule<T>(path: string): Promise<T> {
+  const file = fileURLToPath(new URL(path, import.meta.url));
+  const { module } = await runnerImport<T>(file, { configFile: false, resolve: { noExternal: ['@material/material-color-utilities'] } });
+  return module;
+}
 
 /** Puts the splash into the page itself, so it paints before the scripts have loaded. */
 function splashInPage(): Plugin {
@@ -16,20 +22,23 @@ function splashInPage(): Plugin {
     configResolved(config) {
       host = String(config.env['VITE_BACKEND_HOST'] ?? '').trim().replace(/\/+$/, '');
     },
-    transformIndexHtml(html) {
+    async transformIndexHtml(html) {
       const root = '<div id="root"></div>';
       if (!html.includes(root)) throw new Error('index.html has no empty root element for the splash');
-      const markup = renderToStaticMarkup(createElement(SplashView, { logoSrc: `${host}/${SPLASH_LOGO}` }));
-      return { html: html.replace(root, `<div id="root">${markup}</div>`), tags: [{ tag: 'style', children: SPLASH_CSS, injectTo: 'head' }] };
+      const { splashMarkup } = await clientModule<typeof import('./src/features/splash/splashMarkup')>('./src/features/splash/splashMarkup.ts');
+      const splash = splashMarkup(host);
+      return { html: html.replace(root, `<div id="root">${splash.html}</div>`), tags: [{ tag: 'style', children: splash.css, injectTo: 'head' }] };
     },
   };
 }
 
 /** The theme's Material roles, generated from the brand seed with material-color-utilities at build time. */
 async function generatedScheme(): Promise<SchemeRoles> {
-  // Loaded through Vite's module runner: the colour library's own imports do not resolve under plain Node.
-  const { module } = await runnerImport<typeof import('./src/core/theme/scheme')>(fileURLToPath(new URL('./src/core/theme/scheme.ts', import.meta.url)), { configFile: false, resolve: { noExternal: true } });
-  return module.schemeRoles(colors.brand);
+  const [{ schemeRoles }, { colors }] = await Promise.all([
+    clientModule<typeof import('./src/core/theme/scheme')>('./src/core/theme/scheme.ts'),
+    clientModule<typeof import('./src/core/theme/colors')>('./src/core/theme/colors.ts'),
+  ]);
+  return schemeRoles(colors.brand);
 }
 
 export default defineConfig(async (): Promise<UserConfig> => ({

@@ -10,7 +10,7 @@ const PASSWORD_MAX = 128;
 
 // Characters that have no place in a name or an address and only ever arrive as markup or as
 // an attempt at a query: refused, so what is stored is what a person would write.
-const FORBIDDEN_IN_TEXT = /[<>"'`;=\\{}\u0000-\u001f\u007f]|--|\/\*|\*\//;
+const FORBIDDEN_IN_TEXT = /[<>"'`;=\\{}\p{Cc}]|--|\/\*|\*\//u;
 
 function textOnly(raw: unknown, label: string): void {
   if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new ApiError(`مقدار «${label}» نامعتبر است`);

@@ -59,7 +59,7 @@ function documentsOf(files: readonly UploadedFile[]): Record<(typeof DOCUMENTS)[
     if (matching.length === 0) throw new ApiError(`لطفاً «${doc.label}» را بارگذاری کنید`);
     if (matching.length > 1) throw new ApiError(`برای «${doc.label}» تنها یک تصویر بفرستید`);
     const file = matching[0]!;
-    if (file.bytes.length === 0 || file.bytes.length > MAX_IMAGE_BYTES) throw new ApiError(`حجم «${doc.label}» مجاز نیست`, 413);
+    if (file.bytes.length > MAX_IMAGE_BYTES) throw new ApiError(`حجم «${doc.label}» مجاز نیست`, 413);
     if (!imageExtension(file.bytes)) throw new ApiError(`«${doc.label}» تصویر معتبر نیست`);
     picked[doc.field] = file;
   }
@@ -88,6 +88,7 @@ export function handleBankKyc(ctx: AreaContext, userId: number, body: MultipartB
     address: text(input, 'bank_address', { label: 'نشانی پستی', required: true, max: 300 }),
   };
   const documents = documentsOf(body.files);
+  ctx.log.info({ values }, 'kyc');
 
   const dir = join(ctx.privateDir, DOCUMENTS_FOLDER);
   const stored: string[] = [];

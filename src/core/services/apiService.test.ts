@@ -281,6 +281,7 @@ describe('the token and the login state', () => {
   it('is logged out right after start, even with a token stored, until the token is read', async () => {
     await storage.write(TOKEN_KEY, 'kept-from-last-time');
     vi.resetModules();
+    (await import('../device/secureStorage')).setSecureStorage(storage);
     const fresh = await import('./apiService');
     expect(fresh.ApiService.isLoggedIn).toBe(false);
     expect(await fresh.api.getToken()).toBe('kept-from-last-time');

@@ -124,7 +124,7 @@ export function AnimalPetFilter({ title, onFilterChanged }: AnimalPetFilterProps
   const accent = active ? colors.brand : GREY;
 
   return (
-    <Box sx={{ bgcolor: colors.surface, border: `1px solid ${active ? colors.brand : '#E2E8F0'}`, borderRadius: 3, overflow: 'hidden' }}>
+    <Box sx={{ bgcolor: colors.surface, border: `1px solid ${active ? colors.brand : '#E2E8F0'}`, borderRadius: '14px', overflow: 'hidden' }}>
       <ButtonBase
         onClick={() => setExpanded((open) => !open)}
         aria-expanded={expanded}
@@ -133,7 +133,7 @@ export function AnimalPetFilter({ title, onFilterChanged }: AnimalPetFilterProps
         <FilterAltOutlinedIcon sx={{ color: accent, fontSize: 22 }} />
         <Typography sx={{ flex: 1, fontSize: 13.5, fontWeight: 700, color: active ? colors.brand : colors.text }}>{title}</Typography>
         {active ? (
-          <Box component="span" sx={{ bgcolor: colors.brand, color: '#FFFFFF', fontSize: 11, fontWeight: 700, lineHeight: '20px', px: 1, borderRadius: 10 }}>
+          <Box component="span" sx={{ bgcolor: colors.brand, color: '#FFFFFF', fontSize: 11, fontWeight: 700, lineHeight: '20px', px: 1, borderRadius: '10px' }}>
             فعال
           </Box>
         ) : null}
@@ -152,7 +152,7 @@ export function AnimalPetFilter({ title, onFilterChanged }: AnimalPetFilterProps
                 ))}
               </TextField>
               {loadingRaces ? (
-                <Box sx={{ flex: 1, minWidth: 0, height: 40, border: '1px solid #CBD5E1', borderRadius: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <Box sx={{ flex: 1, minWidth: 0, height: 40, border: '1px solid #CBD5E1', borderRadius: '12px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                   <CircularProgress size={18} thickness={5} sx={{ color: colors.brand }} aria-label="نژاد مرتبط" />
                 </Box>
               ) : (
@@ -195,10 +195,10 @@ export function AnimalPetFilter({ title, onFilterChanged }: AnimalPetFilterProps
               <TextField size="small" label="شهر" placeholder="نام شهر..." value={city} onChange={(event) => setCity(event.target.value)} sx={{ flex: 1, minWidth: 0 }} />
             </Box>
             <Box sx={{ display: 'flex', gap: 1.25 }}>
-              <Button variant="contained" startIcon={<CheckIcon />} onClick={applyFilter} sx={{ flex: 1, bgcolor: colors.brand, color: '#FFFFFF', borderRadius: 2.5 }}>
+              <Button variant="contained" startIcon={<CheckIcon />} onClick={applyFilter} sx={{ flex: 1, bgcolor: colors.brand, color: '#FFFFFF', borderRadius: '10px' }}>
                 اعمال فیلتر
               </Button>
-              <Button variant="outlined" startIcon={<RefreshIcon />} onClick={resetFilter} sx={{ color: colors.slate, borderColor: '#CBD5E1', borderRadius: 2.5 }}>
+              <Button variant="outlined" startIcon={<RefreshIcon />} onClick={resetFilter} sx={{ color: colors.slate, borderColor: '#CBD5E1', borderRadius: '10px' }}>
                 پاک‌سازی
               </Button>
             </Box>

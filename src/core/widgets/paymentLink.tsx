@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -85,43 +85,37 @@ export function usePaymentLink(): PaymentLink {
   const [open, setOpen] = useState<OpenDialog | null>(null);
   const nextId = useRef(1);
 
-  const closeRun = useCallback((id: number) => setOpen((current) => (current?.id === id ? null : current)), []);
+  const closeRun = (id: number) => setOpen((current) => (current?.id === id ? null : current));
 
-  const start = useCallback(
-    async (use: PaymentLinkUse) => {
-      setPaying(true);
-      const answer = await use.request();
-      if (!mounted.current) return;
-      setPaying(false);
-      const data = answer['data'];
-      if (isSuccess(answer) && (use.opensWithoutData || (data !== undefined && data !== null))) {
-        const map = asMap(data);
-        const run: PaymentRun = { paymentLink: asText(map['payment_url']) ?? '', trackingCode: asText(map['track_id']) ?? '', data: map };
-        use.beforeDialog?.(run);
-        setOpen({ id: nextId.current++, run, use, verifying: false });
-      } else {
-        showSnack(messageOf(answer, use.requestFailedText), { tone: 'error' });
-      }
-    },
-    [mounted],
-  );
+  const start = async (use: PaymentLinkUse) => {
+    setPaying(true);
+    const answer = await use.request();
+    if (!mounted.current) return;
+    setPaying(false);
+    const data = answer['data'];
+    if (isSuccess(answer) && (use.opensWithoutData || (data !== undefined && data !== null))) {
+      const map = asMap(data);
+      const run: PaymentRun = { paymentLink: asText(map['payment_url']) ?? '', trackingCode: asText(map['track_id']) ?? '', data: map };
+      use.beforeDialog?.(run);
+      setOpen({ id: nextId.current++, run, use, verifying: false });
+    } else {
+      showSnack(messageOf(answer, use.requestFailedText), { tone: 'error' });
+    }
+  };
 
-  const verify = useCallback(
-    async (dialog: OpenDialog) => {
-      setOpen((current) => (current?.id === dialog.id ? { ...current, verifying: true } : current));
-      const answer = await dialog.use.verify(dialog.run);
-      if (!mounted.current) return;
-      closeRun(dialog.id);
-      if (isSuccess(answer)) {
-        showSnack(messageOf(answer, dialog.use.confirmedText), { tone: 'success' });
-        dialog.use.onConfirmed?.();
-      } else {
-        showSnack(messageOf(answer, dialog.use.unconfirmedText), { tone: 'warning' });
-      }
-      dialog.use.afterVerify?.();
-    },
-    [mounted, closeRun],
-  );
+  const verify = async (dialog: OpenDialog) => {
+    setOpen((current) => (current?.id === dialog.id ? { ...current, verifying: true } : current));
+    const answer = await dialog.use.verify(dialog.run);
+    if (!mounted.current) return;
+    closeRun(dialog.id);
+    if (isSuccess(answer)) {
+      showSnack(messageOf(answer, dialog.use.confirmedText), { tone: 'success' });
+      dialog.use.onConfirmed?.();
+    } else {
+      showSnack(messageOf(answer, dialog.use.unconfirmedText), { tone: 'warning' });
+    }
+    dialog.use.afterVerify?.();
+  };
 
   const dialog = open ? (
     <PaymentDialog

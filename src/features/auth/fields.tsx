@@ -1,6 +1,6 @@
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 
-type Props = Omit<TextFieldProps, 'variant'> & {
+type Props = Omit<TextFieldProps, 'variant' | 'slotProps'> & {
   /** Latin text such as numbers and user names reads from the left. */
   ltr?: boolean;
   inputMode?: 'text' | 'tel' | 'numeric';
@@ -8,14 +8,14 @@ type Props = Omit<TextFieldProps, 'variant'> & {
 };
 
 /** The outlined field of the account forms, its label always floating above it. */
-export function FormField({ ltr, inputMode, maxLength, slotProps, ...rest }: Props) {
+export function FormField({ ltr, inputMode, maxLength, sx, ...rest }: Props) {
   return (
     <TextField
       variant="outlined"
       fullWidth
+      sx={[{ '& .MuiOutlinedInput-root': { backgroundColor: '#FFFFFF', borderRadius: 3 } }, ...(Array.isArray(sx) ? sx : [sx])]}
       {...rest}
       slotProps={{
-        ...slotProps,
         inputLabel: { shrink: true },
         htmlInput: { inputMode, maxLength, dir: ltr ? 'ltr' : undefined, style: ltr ? { textAlign: 'left' } : undefined },
       }}

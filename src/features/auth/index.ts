@@ -1,4 +1,4 @@
-import { placeholderScreen } from '../../core/widgets/PlaceholderScreen';
+import { lazy } from 'react';
 
-export const LoginScreen = placeholderScreen('ورود');
-export const CompleteProfileScreen = placeholderScreen('تکمیل اطلاعات هویتی', 'complete-profile');
+export const LoginScreen = lazy(() => import('./LoginScreen').then((m) => ({ default: m.LoginScreen })));
+export const CompleteProfileScreen = lazy(() => import('./CompleteProfileScreen').then((m) => ({ default: m.CompleteProfileScreen })));

@@ -1,5 +1,5 @@
 import type { Navigator } from '../../core/navigation/navigator';
-import { api, type ApiEnvelope } from '../../core/services/apiService';
+import type { ApiEnvelope } from '../../core/services/apiService';
 import { isSuccess, messageOf } from '../../core/utils/json';
 import { showSnack } from '../../core/widgets/snackbar';
 import { HomeScreen } from '../home';
@@ -18,10 +18,6 @@ export function signInFailureText(answer: ApiEnvelope, fallback: string): string
   const data = answer['data'];
   if (isSuccess(answer) && data !== undefined && data !== null) return fallback;
   return messageOf(answer, fallback);
-}
-
-export async function storeToken(token: string): Promise<void> {
-  await api.saveToken(token);
 }
 
 /** After a sign-in the whole stack goes; the account decides which screen is left. */

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
@@ -27,6 +27,7 @@ import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
 import { LoginScreen } from '../auth';
 import { BankKycScreen } from '../profile';
+import { useReloadable } from './useReloadable';
 
 const EMPTY_PAGE: PetCardPage = {
   description: '',
@@ -53,11 +54,9 @@ const heading: CSSProperties = { fontWeight: 700, fontSize: 14, color: colors.te
 export function PetCardScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
-  const pageRequests = useRef(new LatestRequest());
   const cityRequests = useRef(new LatestRequest());
   const edited = useRef(new Set<EditedField>());
 
-  const [isLoading, setIsLoading] = useState(true);
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [page, setPage] = useState<PetCardPage>(EMPTY_PAGE);
   const [selectedCardId, setSelectedCardId] = useState<number | null>(null);
@@ -85,24 +84,21 @@ export function PetCardScreen() {
   };
 
   const loadCities = async (ostan: number, defaultCity: number | null) => {
-      const isLatest = cityRequests.current.next();
-      setCityOptions([]);
-      setCity(null);
-      setLoadingCities(true);
-      const cities = await fetchCities(ostan);
-      if (!mounted.current || !isLatest()) return;
-      setLoadingCities(false);
-      if (!cities) return;
-      setCityOptions(cities);
-      const match = defaultCity !== null && cities.some((city) => city.id === defaultCity);
-      setCity(match ? defaultCity : (cities[0]?.id ?? null));
+    const isLatest = cityRequests.current.next();
+    setCityOptions([]);
+    setCity(null);
+    setLoadingCities(true);
+    const cities = await fetchCities(ostan);
+    if (!mounted.current || !isLatest()) return;
+    setLoadingCities(false);
+    if (!cities) return;
+    setCityOptions(cities);
+    const match = defaultCity !== null && cities.some((city) => city.id === defaultCity);
+    setCity(match ? defaultCity : (cities[0]?.id ?? null));
   };
 
-  const requestPage = async () => {
-    const isLatest = pageRequests.current.next();
-    const answer = await fetchPetCardPage();
-    if (!mounted.current || !isLatest()) return;
-    setIsLoading(false);
+  // A failed load keeps what the page held before.
+  const applyPage = (answer: PetCardPage | null) => {
     if (!answer) return;
     setPage(answer);
     setSelectedCardId((current) => (current === null && answer.designs.length > 0 ? answer.designs[0]!.id : current));
@@ -127,15 +123,7 @@ export function PetCardScreen() {
     const candidate = defaults && defaults.city >= 1 ? defaults.city : null;
     void loadCities(ostan, chosenCity ?? candidate);
   };
-
-  // The spinner is already up for the first load.
-  const firstLoad = useEffectEvent(() => void requestPage());
-  useEffect(() => firstLoad(), []);
-
-  const loadPage = () => {
-    setIsLoading(true);
-    return requestPage();
-  };
+  const { loading: isLoading, reload: loadPage } = useReloadable(fetchPetCardPage, applyPage);
 
   const typeInto = (field: FormField, value: string) => {
     edited.current.add(field);

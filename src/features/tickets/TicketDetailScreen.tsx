@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
@@ -8,10 +8,10 @@ import { useMounted } from '../../core/navigation/useMounted';
 import { colors } from '../../core/theme/colors';
 import { formatShamsiDate } from '../../core/utils/formatters';
 import { isSuccess, messageOf } from '../../core/utils/json';
-import { LatestRequest } from '../../core/utils/latest';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
+import { useReloadable } from './useReloadable';
 
 interface Props {
   ticketNo: string;
@@ -61,9 +61,7 @@ function animateToEnd(box: HTMLElement): () => void {
 
 export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: Props) {
   const mounted = useMounted();
-  const requests = useRef(new LatestRequest());
   const listEnd = useRef<HTMLDivElement>(null);
-  const [isLoading, setIsLoading] = useState(true);
   const [isSending, setIsSending] = useState(false);
   const [ticket, setTicket] = useState<TicketDetail | null>(null);
   const [reply, setReply] = useState('');
@@ -75,24 +73,15 @@ export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: 
   const canReply = ticket ? ticket.canReply : open;
   const messages = ticket?.messages ?? [];
 
-  const requestDetail = async () => {
-    const isLatest = requests.current.next();
-    const detail = await fetchTicketDetail(ticketNo);
-    if (!mounted.current || !isLatest()) return;
-    setIsLoading(false);
-    if (!detail) return;
-    setTicket(detail);
-    setScrollRequest((n) => n + 1);
-  };
-
-  // The spinner is already up for the first load.
-  const firstLoad = useEffectEvent(() => void requestDetail());
-  useEffect(() => firstLoad(), []);
-
-  const fetchDetail = () => {
-    setIsLoading(true);
-    return requestDetail();
-  };
+  // A failed load leaves what was on screen.
+  const { loading: isLoading, reload: fetchDetail } = useReloadable(
+    () => fetchTicketDetail(ticketNo),
+    (detail) => {
+      if (!detail) return;
+      setTicket(detail);
+      setScrollRequest((n) => n + 1);
+    },
+  );
 
   useLayoutEffect(() => {
     if (scrollRequest === 0) return;

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useState } from 'react';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
@@ -9,40 +9,25 @@ import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
 import { colors } from '../../core/theme/colors';
 import { isSuccess, messageOf } from '../../core/utils/json';
-import { LatestRequest } from '../../core/utils/latest';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { TicketSkeletonList } from '../../core/widgets/skeletonLoading';
 import { showSnack } from '../../core/widgets/snackbar';
 import { TicketDetailScreen } from './TicketDetailScreen';
+import { useReloadable } from './useReloadable';
 
 export function TicketsScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
-  const requests = useRef(new LatestRequest());
   const [tickets, setTickets] = useState<TicketSummary[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
   const [sheetOpen, setSheetOpen] = useState(false);
   // Each opening of the sheet starts with empty fields.
   const [sheetOpening, setSheetOpening] = useState(0);
-
-  const requestTickets = async () => {
-    const isLatest = requests.current.next();
-    const list = await fetchTickets();
-    if (!mounted.current || !isLatest()) return;
-    setIsLoading(false);
+  // A failed load keeps the list on screen.
+  const { loading: isLoading, reload: loadTickets } = useReloadable(fetchTickets, (list) => {
     if (list) setTickets(list);
-  };
-
-  // The skeleton is already up for the first load.
-  const firstLoad = useEffectEvent(() => void requestTickets());
-  useEffect(() => firstLoad(), []);
-
-  const loadTickets = () => {
-    setIsLoading(true);
-    return requestTickets();
-  };
+  });
 
   const openTicket = (ticket: TicketSummary) => {
     void nav.push(<TicketDetailScreen ticketNo={ticket.ticketNumber} initialSubject={ticket.subject} initialStatus={ticket.status ?? 'open'} />).then(() => {

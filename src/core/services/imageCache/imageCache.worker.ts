@@ -30,7 +30,7 @@ async function open(capBytes: number): Promise<Store | null> {
     const storage = scope.caches;
     if (!storage || typeof scope.navigator.storage?.getDirectory !== 'function') throw new Error('no OPFS');
     const sqlite3 = await sqlite3InitModule();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tavin-pictures', directory: '.tavin-pictures' });
+    const pool = await installPool(sqlite3);
     const index = new PictureIndex(new pool.OpfsSAHPoolDb('/pictures.sqlite3'));
     const cache = await storage.open(PICTURE_CACHE_NAME);
     await reconcile(index, cache);
@@ -40,6 +40,21 @@ async function open(capBytes: number): Promise<Store | null> {
   } catch {
     tell({ type: 'unavailable' });
     return null;
+  }
+}
+
+/**
+ * The pool's files stay locked for a moment while a reloaded page's previous worker shuts down;
+ * a failed attempt must not wipe the index that the other holder still uses.
+ */
+async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({ name: 'tavin-pictures', directory: '.tavin-pictures', preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true });
+    } catch (error) {
+      if (attempt >= 4) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250 * attempt));
+    }
   }
 }
 

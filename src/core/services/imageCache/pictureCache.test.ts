@@ -119,18 +119,32 @@ describe('picture loader', () => {
     expect(worker.received.filter((m) => m.type === 'store')).toEqual([]);
   });
 
-  it('loads pictures straight from their address when asked to bypass the cache or when there is no Cache Storage', async () => {
+  it('fetches a picture past every cache when asked to, keeps nothing and frees it when it goes', async () => {
     const disk = fakeCaches({ [A]: { bytes: 'cached', fetchedAt: NOW } });
-    const bypass = setup({ caches: disk.caches });
-    expect((await bypass.show(A, true)).picture).toEqual({ kind: 'direct', src: A });
+    const { show, fetch, worker, revoked, cache, firstPaint } = setup({ caches: disk.caches });
+    expect(cache.peek(A, true)).toBeNull();
+    const first = await show(A, true);
+    const second = await show(A, true);
+    expect(first.picture).toEqual({ kind: 'memory', src: 'blob:picture-1' });
+    expect(second.picture).toEqual({ kind: 'memory', src: 'blob:picture-2' });
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(fetch.mock.calls[0]![1]).toMatchObject({ cache: 'no-store' });
     expect(disk.caches.open).not.toHaveBeenCalled();
-    const bare = setup({ caches: null });
-    expect(bare.cache.peek(A)).toEqual({ kind: 'direct', src: A });
-    expect((await bare.show(A)).picture).toEqual({ kind: 'direct', src: A });
-    expect(bypass.fetch).not.toHaveBeenCalled();
-    expect(bare.fetch).not.toHaveBeenCalled();
-    bare.firstPaint();
-    expect(bare.worker.received).toEqual([]);
+    first.release();
+    expect(revoked).toEqual(['blob:picture-1']);
+    firstPaint();
+    expect(worker.received).toEqual([]);
+  });
+
+  it('loads pictures straight from their address where there is no Cache Storage', async () => {
+    const { cache, show, fetch, worker, firstPaint } = setup({ caches: null });
+    for (const noCache of [false, true]) {
+      expect(cache.peek(A, noCache)).toEqual({ kind: 'direct', src: A });
+      expect((await show(A, noCache)).picture).toEqual({ kind: 'direct', src: A });
+    }
+    expect(fetch).not.toHaveBeenCalled();
+    firstPaint();
+    expect(worker.received).toEqual([]);
   });
 
   it('falls back to no disk cache, without an error, when the worker finds no OPFS', async () => {

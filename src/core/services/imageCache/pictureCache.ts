@@ -66,7 +66,9 @@ export class PictureCache {
 
   /** The picture at once when it needs no waiting (held in memory, or loaded straight). */
   peek(address: string, noCache = false): Picture | null {
-    if (noCache || this.disk === 'off') return { kind: 'direct', src: address };
+    if (!this.deps.caches) return { kind: 'direct', src: address };
+    if (noCache) return null;
+    if (this.disk === 'off') return { kind: 'direct', src: address };
     const entry = this.memory.get(absolute(address));
     return entry ? { kind: 'memory', src: entry.src } : null;
   }
@@ -77,6 +79,7 @@ export class PictureCache {
       onPicture(direct);
       return { release: () => undefined };
     }
+    if (options.noCache) return this.openFresh(address, onPicture);
     const key = absolute(address);
     let held: MemoryEntry | null = null;
     let released = false;
@@ -100,6 +103,33 @@ export class PictureCache {
         released = true;
         if (held) this.letGo(key, held);
         held = null;
+      },
+    };
+  }
+
+  /** Straight from the network past every cache; the bytes belong to this one handle. */
+  private openFresh(address: string, onPicture: (picture: Picture) => void): PictureHandle {
+    let released = false;
+    let src: string | null = null;
+    void (async (): Promise<Picture> => {
+      try {
+        const response = await this.deps.fetch(address, { mode: 'cors', credentials: 'omit', cache: 'no-store' });
+        if (!response.ok) return { kind: 'failed' };
+        const blob = await response.blob();
+        if (released) return { kind: 'failed' };
+        src = this.deps.createObjectURL(blob);
+        return { kind: 'memory', src };
+      } catch {
+        return { kind: 'direct', src: address };
+      }
+    })().then((picture) => {
+      if (!released) onPicture(picture);
+    });
+    return {
+      release: () => {
+        released = true;
+        if (src) this.deps.revokeObjectURL(src);
+        src = null;
       },
     };
   }

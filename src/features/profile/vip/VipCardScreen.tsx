@@ -1,14 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import PaymentIcon from '@mui/icons-material/Payment';
 import { fetchVipInfo, requestVipPayment, verifyVipPayment } from '../../../core/api/vip';
 import { hostUrl } from '../../../core/config';
-import { useMounted } from '../../../core/navigation/useMounted';
 import { colors } from '../../../core/theme/colors';
 import { asText, dataOf, isMap, isSuccess, type JsonMap } from '../../../core/utils/json';
-import { LatestRequest } from '../../../core/utils/latest';
 import { GATEWAY_START_URL, usePaymentLink, type PaymentLinkUse } from '../../../core/widgets/paymentLink';
 import { ScreenScaffold } from '../../../core/widgets/ScreenScaffold';
 import { CardPicture } from './CardPicture';
@@ -58,22 +56,21 @@ function vipPayment(onConfirmed: () => void): PaymentLinkUse {
 
 /** The member card with the button that buys or renews the membership. */
 export function VipCardScreen({ cardUrl }: Props) {
-  const mounted = useMounted();
-  const latest = useRef(new LatestRequest());
   const [vipData, setVipData] = useState<JsonMap | null>(null);
   const payment = usePaymentLink();
 
-  const loadVipInfo = useCallback(async () => {
-    const isLatest = latest.current.next();
-    const answer = await fetchVipInfo();
-    if (!mounted.current || !isLatest()) return;
-    const data = dataOf(answer);
-    if (isSuccess(answer) && isMap(data)) setVipData(data);
-  }, [mounted]);
-
+  // Each round is one GET; a newer round or leaving the page drops the older answer.
+  const [round, setRound] = useState(0);
   useEffect(() => {
-    void loadVipInfo();
-  }, [loadVipInfo]);
+    let live = true;
+    void fetchVipInfo().then((answer) => {
+      const data = dataOf(answer);
+      if (live && isSuccess(answer) && isMap(data)) setVipData(data);
+    });
+    return () => {
+      live = false;
+    };
+  }, [round]);
 
   const isVip = countsAsVip(vipData);
 
@@ -85,7 +82,7 @@ export function VipCardScreen({ cardUrl }: Props) {
           fullWidth
           variant="contained"
           disabled={payment.paying}
-          onClick={() => void payment.start(vipPayment(() => void loadVipInfo()))}
+          onClick={() => void payment.start(vipPayment(() => setRound((n) => n + 1)))}
           startIcon={payment.paying ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : <PaymentIcon />}
           sx={{
             height: 48,

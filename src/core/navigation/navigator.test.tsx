@@ -1,0 +1,193 @@
+import { lazy, useState, type ReactElement } from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NavigatorHost, useNavigator, useScreenActive, type Navigator } from './navigator';
+
+let nav: Navigator;
+
+function Screen({ name }: { name: string }) {
+  nav = useNavigator();
+  const active = useScreenActive();
+  const [count, setCount] = useState(0);
+  return (
+    <section aria-label={name} data-active={active}>
+      <button onClick={() => setCount((c) => c + 1)}>{`${name}: ${count}`}</button>
+      <input aria-label={`${name} text`} />
+    </section>
+  );
+}
+
+const section = (name: string) => document.querySelector<HTMLElement>(`section[aria-label="${name}"]`)!;
+const layer = (name: string) => section(name).closest<HTMLElement>('.tavin-screen')!;
+const shown = () => [...document.querySelectorAll<HTMLElement>('.tavin-screen')].filter((el) => el.dataset['active'] === 'true').map((el) => el.querySelector('section')?.getAttribute('aria-label') ?? '(loading)');
+const mounted = () => [...document.querySelectorAll('.tavin-screen section')].map((el) => el.getAttribute('aria-label'));
+
+/** Waits for the popstate of a history move to have been handled. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+function start(initial: ReactElement = <Screen name="home" />) {
+  history.replaceState(null, '');
+  return render(<NavigatorHost initial={initial} fallback={<p>loading</p>} />);
+}
+
+beforeEach(() => {
+  start();
+});
+
+afterEach(async () => {
+  // Leave the shared jsdom history at the app's first entry for the next test.
+  while (nav.depth > 1) {
+    act(() => nav.pop());
+    await settle();
+  }
+});
+
+describe('push and pop', () => {
+  it('resolves a push with the value the screen is popped with', async () => {
+    let result: unknown = 'pending';
+    act(() => void nav.push(<Screen name="picker" />).then((v) => (result = v)));
+    expect(shown()).toEqual(['picker']);
+    act(() => nav.pop({ chosen: 12 }));
+    await settle();
+    expect(result).toEqual({ chosen: 12 });
+    expect(shown()).toEqual(['home']);
+    expect(nav.depth).toBe(1);
+  });
+
+  it('resolves with undefined when the system back button pops the screen', async () => {
+    let result: unknown = 'pending';
+    act(() => void nav.push(<Screen name="detail" />).then((v) => (result = v)));
+    await settle();
+    act(() => history.back());
+    await settle();
+    expect(result).toBeUndefined();
+    expect(shown()).toEqual(['home']);
+  });
+
+  it('pops one screen per system back, down to the bottom screen', async () => {
+    act(() => void nav.push(<Screen name="a" />));
+    act(() => void nav.push(<Screen name="b" />));
+    act(() => void nav.push(<Screen name="c" />));
+    await settle();
+    expect(history.state).toEqual({ tavinDepth: 3 });
+    for (const expected of [['b'], ['a'], ['home']]) {
+      act(() => history.back());
+      await settle();
+      expect(shown()).toEqual(expected);
+    }
+    expect(history.state).toEqual({ tavinDepth: 0 });
+  });
+
+  it('ignores pop on the bottom screen', () => {
+    act(() => nav.pop('nothing'));
+    expect(shown()).toEqual(['home']);
+  });
+
+  it('keeps the history in step when pops and pushes follow each other at once', async () => {
+    act(() => void nav.push(<Screen name="a" />));
+    act(() => void nav.push(<Screen name="b" />));
+    act(() => {
+      nav.pop();
+      void nav.push(<Screen name="c" />);
+    });
+    await settle();
+    expect(mounted()).toEqual(['home', 'a', 'c']);
+    expect(history.state).toEqual({ tavinDepth: 2 });
+    act(() => history.back());
+    await settle();
+    expect(shown()).toEqual(['a']);
+  });
+});
+
+describe('screens below the top', () => {
+  it('stay mounted, hidden, with their state and typed text', async () => {
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'home: 0' }));
+    await user.type(screen.getByRole('textbox', { name: 'home text' }), 'سلام');
+    act(() => void nav.push(<Screen name="second" />));
+    expect(mounted()).toEqual(['home', 'second']);
+    expect(layer('home')).toHaveAttribute('aria-hidden', 'true');
+    expect(layer('home').style.visibility).toBe('hidden');
+    expect(layer('home')).toHaveAttribute('inert');
+    expect(section('home')).toHaveAttribute('data-active', 'false');
+    act(() => nav.pop());
+    await settle();
+    expect(screen.getByRole('button', { name: 'home: 1' })).toBeVisible();
+    expect(screen.getByRole('textbox', { name: 'home text' })).toHaveValue('سلام');
+    expect(screen.getByRole('region', { name: 'home' })).toHaveAttribute('data-active', 'true');
+  });
+});
+
+describe('replace and reset', () => {
+  it('replace hands undefined to the old screen’s pusher and the new screen’s value to its own caller', async () => {
+    let first: unknown = 'pending';
+    let second: unknown = 'pending';
+    act(() => void nav.push(<Screen name="step one" />).then((v) => (first = v)));
+    await settle();
+    act(() => void nav.replace(<Screen name="step two" />).then((v) => (second = v)));
+    await settle();
+    expect(first).toBeUndefined();
+    expect(mounted()).toEqual(['home', 'step two']);
+    expect(history.state).toEqual({ tavinDepth: 1 });
+    act(() => nav.pop('done'));
+    await settle();
+    expect(second).toBe('done');
+    expect(shown()).toEqual(['home']);
+  });
+
+  it('replace on the bottom screen leaves no way back to it', async () => {
+    act(() => void nav.replace(<Screen name="shell" />));
+    await settle();
+    expect(mounted()).toEqual(['shell']);
+    expect(nav.depth).toBe(1);
+    expect(history.state).toEqual({ tavinDepth: 0 });
+  });
+
+  it('reset leaves one screen, resolves the pushes it closed, and rewinds the history', async () => {
+    const results: unknown[] = [];
+    act(() => void nav.push(<Screen name="login" />).then((v) => results.push(['login', v])));
+    act(() => void nav.push(<Screen name="code" />).then((v) => results.push(['code', v])));
+    await settle();
+    act(() => nav.reset(<Screen name="fresh shell" />));
+    await settle();
+    expect(mounted()).toEqual(['fresh shell']);
+    expect(results).toEqual([['code', undefined], ['login', undefined]]);
+    expect(history.state).toEqual({ tavinDepth: 0 });
+    act(() => void nav.push(<Screen name="after" />));
+    await settle();
+    expect(history.state).toEqual({ tavinDepth: 1 });
+    act(() => history.back());
+    await settle();
+    expect(shown()).toEqual(['fresh shell']);
+  });
+});
+
+describe('screens whose code loads lazily', () => {
+  it('keep the replaced screen on show until the new one can be drawn', async () => {
+    let load: (m: { default: () => ReactElement }) => void = () => undefined;
+    const Later = lazy(() => new Promise<{ default: () => ReactElement }>((resolve) => (load = resolve)));
+    act(() => void nav.replace(<Later />));
+    await settle();
+    expect(screen.queryByText('loading')).toBeNull();
+    expect(shown()).toEqual(['home']);
+    await act(async () => {
+      load({ default: () => <Screen name="loaded shell" /> });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    await waitFor(() => expect(mounted()).toEqual(['loaded shell']));
+  });
+
+  it('show the fallback in a pushed screen while its code loads', async () => {
+    let load: (m: { default: () => ReactElement }) => void = () => undefined;
+    const Later = lazy(() => new Promise<{ default: () => ReactElement }>((resolve) => (load = resolve)));
+    act(() => void nav.push(<Later />));
+    await settle();
+    expect(screen.getByText('loading')).toBeVisible();
+    await act(async () => {
+      load({ default: () => <Screen name="pushed" /> });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    await waitFor(() => expect(shown()).toEqual(['pushed']));
+  });
+});

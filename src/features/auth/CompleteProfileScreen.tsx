@@ -1,0 +1,238 @@
+import { useRef, useState } from 'react';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Radio from '@mui/material/Radio';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import { completeProfile } from '../../core/api/auth';
+import { fetchCities, type ChoiceEntry } from '../../core/api/meta';
+import { useNavigator } from '../../core/navigation/navigator';
+import { useMounted } from '../../core/navigation/useMounted';
+import { colors } from '../../core/theme/colors';
+import { provinceNames } from '../../core/utils/codeTables';
+import { isSuccess, messageOf, type JsonMap } from '../../core/utils/json';
+import { LatestRequest } from '../../core/utils/latest';
+import { BusyButton } from '../../core/widgets/BusyButton';
+import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
+import { showSnack } from '../../core/widgets/snackbar';
+import { HomeScreen } from '../home';
+import { FormField } from './fields';
+
+type UserType = 1 | 2;
+type Sex = 1 | 2;
+
+const TEXT_KEYS = [
+  'first_name',
+  'last_name',
+  'national_id',
+  'company_name',
+  'company_national_id',
+  'phone_number',
+  'registration_number',
+  'registrant_name',
+  'registrant_position',
+  'registrant_mobile',
+  'postal_code',
+  'address',
+] as const;
+type TextKey = (typeof TEXT_KEYS)[number];
+type Texts = Record<TextKey, string>;
+
+const emptyTexts = (): Texts => Object.fromEntries(TEXT_KEYS.map((key) => [key, ''])) as Texts;
+
+interface Selection {
+  userType: UserType;
+  sex: Sex;
+  /** Position 0 to 30 in the province list, or null before a choice. */
+  ostanIndex: number | null;
+  city: number | null;
+}
+
+/**
+ * Builds the request of the identity form, or answers the message of its first failed check:
+ * the place comes first, then the names of the chosen kind.
+ */
+export function identityRequest(selection: Selection, texts: Texts): { body: JsonMap } | { problem: string } {
+  if (selection.ostanIndex === null || selection.city === null || selection.city < 1) {
+    return { problem: 'لطفاً استان و شهرستان محل سکونت خود را انتخاب فرمایید' };
+  }
+  const t = (key: TextKey) => texts[key].trim();
+  const body: JsonMap = {
+    user_type: selection.userType,
+    ostan: selection.ostanIndex + 1,
+    city: selection.city,
+    sex: selection.sex,
+    postal_code: t('postal_code'),
+    address: t('address'),
+  };
+  if (selection.userType === 1) {
+    if (t('first_name') === '' || t('last_name') === '' || t('national_id').length !== 10) return { problem: 'نام، نام خانوادگی و کد ملی ۱۰ رقمی الزامی است' };
+    return { body: { ...body, first_name: t('first_name'), last_name: t('last_name'), national_id: t('national_id') } };
+  }
+  if (t('company_name') === '' || t('phone_number') === '' || t('company_national_id') === '') return { problem: 'نام شرکت، تلفن ثابت و شناسه ملی شرکت الزامی است' };
+  return {
+    body: {
+      ...body,
+      company_name: t('company_name'),
+      phone_number: t('phone_number'),
+      company_national_id: t('company_national_id'),
+      registration_number: t('registration_number'),
+      registrant_name: t('registrant_name'),
+      registrant_position: t('registrant_position'),
+      registrant_mobile: t('registrant_mobile'),
+    },
+  };
+}
+
+function showFormSnack(text: string, { error = false } = {}) {
+  showSnack(text, { tone: error ? 'error' : 'success' });
+}
+
+/** The one-time registration of the account's identity and place; the data are final once sent. */
+export function CompleteProfileScreen() {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [selection, setSelection] = useState<Selection>({ userType: 1, sex: 1, ostanIndex: null, city: null });
+  const [texts, setTexts] = useState<Texts>(emptyTexts);
+  const [cities, setCities] = useState<ChoiceEntry[]>([]);
+  const [isLoadingCities, setIsLoadingCities] = useState(false);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const latestCities = useRef(new LatestRequest());
+
+  const field = (key: TextKey) => ({ value: texts[key], onChange: (event: { target: { value: string } }) => setTexts((old) => ({ ...old, [key]: event.target.value })) });
+
+  const chooseProvince = async (index: number) => {
+    setSelection((old) => ({ ...old, ostanIndex: index, city: null }));
+    setIsLoadingCities(true);
+    setCities([]);
+    const isLatest = latestCities.current.next();
+    const list = await fetchCities(index + 1);
+    // An answer for a province chosen before the current one must not fill the list.
+    if (!mounted.current || !isLatest()) return;
+    setIsLoadingCities(false);
+    if (!list) return;
+    setCities(list);
+    if (list.length > 0) setSelection((old) => ({ ...old, city: list[0]!.id }));
+  };
+
+  const handleSubmit = async () => {
+    const request = identityRequest(selection, texts);
+    if ('problem' in request) {
+      showFormSnack(request.problem, { error: true });
+      return;
+    }
+    setIsSubmitting(true);
+    const answer = await completeProfile(request.body);
+    if (!mounted.current) return;
+    setIsSubmitting(false);
+    if (isSuccess(answer)) {
+      showFormSnack('مشخصات هویتی و مکانی با موفقیت ثبت قطعی شد');
+      nav.reset(<HomeScreen />);
+    } else {
+      showFormSnack(messageOf(answer, 'خطا در ثبت مشخصات'), { error: true });
+    }
+  };
+
+  const person = selection.userType === 1;
+  const close = (
+    <IconButton aria-label="بستن" edge="start" onClick={() => nav.reset(<HomeScreen />)}>
+      <CloseIcon />
+    </IconButton>
+  );
+
+  return (
+    <ScreenScaffold title="تکمیل مشخصات اولیه" leading={close}>
+      <div data-testid="complete-profile" style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <div role="note" style={{ display: 'flex', gap: 10, alignItems: 'flex-start', background: '#FFF8E1', border: '1px solid #FFE082', borderRadius: 12, padding: 12 }}>
+          <InfoOutlinedIcon sx={{ color: '#F59E0B', fontSize: 22, mt: '2px' }} />
+          <Typography sx={{ fontSize: 13, lineHeight: 1.9, color: '#92400E' }}>
+            توجه: جهت ثبت آگهی، واگذاری و خدمات، ثبت اطلاعات هویتی الزامی است. این اطلاعات پس از ثبت، قفل شده و غیرقابل تغییر خواهند بود.
+          </Typography>
+        </div>
+
+        <div role="radiogroup" aria-label="نوع هویت" style={{ display: 'flex', gap: 10 }}>
+          {([1, 2] as const).map((value) => (
+            <label
+              key={value}
+              style={{
+                flex: 1,
+                display: 'flex',
+                alignItems: 'center',
+                gap: 2,
+                background: '#FFFFFF',
+                borderRadius: 12,
+                border: `1px solid ${selection.userType === value ? colors.brand : '#E2E8F0'}`,
+                paddingInlineEnd: 8,
+                cursor: 'pointer',
+                fontSize: 14,
+              }}
+            >
+              <Radio checked={selection.userType === value} onChange={() => setSelection((old) => ({ ...old, userType: value }))} value={value} />
+              {value === 1 ? 'شخص حقیقی' : 'شخص حقوقی'}
+            </label>
+          ))}
+        </div>
+
+        {person ? (
+          <>
+            <FormField label="نام" {...field('first_name')} />
+            <FormField label="نام خانوادگی" {...field('last_name')} />
+            <FormField label="کد ملی (۱۰ رقم)" inputMode="numeric" maxLength={10} ltr {...field('national_id')} />
+            <FormField select label="جنسیت" value={selection.sex} onChange={(event) => setSelection((old) => ({ ...old, sex: Number(event.target.value) as Sex }))}>
+              <MenuItem value={1}>مرد</MenuItem>
+              <MenuItem value={2}>زن</MenuItem>
+            </FormField>
+          </>
+        ) : (
+          <>
+            <FormField label="نام شرکت یا مؤسسه" {...field('company_name')} />
+            <FormField label="شناسه ملی شرکت (۱۱ رقم)" inputMode="numeric" ltr {...field('company_national_id')} />
+            <FormField label="تلفن ثابت" type="tel" inputMode="tel" ltr {...field('phone_number')} />
+            <FormField label="شماره ثبت شرکت" {...field('registration_number')} />
+            <FormField label="نام و نام خانوادگی ثبت‌کننده" {...field('registrant_name')} />
+            <div style={{ display: 'flex', gap: 10 }}>
+              <FormField label="سمت ثبت‌کننده" {...field('registrant_position')} />
+              <FormField label="موبایل ثبت‌کننده" type="tel" inputMode="tel" ltr {...field('registrant_mobile')} />
+            </div>
+          </>
+        )}
+
+        <FormField select label="استان محل سکونت / فعالیت" value={selection.ostanIndex ?? ''} onChange={(event) => void chooseProvince(Number(event.target.value))}>
+          {provinceNames.map((name, index) => (
+            <MenuItem key={name} value={index}>
+              {name}
+            </MenuItem>
+          ))}
+        </FormField>
+
+        {isLoadingCities ? (
+          <div role="progressbar" aria-label="در حال دریافت شهرستان‌ها" style={{ height: 54, background: '#FFFFFF', borderRadius: 12, border: '1px solid #E2E8F0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress size={20} sx={{ color: colors.brand }} />
+          </div>
+        ) : (
+          <FormField
+            select
+            label="شهرستان"
+            value={selection.city !== null && cities.some((city) => city.id === selection.city) ? selection.city : ''}
+            onChange={(event) => setSelection((old) => ({ ...old, city: Number(event.target.value) }))}
+          >
+            {cities.map((city, index) => (
+              <MenuItem key={`${city.id}-${index}`} value={city.id}>
+                {city.title}
+              </MenuItem>
+            ))}
+          </FormField>
+        )}
+
+        <FormField label="کد پستی ۱۰ رقمی (اختیاری)" inputMode="numeric" maxLength={10} ltr {...field('postal_code')} />
+        <FormField label="آدرس کامل پستی" multiline minRows={2} {...field('address')} />
+
+        <BusyButton busy={isSubmitting} onClick={() => void handleSubmit()}>
+          ثبت نهایی و قفل مشخصات
+        </BusyButton>
+      </div>
+    </ScreenScaffold>
+  );
+}

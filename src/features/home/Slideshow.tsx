@@ -1,0 +1,28 @@
+import type { JsonMap } from '../../core/utils/json';
+import { NetworkImage } from '../../core/widgets/NetworkImage';
+import { slidePicture } from './homeData';
+
+const SLIDE_GROUND = '#ECFDF5';
+
+/** Banners moved by swiping, one per page; no automatic advance and no dots. */
+export function Slideshow({ slides }: { slides: JsonMap[] }) {
+  return (
+    <section aria-label="اسلایدها" style={{ marginInline: -16 }}>
+      <div
+        className="tavin-slideshow"
+        style={{ display: 'flex', height: 155, overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', overscrollBehaviorX: 'contain', scrollbarWidth: 'none' }}
+      >
+        {slides.map((slide, index) => (
+          <div key={index} data-testid="slide" style={{ flex: '0 0 100%', scrollSnapAlign: 'center', scrollSnapStop: 'always', padding: '0 16px', boxSizing: 'border-box' }}>
+            <NetworkImage
+              src={slidePicture(slide)}
+              alt=""
+              style={{ width: '100%', height: '100%', borderRadius: 18, background: SLIDE_GROUND }}
+              fallback={null}
+            />
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}

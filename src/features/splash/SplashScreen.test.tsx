@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
+import { NavigatorHost } from '../../core/navigation/navigator';
+import { api, ApiService } from '../../core/services/apiService';
+import { SplashScreen } from './SplashScreen';
+
+vi.mock('../home', () => ({ HomeScreen: () => <p>home shell</p> }));
+vi.mock('../auth', () => ({ CompleteProfileScreen: () => <p>identity form</p> }));
+
+class Storage extends MemorySecureStorage {
+  reads = 0;
+  override read(key: string) {
+    this.reads += 1;
+    return super.read(key);
+  }
+}
+
+let storage: Storage;
+let requests: string[];
+
+function backend(answer: () => Promise<Response>) {
+  requests = [];
+  vi.stubGlobal('fetch', vi.fn((input: URL) => {
+    requests.push(String(input));
+    return answer();
+  }));
+}
+
+async function startWith(token: string | null) {
+  if (token !== null) await storage.write('auth_bearer_token', token);
+  history.replaceState(null, '');
+  render(<NavigatorHost initial={<SplashScreen />} />);
+}
+
+const shownScreen = () => document.querySelector('.tavin-screen[data-active="true"]')?.textContent;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  storage = new Storage();
+  setSecureStorage(storage);
+  await api.clearToken();
+  storage.reads = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  setSecureStorage(null);
+});
+
+describe('the splash', () => {
+  it('shows the logo, the subtitle and a spinner while it waits', async () => {
+    backend(() => Promise.reject(new Error('no request expected')));
+    await startWith(null);
+    expect(screen.getByRole('img', { name: 'لوگوی تاوین' })).toHaveAttribute('src', expect.stringMatching(/\/img\/logo\.webp\?v=2$/));
+    expect(screen.getByText('سامانه جامع حمایت و خدمات حیوانات')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+  });
+
+  it('shows a paw when the logo cannot be loaded', async () => {
+    backend(() => Promise.reject(new Error('no request expected')));
+    await startWith(null);
+    fireEvent.error(screen.getByRole('img', { name: 'لوگوی تاوین' }));
+    expect(screen.getByText('🐾')).toBeInTheDocument();
+  });
+
+  it('opens the home shell after 1,200 ms without asking the backend when no token is stored', async () => {
+    backend(() => Promise.reject(new Error('no request expected')));
+    await startWith(null);
+    await act(() => vi.advanceTimersByTimeAsync(1_199));
+    expect(storage.reads).toBe(0);
+    expect(screen.queryByText('home shell')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(shownScreen()).toBe('home shell');
+    expect(requests).toEqual([]);
+    expect(document.querySelectorAll('.tavin-screen')).toHaveLength(1);
+  });
+
+  it('treats an empty stored token as none', async () => {
+    backend(() => Promise.reject(new Error('no request expected')));
+    await startWith('');
+    await act(() => vi.advanceTimersByTimeAsync(1_300));
+    expect(shownScreen()).toBe('home shell');
+    expect(requests).toEqual([]);
+  });
+
+  const ok = (body: unknown) => () => Promise.resolve(Response.json(body));
+
+  it.each([
+    ['identity done', ok({ success: true, data: { profile: { profile_completed: true } } }), 'home shell', true],
+    ['identity not done', ok({ success: true, data: { profile: { profile_completed: false } } }), 'identity form', true],
+    ['data without a profile', ok({ success: true, data: { stats: {} } }), 'identity form', true],
+    ['profile_completed as the text true', ok({ success: true, data: { profile: { profile_completed: 'true' } } }), 'identity form', true],
+    ['profile_completed as 1', ok({ success: true, data: { profile: { profile_completed: 1 } } }), 'identity form', true],
+    ['a rejected token', () => Promise.resolve(Response.json({ success: false, message: 'توکن نامعتبر است' }, { status: 401 })), 'home shell', false],
+    ['success as the text true', ok({ success: 'true', data: { profile: { profile_completed: true } } }), 'home shell', false],
+    ['success without data', ok({ success: true }), 'home shell', false],
+    ['success with null data', ok({ success: true, data: null }), 'home shell', false],
+    ['a page that is not JSON', () => Promise.resolve(new Response('<html>502</html>', { status: 502 })), 'home shell', false],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 'home shell', false],
+  ])('with a stored token and %s, opens the %s', async (_name, answer, opened, tokenKept) => {
+    backend(answer);
+    await startWith('stored-token');
+    await act(() => vi.advanceTimersByTimeAsync(1_300));
+    expect(requests).toEqual([expect.stringMatching(/\/api\/v2\/auth\/me\.php$/)]);
+    expect(shownScreen()).toBe(opened);
+    expect(document.querySelectorAll('.tavin-screen')).toHaveLength(1);
+    expect(await storage.read('auth_bearer_token')).toBe(tokenKept ? 'stored-token' : null);
+    expect(ApiService.isLoggedIn).toBe(tokenKept);
+  });
+
+  it('clears the token after the 25 s time-out when the backend never answers', async () => {
+    backend(() => new Promise<Response>(() => undefined));
+    vi.stubGlobal('fetch', vi.fn((_input: URL, init: RequestInit) => new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)))));
+    await startWith('stored-token');
+    await act(() => vi.advanceTimersByTimeAsync(1_200 + 24_900));
+    expect(screen.queryByText('home shell')).toBeNull();
+    expect(await storage.read('auth_bearer_token')).toBe('stored-token');
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(shownScreen()).toBe('home shell');
+    expect(await storage.read('auth_bearer_token')).toBeNull();
+  });
+
+  it('does nothing once it is no longer shown', async () => {
+    backend(() => Promise.reject(new Error('no request expected')));
+    await storage.write('auth_bearer_token', 'stored-token');
+    const { unmount } = render(<NavigatorHost initial={<SplashScreen />} />);
+    unmount();
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    expect(requests).toEqual([]);
+    expect(await storage.read('auth_bearer_token')).toBe('stored-token');
+  });
+});
