@@ -22,12 +22,35 @@ function splashInPage(): Plugin {
     configResolved(config) {
       host = String(config.env['VITE_BACKEND_HOST'] ?? '').trim().replace(/\/+$/, '');
     },
-    async transformIndexHtml(html) {
+    async transformIndexHtml(html, ctx) {
       const root = '<div id="root"></div>';
       if (!html.includes(root)) throw new Error('index.html has no empty root element for the splash');
       const { splashMarkup } = await clientModule<typeof import('./src/features/splash/splashMarkup')>('./src/features/splash/splashMarkup.ts');
       const splash = splashMarkup(host);
-      return { html: html.replace(root, `<div id="root">${splash.html}</div>`), tags: [{ tag: 'style', children: splash.css, injectTo: 'head' }] };
+      // The splash text waits for its typeface: fetch the faces it uses together with the page's style.
+      const fonts = Object.keys(ctx.bundle ?? {}).filter((name) => /vazirmatn-(arabic|latin)-(400|700)-normal-[\w-]+\.woff2$/.test(name));
+      const preloads = fonts.map((name) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${name}` }, injectTo: 'head' as const }));
+      // The app's code is started after the first frame; fetch it meanwhile.
+      const modules = new Set<string>();
+      const visit = (name: string) => {
+        const chunk = ctx.bundle?.[name];
+        if (!chunk || chunk.type !== 'chunk' || modules.has(name)) return;
+        modules.add(name);
+        chunk.imports.forEach(visit);
+      };
+      const app = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/main.tsx'));
+      if (app) visit(app.fileName);
+      const modulePreloads = [...modules].map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${name}` }, injectTo: 'head' as const }));
+      // Its style (the typeface among it) still comes with the page, before the first paint.
+      const styles = [...modules].flatMap((name) => {
+        const chunk = ctx.bundle?.[name];
+        return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+      });
+      const styleLinks = styles.map((name) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${name}` }, injectTo: 'head' as const }));
+      return {
+        html: html.replace(root, `<div id="root">${splash.html}</div>`),
+        tags: [...styleLinks, ...preloads, ...modulePreloads, { tag: 'style', children: splash.css, injectTo: 'head' }],
+      };
     },
   };
 }

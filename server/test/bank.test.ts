@@ -174,9 +174,10 @@ describe('the log', () => {
       }
       const login = await fetch(`${url}/api/v2/auth/login.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'sara_demo', password: 'bank-log-demo' }) });
       const token = ((await login.json()) as { data: { access_token: string } }).data.access_token;
-      const send = async (files: Files) => {
+      const send = async (files: Files): Promise<Record<string, unknown>> => {
         const { payload, headers } = await multipart(FIELDS, files);
-        return (await fetch(`${url}/api/v2/auth/complete_profile.php`, { method: 'POST', headers: { ...headers, authorization: `Bearer ${token}` }, body: new Uint8Array(payload) })).json();
+        const res = await fetch(`${url}/api/v2/auth/complete_profile.php`, { method: 'POST', headers: { ...headers, authorization: `Bearer ${token}` }, body: new Uint8Array(payload) });
+        return (await res.json()) as Record<string, unknown>;
       };
       expect((await send({ ...DOCS, national_card_back: { bytes: Buffer.from('not a picture'), name: 'back.jpg' } }))['success']).toBe(false);
       expect((await send(DOCS))['success']).toBe(true);

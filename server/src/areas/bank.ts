@@ -88,7 +88,6 @@ export function handleBankKyc(ctx: AreaContext, userId: number, body: MultipartB
     address: text(input, 'bank_address', { label: 'نشانی پستی', required: true, max: 300 }),
   };
   const documents = documentsOf(body.files);
-  ctx.log.info({ values }, 'kyc');
 
   const dir = join(ctx.privateDir, DOCUMENTS_FOLDER);
   const stored: string[] = [];

@@ -86,7 +86,7 @@ export function createTransaction(ctx: AreaContext, fields: NewTransaction): { t
 }
 
 /** Marks a pending transaction paid and settles it, once; answers whether this call did it. */
-export function payTransaction(ctx: AreaContext, payToken: string): boolean {
+function payTransaction(ctx: AreaContext, payToken: string): boolean {
   return ctx.db.transaction(() => {
     const changed = ctx.db.prepare("UPDATE payment_transactions SET status = 'paid', paid_at = ? WHERE pay_token = ? AND status = 'pending'").run(sqlNow(), payToken);
     if (changed.changes !== 1) return false;
@@ -98,7 +98,7 @@ export function payTransaction(ctx: AreaContext, payToken: string): boolean {
   })();
 }
 
-export function cancelTransaction(ctx: AreaContext, payToken: string): boolean {
+function cancelTransaction(ctx: AreaContext, payToken: string): boolean {
   return ctx.db.prepare("UPDATE payment_transactions SET status = 'cancelled' WHERE pay_token = ? AND status = 'pending'").run(payToken).changes === 1;
 }
 
@@ -122,7 +122,6 @@ export function verifyTransaction(ctx: AreaContext, query: { userId: number | nu
   return { status: 'confirmed', transaction, firstTime };
 }
 
-// ---------------------------------------------------------------------------------------------
 // Pages of the gateway: plain server-rendered HTML with every text escaped and a strict policy.
 
 function escapeHtml(value: string): string {
@@ -223,7 +222,6 @@ function registerGatewayPages(app: FastifyInstance, ctx: AreaContext): void {
   });
 }
 
-// ---------------------------------------------------------------------------------------------
 // The member card: an SVG drawn for the account behind a random uuid.
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -260,7 +258,7 @@ const PAW = (x: number, y: number, scale: number, opacity: number) =>
   `<g transform="translate(${x} ${y}) scale(${scale})" fill="#FFFFFF" fill-opacity="${opacity}">` +
   '<ellipse cx="0" cy="14" rx="16" ry="13"/><circle cx="-17" cy="-6" r="6.5"/><circle cx="-6" cy="-16" r="6.5"/><circle cx="7" cy="-16" r="6.5"/><circle cx="18" cy="-6" r="6.5"/></g>';
 
-export function memberCardSvg(user: UserRow, now = new Date()): string {
+function memberCardSvg(user: UserRow, now = new Date()): string {
   const vip = vipActive(user, now);
   const expires = parseSqlDate(user.vip_expires_at);
   const joined = parseSqlDate(user.created_at) ?? now;

@@ -8,6 +8,7 @@ import { originOf } from '../http/origin.ts';
 import { requireUserId, userIdOf } from '../http/tokens.ts';
 import { readMultipart, storeImage, type UploadedFile } from '../http/uploads.ts';
 import { asInput, int, requiredInt, text, type Input } from '../http/validate.ts';
+import { vipActive } from '../membership.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** How long after an order with an own photo the next one may carry one. */
@@ -78,10 +79,6 @@ function jalaliOf(sqlDate: string): string {
 
 const persianDigits = (value: number) => String(value).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
 
-function isVip(user: UserRow): boolean {
-  return user.status_vip === 1;
-}
-
 /** Whole days until an own photo may be sent again; 0 when it may be sent now. */
 function cooldownDaysLeft(ctx: AreaContext, userId: number, now = Date.now()): number {
   const last = ctx.db.prepare('SELECT MAX(created_ms) AS at FROM pet_card_orders WHERE user_id = ? AND custom_pic IS NOT NULL').get(userId) as { at: number | null };
@@ -137,13 +134,13 @@ function pageData(ctx: AreaContext, req: FastifyRequest) {
   const orders = ctx.db
     .prepare('SELECT o.id, d.title AS card_title, o.stage, o.created_at FROM pet_card_orders o JOIN pet_card_designs d ON d.id = o.card_id WHERE o.user_id = ? ORDER BY o.created_ms DESC, o.id DESC')
     .all(user.id) as OrderRow[];
-  const daysLeft = isVip(user) ? cooldownDaysLeft(ctx, user.id) : 0;
+  const daysLeft = vipActive(user) ? cooldownDaysLeft(ctx, user.id) : 0;
   return {
     page_description: PAGE_DESCRIPTION,
     is_logged_in: true,
     is_bank_completed: user.bank_info_completed === 1,
-    is_vip: isVip(user),
-    can_upload_vip_photo: isVip(user) && daysLeft === 0,
+    is_vip: vipActive(user),
+    can_upload_vip_photo: vipActive(user) && daysLeft === 0,
     vip_cooldown_days_left: daysLeft,
     pet_cards: designs,
     my_requests: orders.map(orderOf),
@@ -203,7 +200,7 @@ async function placeOrder(ctx: AreaContext, req: FastifyRequest) {
   if (user.bank_info_completed !== 1) throw new ApiError('تا زمان تکمیل اطلاعات و مدارک بانکی، امکان ثبت سفارش پت‌کارت وجود ندارد', 403);
   const order = readOrder(ctx, input);
   if (photo) {
-    if (!isVip(user)) throw new ApiError('چاپ تصویر اختصاصی پت فقط برای اعضای VIP امکان‌پذیر است', 403);
+    if (!vipActive(user)) throw new ApiError('چاپ تصویر اختصاصی پت فقط برای اعضای VIP امکان‌پذیر است', 403);
     const daysLeft = cooldownDaysLeft(ctx, user.id);
     if (daysLeft > 0) {
       throw new ApiError(`شما در ${persianDigits(VIP_PHOTO_COOLDOWN_DAYS)} روز گذشته یک درخواست با عکس اختصاصی ثبت کرده‌اید؛ ${persianDigits(daysLeft)} روز دیگر دوباره امکان‌پذیر است`, 403);

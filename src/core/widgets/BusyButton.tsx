@@ -7,7 +7,12 @@ interface Props extends Omit<ButtonProps, 'children'> {
   children: ReactNode;
 }
 
-/** The full-width brand-green action: while busy it is disabled and shows a small white spinner instead of its text. */
+const hidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+
+/**
+ * The full-width brand-green action: while busy it is disabled and shows a small white spinner
+ * instead of its text (the text stays its accessible name).
+ */
 export function BusyButton({ busy, children, disabled, sx, ...rest }: Props) {
   return (
     <Button
@@ -15,10 +20,21 @@ export function BusyButton({ busy, children, disabled, sx, ...rest }: Props) {
       fullWidth
       disabled={busy || disabled}
       aria-busy={busy}
-      sx={{ height: 48, fontSize: 15, borderRadius: 3, '&.Mui-disabled': busy ? { backgroundColor: 'primary.main', color: '#FFFFFF', opacity: 0.85 } : {}, ...sx }}
+      sx={[
+        { height: 48, fontSize: 15, borderRadius: '12px' },
+        busy ? { '&.Mui-disabled': { backgroundColor: 'primary.main', color: '#FFFFFF', opacity: 0.85 } } : {},
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
       {...rest}
     >
-      {busy ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} aria-label="در حال ارسال" /> : children}
+      {busy ? (
+        <>
+          <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} aria-hidden />
+          <span style={hidden}>{children}</span>
+        </>
+      ) : (
+        children
+      )}
     </Button>
   );
 }

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -10,7 +10,6 @@ import { BACKEND_HOST } from '../config';
 import { useMounted } from '../navigation/useMounted';
 import type { ApiEnvelope } from '../services/apiService';
 import { asMap, asText, isSuccess, messageOf, type JsonMap } from '../utils/json';
-import { colors } from '../theme/colors';
 import { showSnack } from './snackbar';
 
 /** The gateway's own start page, for a payment answer that came without a link. */
@@ -143,7 +142,7 @@ interface DialogProps {
 }
 
 function PaymentDialog({ content, verifying, onDismiss, onClose, onVerify }: DialogProps) {
-  const titleId = 'payment-dialog-title';
+  const titleId = useId();
   return (
     <Dialog open onClose={onDismiss} aria-labelledby={titleId} slotProps={{ paper: { sx: { borderRadius: '20px', mx: 2 } } }}>
       <DialogTitle id={titleId} sx={{ fontWeight: 700, fontSize: content.titleSize ?? 16, textAlign: content.titleAlign ?? 'right', pb: 1 }}>
@@ -173,7 +172,7 @@ function PaymentDialog({ content, verifying, onDismiss, onClose, onVerify }: Dia
         ) : null}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        <Button onClick={onClose} disabled={verifying} sx={{ color: content.closeColor ?? colors.secondary }}>
+        <Button onClick={onClose} disabled={verifying} sx={content.closeColor ? { color: content.closeColor } : undefined}>
           بستن
         </Button>
         {content.showVerify ? (

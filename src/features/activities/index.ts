@@ -1,3 +1,3 @@
 import { placeholderScreen } from '../../core/widgets/PlaceholderScreen';
 
-export const MyActivitiesScreen = placeholderScreen('فعالیت‌های من');
+export const MyActivitiesScreen = placeholderScreen('فعالیت های من');

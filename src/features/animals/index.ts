@@ -1,4 +1,4 @@
 import { placeholderScreen } from '../../core/widgets/PlaceholderScreen';
 
-export const AnimalsScreen = placeholderScreen('پایگاه حیوانات');
-export const MyAnimalsScreen = placeholderScreen('گزارش‌های من');
+export { AnimalsScreen } from './AnimalsScreen';
+export const MyAnimalsScreen = placeholderScreen('حیوانات ثبت شده توسط من');

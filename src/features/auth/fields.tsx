@@ -13,7 +13,7 @@ export function FormField({ ltr, inputMode, maxLength, sx, ...rest }: Props) {
     <TextField
       variant="outlined"
       fullWidth
-      sx={[{ '& .MuiOutlinedInput-root': { backgroundColor: '#FFFFFF', borderRadius: 3 } }, ...(Array.isArray(sx) ? sx : [sx])]}
+      sx={[{ '& .MuiOutlinedInput-root': { backgroundColor: '#FFFFFF', borderRadius: '12px' } }, ...(Array.isArray(sx) ? sx : [sx])]}
       {...rest}
       slotProps={{
         inputLabel: { shrink: true },

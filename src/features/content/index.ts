@@ -1,11 +1,11 @@
 import { placeholderScreen } from '../../core/widgets/PlaceholderScreen';
 
-export const GlobalSearchScreen = placeholderScreen('جستجوی سراسری');
-export const NewsScreen = placeholderScreen('اخبار');
-export const ArticlesScreen = placeholderScreen('مقالات');
-export const AnimalRightsScreen = placeholderScreen('حقوق حیوانات');
-export const VideosScreen = placeholderScreen('ویدیوها');
-export const PartnerCentersScreen = placeholderScreen('مراکز همکار');
-export const GalleryScreen = placeholderScreen('گالری');
-export const ContactUsScreen = placeholderScreen('تماس با ما');
-export const StaticPageScreen = placeholderScreen('صفحه');
+export const GlobalSearchScreen = placeholderScreen('جستجوی سراسری در تاوین');
+export const NewsScreen = placeholderScreen('اخبار و رویدادهای تاوین');
+export const ArticlesScreen = placeholderScreen('مقالات آموزشی و سلامت حیوانات');
+export const AnimalRightsScreen = placeholderScreen('حقوق و قوانین حیوانات');
+export const VideosScreen = placeholderScreen('ویدیوگرام تاوین');
+export const PartnerCentersScreen = placeholderScreen('مراکز و کلینیک‌های طرف قرارداد');
+export const GalleryScreen = placeholderScreen('گالری تصاویر تاوین');
+export const ContactUsScreen = placeholderScreen('تماس با ما و خبرنامه');
+export { StaticPageScreen } from './StaticPageScreen';

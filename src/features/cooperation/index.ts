@@ -1,3 +1,3 @@
 import { placeholderScreen } from '../../core/widgets/PlaceholderScreen';
 
-export const CooperationScreen = placeholderScreen('درخواست همکاری');
+export const CooperationScreen = placeholderScreen('درخواست همکاری مراکز و کلینیک‌ها');

@@ -1,4 +1,4 @@
 import { placeholderScreen } from '../../core/widgets/PlaceholderScreen';
 
-export const EventDetailScreen = placeholderScreen('جزئیات آگهی');
+export { EventDetailScreen } from './EventDetailScreen';
 export const AnimalDetailScreen = placeholderScreen('جزئیات حیوان');

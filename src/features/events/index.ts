@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../core/widgets/PlaceholderScreen';
-
-export const EventsScreen = placeholderScreen('آگهی ها');
+export { EventsScreen } from './EventsScreen';

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Suspense, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
 import { api } from '../../core/services/apiService';
@@ -43,6 +43,13 @@ function Page({ active, children }: { active: boolean; children: ReactNode }) {
   );
 }
 
+/** The token decides the login; me.php, when it answers, the avatar, counters and place. */
+async function readLogin(): Promise<AccountView> {
+  const token = await api.getToken();
+  const isLoggedIn = token !== null && token !== '';
+  return isLoggedIn ? { ...readAccount(await fetchMe()), isLoggedIn } : LOGGED_OUT;
+}
+
 /** The frame at the bottom of the stack: app bar, five pages kept side by side, bottom bar. */
 export function HomeScreen() {
   const nav = useNavigator();
@@ -55,54 +62,49 @@ export function HomeScreen() {
   const loginRequests = useRef(new LatestRequest());
   const contentRequests = useRef(new LatestRequest());
 
-  const checkLogin = useCallback(async () => {
+  const checkLogin = () => {
     const isLatest = loginRequests.current.next();
-    const token = await api.getToken();
-    const isLoggedIn = token !== null && token !== '';
-    const view = isLoggedIn ? readAccount(await fetchMe()) : LOGGED_OUT;
-    // Only the newest check may write: an older one finishing late must not undo a logout.
-    if (!mounted.current || !isLatest()) return;
-    setAccount({ ...view, isLoggedIn });
-  }, [mounted]);
+    return readLogin().then((view) => {
+      // Only the newest check may write: an older one finishing late must not undo a logout.
+      if (mounted.current && isLatest()) setAccount(view);
+    });
+  };
 
-  const fetchHomeContent = useCallback(async () => {
+  const fetchHomeContent = () => {
     const isLatest = contentRequests.current.next();
-    const answer = await requestHomeContent();
-    if (!mounted.current || !isLatest()) return;
-    const next = readHomeContent(answer);
-    if (!next) return;
-    setContent({ slideshow: next.slideshow, latestEntrusts: next.latestEntrusts, loaded: true });
-    if (next.unreadMessagesCount !== null) setUnreadMessagesCount(next.unreadMessagesCount);
-  }, [mounted]);
+    return requestHomeContent().then((answer) => {
+      const next = mounted.current && isLatest() ? readHomeContent(answer) : null;
+      if (!next) return;
+      setContent({ slideshow: next.slideshow, latestEntrusts: next.latestEntrusts, loaded: true });
+      if (next.unreadMessagesCount !== null) setUnreadMessagesCount(next.unreadMessagesCount);
+    });
+  };
 
+  const start = useEffectEvent(() => Promise.all([checkLogin(), fetchHomeContent()]));
   useEffect(() => {
-    void checkLogin();
-    void fetchHomeContent();
-  }, [checkLogin, fetchHomeContent]);
-
-  const refresh = useCallback(async () => {
-    await checkLogin();
-    await fetchHomeContent();
-  }, [checkLogin, fetchHomeContent]);
-
-  const navigateToEvents = useCallback((eventId: number) => {
-    setEventsTabEventId(eventId);
-    setCurrentIndex(ADS_PAGE);
+    void start();
   }, []);
 
-  const actions = useMemo<DashboardActions>(
-    () => ({
-      openAds: navigateToEvents,
-      openShop: () => setCurrentIndex(SHOP_PAGE),
-      open: (screen: ReactElement, reload = false) => {
-        void nav.push(screen).then(() => {
-          if (reload && mounted.current) void checkLogin();
-        });
-      },
-      openAd: (ad: JsonMap) => void nav.push(<EventDetailScreen eventData={{ ...ad }} categoryTitle="واگذاری" eventId={1} />),
-    }),
-    [nav, mounted, checkLogin, navigateToEvents],
-  );
+  const refresh = async () => {
+    await checkLogin();
+    await fetchHomeContent();
+  };
+
+  const navigateToEvents = (eventId: number) => {
+    setEventsTabEventId(eventId);
+    setCurrentIndex(ADS_PAGE);
+  };
+
+  const actions: DashboardActions = {
+    openAds: navigateToEvents,
+    openShop: () => setCurrentIndex(SHOP_PAGE),
+    open: (screen, reload = false) => {
+      void nav.push(screen).then(() => {
+        if (reload && mounted.current) void checkLogin();
+      });
+    },
+    openAd: (ad) => void nav.push(<EventDetailScreen eventData={{ ...ad }} categoryTitle="واگذاری" eventId={1} />),
+  };
 
   const openMessages = () => {
     void nav.push(<MessagesScreen />).then(() => {

@@ -1,3 +1,3 @@
-import { placeholderScreen } from '../../core/widgets/PlaceholderScreen';
+import { lazy } from 'react';
 
-export const HomeScreen = placeholderScreen('تاوین', 'home-shell');
+export const HomeScreen = lazy(() => import('./HomeScreen').then((m) => ({ default: m.HomeScreen })));

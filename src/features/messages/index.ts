@@ -1,4 +1,4 @@
 import { placeholderScreen } from '../../core/widgets/PlaceholderScreen';
 
-export const MessagesScreen = placeholderScreen('پیام‌های خصوصی');
-export const ChatDetailScreen = placeholderScreen('گفتگو');
+export const MessagesScreen = placeholderScreen('پیام‌ها و گفتگوهای خصوصی');
+export { ChatDetailScreen } from './ChatDetailScreen';

@@ -135,15 +135,15 @@ describe('prefill', () => {
   });
 
   it.each([
-    ['0', 0, '8'],
-    ['40', 40, '8'],
-    ['missing', undefined, '8'],
-    ['unreadable', 'دوازده', '8'],
-  ])('with province %s it asks for the cities of province %s', async (_name, ostan, expected) => {
+    ['0', 0],
+    ['40', 40],
+    ['missing', undefined],
+    ['unreadable', 'دوازده'],
+  ])('with province %s it falls back to Tehran and its first city', async (_name, ostan) => {
     pageAnswers = [pageData({ default_form: { full_name: 'x', ostan, city: 999 } })];
     renderScreen();
     await formReady();
-    expect(cityRequests()).toEqual([expected]);
+    expect(cityRequests()).toEqual(['8']);
     expect(combo('شهر')).toHaveTextContent('تهران');
   });
 

@@ -27,7 +27,7 @@ import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
 import { LoginScreen } from '../auth';
 import { BankKycScreen } from '../profile';
-import { useReloadable } from './useReloadable';
+import { useReloadable } from '../../core/navigation/useReloadable';
 
 const EMPTY_PAGE: PetCardPage = {
   description: '',
@@ -185,7 +185,7 @@ export function PetCardScreen() {
       setCustomPetPic(null);
       showSnack(messageOf(answer, 'درخواست پت‌کارت با موفقیت ثبت شد'), { tone: 'success' });
       // The order went out with what was typed; the form starts again from the account's values.
-      for (const field of ['fullName', 'mobile', 'postalCode', 'address', 'ostan', 'city'] as const) edited.current.delete(field);
+      edited.current.clear();
       void loadPage();
     } else {
       showSnack(messageOf(answer, 'خطا در ثبت سفارش پت‌کارت'), { tone: 'error' });

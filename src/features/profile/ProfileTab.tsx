@@ -177,7 +177,7 @@ export function ProfileTab({ onAuthChanged }: Props) {
           🐾
         </span>
         <Typography sx={{ fontWeight: 700, fontSize: 16, color: colors.text }}>برای دسترسی به امکانات حساب کاربری وارد شوید</Typography>
-        <Button variant="contained" onClick={() => void open(<LoginScreen />)} sx={{ height: 48, px: 4, borderRadius: 3, fontSize: 15 }}>
+        <Button variant="contained" onClick={() => void open(<LoginScreen />)} sx={{ height: 48, px: 4, borderRadius: '12px', fontSize: 15 }}>
           ورود یا ثبت نام سریع
         </Button>
       </div>
@@ -285,7 +285,7 @@ function AccountPage({ profile, onOpen, onChangeAvatar, onPassword, onAddress, o
       {profile['profile_completed'] !== true ? (
         <ButtonBase
           onClick={() => onOpen(<CompleteProfileScreen />, true)}
-          sx={{ background: '#FFF8E1', border: '1px solid #FFE082', borderRadius: 4, p: 1.5, gap: 1.25, justifyContent: 'flex-start', textAlign: 'right', width: '100%' }}
+          sx={{ background: '#FFF8E1', border: '1px solid #FFE082', borderRadius: '14px', p: 1.5, gap: 1.25, justifyContent: 'flex-start', textAlign: 'right', width: '100%' }}
         >
           <WarningAmberIcon sx={{ color: AMBER }} />
           <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 700, color: '#92400E', lineHeight: 1.8 }}>مشخصات هویتی ثبت نشده است. برای ثبت آگهی اینجا بزنید.</Typography>
@@ -308,7 +308,7 @@ function AccountPage({ profile, onOpen, onChangeAvatar, onPassword, onAddress, o
           <InfoRow label="نشانی پستی:" value={addressText(profile)} />
           {postalCode ? <InfoRow label="کد پستی:" value={postalCode} /> : null}
         </dl>
-        <Button variant="outlined" fullWidth startIcon={<EditLocationAltOutlinedIcon />} onClick={onAddress} sx={{ mt: 2, borderRadius: 3, height: 44 }}>
+        <Button variant="outlined" fullWidth startIcon={<EditLocationAltOutlinedIcon />} onClick={onAddress} sx={{ mt: 2, borderRadius: '12px', height: 44 }}>
           ویرایش نشانی پستی
         </Button>
       </section>
@@ -350,7 +350,7 @@ function AccountPage({ profile, onOpen, onChangeAvatar, onPassword, onAddress, o
 
 function CounterBox({ emoji, label, count, onClick }: { emoji: string; label: string; count: string; onClick: () => void }) {
   return (
-    <ButtonBase onClick={onClick} aria-label={`${label}: ${count}`} sx={{ flex: 1, flexDirection: 'column', gap: 0.5, py: 1.25, borderRadius: 3, background: '#F8FAFC', border: '1px solid #EEF2F6' }}>
+    <ButtonBase onClick={onClick} aria-label={`${label}: ${count}`} sx={{ flex: 1, flexDirection: 'column', gap: 0.5, py: 1.25, borderRadius: '12px', background: '#F8FAFC', border: '1px solid #EEF2F6' }}>
       <span style={{ fontSize: 22, lineHeight: 1.2 }} aria-hidden>
         {emoji}
       </span>
@@ -376,7 +376,7 @@ const tileSx = {
   gap: 1.5,
   justifyContent: 'flex-start',
   textAlign: 'right',
-  borderRadius: 3.5,
+  borderRadius: '14px',
   background: '#FFFFFF',
   border: '1px solid #EEF2F6',
   fontSize: 14,

@@ -1,4 +1,4 @@
 import { placeholderScreen } from '../../core/widgets/PlaceholderScreen';
 
-export const ShopScreen = placeholderScreen('فروشگاه');
-export const CartScreen = placeholderScreen('سبد خرید');
+export { ShopScreen } from './ShopScreen';
+export const CartScreen = placeholderScreen('سبد خرید شما');

@@ -112,7 +112,6 @@ describe('the splash', () => {
   });
 
   it('clears the token after the 25 s time-out when the backend never answers', async () => {
-    backend(() => new Promise<Response>(() => undefined));
     vi.stubGlobal('fetch', vi.fn((_input: URL, init: RequestInit) => new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)))));
     await startWith('stored-token');
     await act(() => vi.advanceTimersByTimeAsync(1_200 + 24_900));

@@ -111,7 +111,7 @@ describe('conversation', () => {
     renderScreen();
     await loaded();
     expect(screen.getByText('تصویر آگهی')).toBeInTheDocument();
-    expect(screen.getByText('شماره تیکت: 4821')).toBeInTheDocument();
+    expect(screen.getByText('شماره تیکت: ۴۸۲۱')).toBeInTheDocument();
     const bubbles = Array.from(document.querySelectorAll<HTMLElement>('[data-sender]'));
     expect(bubbles.map((b) => b.dataset['sender'])).toEqual(['user', 'staff', 'staff', 'staff']);
     expect(bubbles[0]).toHaveTextContent('شما');

@@ -6,12 +6,12 @@ import SendIcon from '@mui/icons-material/Send';
 import { fetchTicketDetail, sendTicketReply, type TicketDetail, type TicketMessage } from '../../core/api/tickets';
 import { useMounted } from '../../core/navigation/useMounted';
 import { colors } from '../../core/theme/colors';
-import { formatShamsiDate } from '../../core/utils/formatters';
+import { formatShamsiDate, toPersianDigits } from '../../core/utils/formatters';
 import { isSuccess, messageOf } from '../../core/utils/json';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
-import { useReloadable } from './useReloadable';
+import { useReloadable } from '../../core/navigation/useReloadable';
 
 interface Props {
   ticketNo: string;
@@ -25,6 +25,7 @@ const LIGHT_SLATE = '#F1F5F9';
 
 /** The ease-out curve, cubic-bezier(0, 0, 0.58, 1): solve x(u) = t, answer y(u). */
 function easeOut(t: number): number {
+  if (t >= 1) return 1;
   let lo = 0;
   let hi = 1;
   for (let i = 0; i < 24; i++) {
@@ -106,9 +107,9 @@ export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: 
   };
 
   const title = (
-    <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1.3, paddingInline: 24 }}>
+    <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1.3, paddingInline: 44 }}>
       <span style={{ fontWeight: 700, fontSize: 15, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{subject}</span>
-      <span style={{ fontWeight: 400, fontSize: 11, color: '#757575' }}>{`شماره تیکت: ${ticketNo}`}</span>
+      <span style={{ fontWeight: 400, fontSize: 11, color: '#757575' }}>{`شماره تیکت: ${toPersianDigits(ticketNo)}`}</span>
     </span>
   );
   const chip = (
@@ -150,7 +151,8 @@ export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: 
               '& fieldset': { borderColor: '#E2E8F0' },
               '&.Mui-focused fieldset': { borderColor: colors.brand },
             },
-            '& textarea::placeholder': { color: '#9E9E9E', fontSize: 13, opacity: 1 },
+            // The vendor form: the RTL style pass cannot take a nested ::placeholder.
+            '& textarea::-webkit-input-placeholder': { color: '#9E9E9E', fontSize: 13, opacity: 1 },
           }}
         />
         {isSending ? (

@@ -96,7 +96,7 @@ describe('ticket list', () => {
       [false, false],
     ]);
     expect(cards()[4]).toHaveTextContent('بدون موضوع');
-    expect(cards()[4]).toHaveTextContent('شماره: 5');
+    expect(cards()[4]).toHaveTextContent('شماره: ۵');
     expect(cards()[4]).toHaveTextContent('بسته شده');
   });
 

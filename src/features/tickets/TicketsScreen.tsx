@@ -8,6 +8,7 @@ import { createTicket, fetchTickets, type TicketSummary } from '../../core/api/t
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
 import { colors } from '../../core/theme/colors';
+import { toPersianDigits } from '../../core/utils/formatters';
 import { isSuccess, messageOf } from '../../core/utils/json';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
@@ -15,7 +16,7 @@ import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { TicketSkeletonList } from '../../core/widgets/skeletonLoading';
 import { showSnack } from '../../core/widgets/snackbar';
 import { TicketDetailScreen } from './TicketDetailScreen';
-import { useReloadable } from './useReloadable';
+import { useReloadable } from '../../core/navigation/useReloadable';
 
 export function TicketsScreen() {
   const nav = useNavigator();
@@ -90,7 +91,7 @@ function TicketCard({ ticket, onOpen }: { ticket: TicketSummary; onOpen: () => v
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={`${ticket.subject}، شماره ${ticket.ticketNumber}`}
+      aria-label={`${ticket.subject}، شماره ${toPersianDigits(ticket.ticketNumber)}`}
       sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'start', background: '#FFFFFF', border: '1px solid #E0E0E0', borderRadius: '16px', padding: '14px 16px' }}
     >
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
@@ -98,7 +99,7 @@ function TicketCard({ ticket, onOpen }: { ticket: TicketSummary; onOpen: () => v
           <span style={{ fontWeight: 700, fontSize: 14, color: colors.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{ticket.subject}</span>
           {ticket.isNew ? <span style={{ background: '#F44336', color: '#FFFFFF', fontWeight: 700, fontSize: 9, borderRadius: 999, padding: '2px 7px', flex: 'none' }}>جدید</span> : null}
         </span>
-        <span style={{ color: '#757575', fontSize: 12 }}>{`شماره: ${ticket.ticketNumber}`}</span>
+        <span style={{ color: '#757575', fontSize: 12 }}>{`شماره: ${toPersianDigits(ticket.ticketNumber)}`}</span>
       </span>
       <span
         style={{
@@ -122,7 +123,7 @@ function NewTicketForm({ onSend }: { onSend: (subject: string, message: string) 
   const [message, setMessage] = useState('');
   const field = { '& .MuiOutlinedInput-root': { borderRadius: '12px' } } as const;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '8px 4px 4px' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '12px 4px 4px' }}>
       <TextField label="موضوع تیکت" value={subject} onChange={(e) => setSubject(e.target.value)} fullWidth sx={field} />
       <TextField label="متن پیام شما" value={message} onChange={(e) => setMessage(e.target.value)} multiline rows={3} fullWidth sx={field} />
       <Button variant="contained" fullWidth onClick={() => onSend(subject, message)} sx={{ height: 48, borderRadius: '14px', color: '#FFFFFF', fontWeight: 700 }}>

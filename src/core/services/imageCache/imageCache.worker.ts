@@ -48,9 +48,11 @@ async function open(capBytes: number): Promise<Store | null> {
  * a failed attempt must not wipe the index that the other holder still uses.
  */
 async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>) {
+  // forceReinitIfPreviouslyFailed lets a later attempt run instead of repeating the first failure; the typings lack it.
+  const options = { name: 'tavin-pictures', directory: '.tavin-pictures', preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
   for (let attempt = 1; ; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({ name: 'tavin-pictures', directory: '.tavin-pictures', preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true });
+      return await sqlite3.installOpfsSAHPoolVfs(options);
     } catch (error) {
       if (attempt >= 4) throw error;
       await new Promise((resolve) => setTimeout(resolve, 250 * attempt));
@@ -58,7 +60,7 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>
   }
 }
 
-/** Drops bytes without a row and rows without bytes, which an interrupted write can leave behind. */
+/** Drops rows without bytes, which an interrupted write leaves behind, and bytes without a row. */
 async function reconcile(index: PictureIndex, cache: Cache): Promise<void> {
   const cached = new Set((await cache.keys()).map((request) => request.url));
   const indexed = new Set(index.addresses());
@@ -77,11 +79,18 @@ async function handle(message: ToWorker): Promise<void> {
     opened.index.touch(message.address, message.usedAt);
     return;
   }
+  // The row goes first: bytes in Cache Storage then always have their row, and a row left
+  // without bytes by an interrupted write is dropped at the next start.
+  opened.index.record(message.address, message.blob.size, message.fetchedAt);
+  const evicted = opened.index.evictAbove(opened.capBytes);
   const headers = new Headers({ [FETCHED_AT_HEADER]: String(message.fetchedAt) });
   if (message.blob.type) headers.set('Content-Type', message.blob.type);
-  await opened.cache.put(message.address, new Response(message.blob, { headers }));
-  opened.index.record(message.address, message.blob.size, message.fetchedAt);
-  await Promise.all(opened.index.evictAbove(opened.capBytes).map((address) => opened.cache.delete(address)));
+  try {
+    await opened.cache.put(message.address, new Response(message.blob, { headers }));
+  } catch {
+    opened.index.remove([message.address]);
+  }
+  await Promise.all(evicted.map((address) => opened.cache.delete(address)));
 }
 
 scope.onmessage = (event: MessageEvent<ToWorker>) => {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import Tooltip from '@mui/material/Tooltip';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
@@ -7,7 +7,7 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PetsIcon from '@mui/icons-material/Pets';
 import { usePicture } from '../../services/imageCache/usePicture';
 import { fallbackTileUrl, primaryTileUrl } from './tileSources';
-import { clampZoom, latitudeOf, longitudeOf, markersInView, MAX_ZOOM, MIN_ZOOM, TILE_SIZE, tileX, tileY, visibleTiles } from './tileMath';
+import { clampZoom, latitudeOf, longitudeOf, markersInView, MAX_ZOOM, MIN_ZOOM, TILE_SIZE, tileX, tileY, visibleTiles, type PlacedMarker, type TilePlacement } from './tileMath';
 
 export interface InteractiveMapViewProps {
   latitude: number;
@@ -50,6 +50,54 @@ interface View {
 
 function initialView(latitude: number, longitude: number, startZoom: number | undefined): View {
   return { centerLat: latitude, centerLng: longitude, markerLat: latitude, markerLng: longitude, zoom: clampZoom(startZoom ?? 15), fromLat: latitude, fromLng: longitude, fromZoom: startZoom };
+}
+
+interface Frame {
+  z: number;
+  ax: number;
+  ay: number;
+  transform: string;
+  layerWidth: number;
+  layerHeight: number;
+  tiles: TilePlacement[];
+  placed: PlacedMarker[];
+  pinX: number;
+  pinY: number;
+  pinOnScreen: boolean;
+  /** Equal for two centres that draw the same elements, which then differ only in the layer's offset. */
+  signature: string;
+}
+
+/** What the view draws for a centre: everything that moves sits on one layer anchored at a whole tile. */
+function frameOf(centerLat: number, centerLng: number, view: View, width: number, height: number, markers: readonly Record<string, unknown>[] | undefined): Frame {
+  const z = view.zoom;
+  const cx = tileX(centerLng, z);
+  const cy = tileY(centerLat, z);
+  const tiles = width > 0 ? visibleTiles(cx, cy, width, height, z) : [];
+  const ax = tiles[0]?.x ?? Math.floor(cx);
+  const ay = tiles[0]?.y ?? Math.floor(cy);
+  const placed = width > 0 && markers ? markersInView(markers, cx, cy, width, height, z) : [];
+  const pinX = (tileX(view.markerLng, z) - ax) * TILE_SIZE;
+  const pinY = (tileY(view.markerLat, z) - ay) * TILE_SIZE;
+  const pinOnScreen = width > 0 && Math.abs(pinX - (cx - ax) * TILE_SIZE) < width / 2 + 200 && Math.abs(pinY - (cy - ay) * TILE_SIZE) < height / 2 + 200;
+  const first = tiles[0];
+  const last = tiles[tiles.length - 1];
+  const columns = first && last ? last.x - first.x + 1 : 0;
+  const rows = first && last ? last.y - first.y + 1 : 0;
+  return {
+    z,
+    ax,
+    ay,
+    transform: `translate3d(${width / 2 - (cx - ax) * TILE_SIZE}px, ${height / 2 - (cy - ay) * TILE_SIZE}px, 0)`,
+    layerWidth: columns * TILE_SIZE,
+    layerHeight: rows * TILE_SIZE,
+    tiles,
+    placed,
+    pinX,
+    pinY,
+    pinOnScreen,
+    signature: [z, ax, ay, width, height, first?.x, first?.y, last?.x, last?.y, pinOnScreen, placed.map((m) => m.index).join(',')].join('|'),
+  };
 }
 
 interface Gesture {
@@ -101,108 +149,143 @@ export function InteractiveMapView({ latitude, longitude, startZoom, markerLabel
     return () => observer.disconnect();
   }, []);
 
+  const frame = frameOf(shown.centerLat, shown.centerLng, shown, size.width, size.height, markers);
+  const layer = useRef<HTMLDivElement>(null);
   // Event handlers read the committed state; they run after the render that showed it.
-  const latest = useRef({ view: shown, size, pickEnabled, onLocationPicked });
+  const latest = useRef({ view: shown, size, frame, markers, pickEnabled, onLocationPicked });
+  const renderPending = useRef(false);
   useLayoutEffect(() => {
-    latest.current = { view: shown, size, pickEnabled, onLocationPicked };
+    latest.current = { view: shown, size, frame, markers, pickEnabled, onLocationPicked };
+    renderPending.current = false;
   });
+  // The centre while a finger pans. A move that draws the same tiles only shifts the layer;
+  // the state follows when the drawn elements change and when the finger lifts.
+  const live = useRef<{ lat: number; lng: number } | null>(null);
+  useLayoutEffect(() => {
+    live.current = null;
+  }, [latitude, longitude]);
 
   const gesture = useRef<Gesture>({ pointers: new Map(), mode: 'idle', startX: 0, startY: 0, lastX: 0, lastY: 0, startedAt: 0, onMarker: false, multi: false, startDistance: 0, baseZoom: 0 });
 
   const panBy = useCallback((dx: number, dy: number) => {
-    setView((v) => {
-      const cx = tileX(v.centerLng, v.zoom) - dx / TILE_SIZE;
-      const cy = tileY(v.centerLat, v.zoom) - dy / TILE_SIZE;
-      return { ...v, centerLng: longitudeOf(cx, v.zoom), centerLat: latitudeOf(cy, v.zoom) };
-    });
+    const { view: v, size: s, frame: drawn, markers: places } = latest.current;
+    const from = live.current ?? { lat: v.centerLat, lng: v.centerLng };
+    const next = { lng: longitudeOf(tileX(from.lng, v.zoom) - dx / TILE_SIZE, v.zoom), lat: latitudeOf(tileY(from.lat, v.zoom) - dy / TILE_SIZE, v.zoom) };
+    live.current = next;
+    const moved = frameOf(next.lat, next.lng, v, s.width, s.height, places);
+    if (moved.signature === drawn.signature && !renderPending.current && layer.current) {
+      layer.current.style.transform = moved.transform;
+      return;
+    }
+    renderPending.current = true;
+    setView((prev) => ({ ...prev, centerLat: next.lat, centerLng: next.lng }));
   }, []);
 
+  const settlePan = useCallback(() => {
+    const next = live.current;
+    if (!next) return;
+    setView((prev) => ({ ...prev, centerLat: next.lat, centerLng: next.lng }));
+  }, []);
+
+  const zoomTo = useCallback((target: (zoom: number) => number) => {
+    const centre = live.current;
+    live.current = null;
+    setView((v) => {
+      const zoom = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, target(v.zoom)));
+      return zoom === v.zoom && !centre ? v : { ...v, ...(centre ? { centerLat: centre.lat, centerLng: centre.lng } : null), zoom };
+    });
+  }, []);
   const pickAt = useCallback((x: number, y: number) => {
     const { view: v, size: s, onLocationPicked: tell } = latest.current;
-    const pickedLat = latitudeOf(tileY(v.centerLat, v.zoom) + (y - s.height / 2) / TILE_SIZE, v.zoom);
-    const pickedLng = longitudeOf(tileX(v.centerLng, v.zoom) + (x - s.width / 2) / TILE_SIZE, v.zoom);
+    const centre = live.current ?? { lat: v.centerLat, lng: v.centerLng };
+    live.current = null;
+    const pickedLat = latitudeOf(tileY(centre.lat, v.zoom) + (y - s.height / 2) / TILE_SIZE, v.zoom);
+    const pickedLng = longitudeOf(tileX(centre.lng, v.zoom) + (x - s.width / 2) / TILE_SIZE, v.zoom);
     setView((prev) => ({ ...prev, centerLat: pickedLat, centerLng: pickedLng, markerLat: pickedLat, markerLng: pickedLng }));
     tell?.(pickedLat, pickedLng);
   }, []);
 
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
+  // Native listeners: a pan update should cost as little as the move itself.
+  useLayoutEffect(() => {
+    const element = surface.current;
+    if (!element) return;
     const g = gesture.current;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    g.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    if (g.pointers.size === 1) {
-      Object.assign(g, { mode: 'pending', startX: event.clientX, startY: event.clientY, lastX: event.clientX, lastY: event.clientY, startedAt: event.timeStamp, multi: false });
-      g.onMarker = event.target instanceof Element && event.target.closest('[data-map-marker]') !== null;
-    } else {
-      Object.assign(g, { mode: 'pinch', multi: true, startDistance: distance(g.pointers.values()), baseZoom: latest.current.view.zoom });
-    }
-  };
+    const down = (event: PointerEvent) => {
+      if (event.pointerType === 'mouse' && event.button !== 0) return;
+      if (event.target instanceof Element && event.target.closest('[data-map-control]')) return;
+      element.setPointerCapture?.(event.pointerId);
+      g.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
+      if (g.pointers.size === 1) {
+        Object.assign(g, { mode: 'pending', startX: event.clientX, startY: event.clientY, lastX: event.clientX, lastY: event.clientY, startedAt: event.timeStamp, multi: false });
+        g.onMarker = event.target instanceof Element && event.target.closest('[data-map-marker]') !== null;
+      } else {
+        Object.assign(g, { mode: 'pinch', multi: true, startDistance: distance(g.pointers.values()), baseZoom: latest.current.view.zoom });
+      }
+    };
+    const move = (event: PointerEvent) => {
+      const point = g.pointers.get(event.pointerId);
+      if (!point) return;
+      // The map takes every touch within its frame; nothing around it acts on these moves.
+      event.stopPropagation();
+      point.x = event.clientX;
+      point.y = event.clientY;
+      if (g.mode === 'pinch') {
+        if (g.pointers.size < 2 || g.startDistance <= 0) return;
+        const zoom = clampZoom(g.baseZoom + Math.log2(distance(g.pointers.values()) / g.startDistance));
+        if (zoom !== latest.current.view.zoom) zoomTo(() => zoom);
+        return;
+      }
+      if (g.mode === 'pending') {
+        if (Math.hypot(event.clientX - g.startX, event.clientY - g.startY) <= TAP_SLOP) return;
+        g.mode = 'pan';
+      }
+      if (g.mode !== 'pan') return;
+      const dx = event.clientX - g.lastX;
+      const dy = event.clientY - g.lastY;
+      g.lastX = event.clientX;
+      g.lastY = event.clientY;
+      panBy(dx, dy);
+    };
+    const end = (event: PointerEvent) => {
+      if (!g.pointers.delete(event.pointerId)) return;
+      const tapped = event.type === 'pointerup' && g.mode === 'pending' && !g.multi && !(g.onMarker && event.timeStamp - g.startedAt >= MARKER_HOLD_MS);
+      if (g.pointers.size === 0) {
+        g.mode = 'idle';
+        settlePan();
+      } else if (g.pointers.size === 1) {
+        const [rest] = [...g.pointers.values()];
+        Object.assign(g, { mode: 'pan', lastX: rest!.x, lastY: rest!.y });
+      }
+      if (tapped && latest.current.pickEnabled) {
+        const rect = element.getBoundingClientRect();
+        pickAt(event.clientX - rect.left, event.clientY - rect.top);
+      }
+    };
+    const touchMove = (event: TouchEvent) => {
+      if (g.mode !== 'idle') event.stopPropagation();
+    };
+    element.addEventListener('pointerdown', down);
+    element.addEventListener('touchmove', touchMove, { passive: true });
+    element.addEventListener('pointermove', move);
+    element.addEventListener('pointerup', end);
+    element.addEventListener('pointercancel', end);
+    return () => {
+      element.removeEventListener('pointerdown', down);
+      element.removeEventListener('touchmove', touchMove);
+      element.removeEventListener('pointermove', move);
+      element.removeEventListener('pointerup', end);
+      element.removeEventListener('pointercancel', end);
+    };
+  }, [panBy, pickAt, settlePan, zoomTo]);
 
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const g = gesture.current;
-    const point = g.pointers.get(event.pointerId);
-    if (!point) return;
-    point.x = event.clientX;
-    point.y = event.clientY;
-    if (g.mode === 'pinch') {
-      if (g.pointers.size < 2 || g.startDistance <= 0) return;
-      const zoom = clampZoom(g.baseZoom + Math.log2(distance(g.pointers.values()) / g.startDistance));
-      setView((v) => (v.zoom === zoom ? v : { ...v, zoom }));
-      return;
-    }
-    if (g.mode === 'pending') {
-      if (Math.hypot(event.clientX - g.startX, event.clientY - g.startY) <= TAP_SLOP) return;
-      g.mode = 'pan';
-    }
-    if (g.mode !== 'pan') return;
-    const dx = event.clientX - g.lastX;
-    const dy = event.clientY - g.lastY;
-    g.lastX = event.clientX;
-    g.lastY = event.clientY;
-    panBy(dx, dy);
-  };
+  const zoomIn = useCallback(() => zoomTo((zoom) => zoom + 1), [zoomTo]);
+  const zoomOut = useCallback(() => zoomTo((zoom) => zoom - 1), [zoomTo]);
+  const resetPosition = useCallback(() => {
+    live.current = null;
+    setView((v) => ({ ...v, centerLat: v.markerLat, centerLng: v.markerLng, zoom: clampZoom(v.fromZoom ?? 15) }));
+  }, []);
 
-  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const g = gesture.current;
-    if (!g.pointers.delete(event.pointerId)) return;
-    const tapped = event.type === 'pointerup' && g.mode === 'pending' && !g.multi && !(g.onMarker && event.timeStamp - g.startedAt >= MARKER_HOLD_MS);
-    if (g.pointers.size === 0) {
-      g.mode = 'idle';
-    } else if (g.pointers.size === 1) {
-      const [rest] = [...g.pointers.values()];
-      Object.assign(g, { mode: 'pan', lastX: rest!.x, lastY: rest!.y });
-    }
-    if (tapped && latest.current.pickEnabled && surface.current) {
-      const rect = surface.current.getBoundingClientRect();
-      pickAt(event.clientX - rect.left, event.clientY - rect.top);
-    }
-  };
-
-  const zoomIn = useCallback(() => setView((v) => (v.zoom < MAX_ZOOM ? { ...v, zoom: v.zoom + 1 } : v)), []);
-  const zoomOut = useCallback(() => setView((v) => (v.zoom > MIN_ZOOM ? { ...v, zoom: v.zoom - 1 } : v)), []);
-  const resetPosition = useCallback(
-    () => setView((v) => ({ ...v, centerLat: v.markerLat, centerLng: v.markerLng, zoom: clampZoom(v.fromZoom ?? 15) })),
-    [],
-  );
-
-  const { width, height: viewHeight } = size;
-  const z = shown.zoom;
-  const cx = tileX(shown.centerLng, z);
-  const cy = tileY(shown.centerLat, z);
-  // Everything that moves sits on one layer anchored at a whole tile, so a pan only moves the layer.
-  const ax = Math.floor(cx);
-  const ay = Math.floor(cy);
-  const layerStyle: CSSProperties = {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    transform: `translate3d(${width / 2 - (cx - ax) * TILE_SIZE}px, ${viewHeight / 2 - (cy - ay) * TILE_SIZE}px, 0)`,
-  };
-  const tiles = width > 0 ? visibleTiles(cx, cy, width, viewHeight, z) : [];
-  const placed = width > 0 && markers ? markersInView(markers, cx, cy, width, viewHeight, z) : [];
-  const pinX = (tileX(shown.markerLng, z) - ax) * TILE_SIZE;
-  const pinY = (tileY(shown.markerLat, z) - ay) * TILE_SIZE;
-  const pinOnScreen = width > 0 && Math.abs(pinX - (cx - ax) * TILE_SIZE) < width / 2 + 200 && Math.abs(pinY - (cy - ay) * TILE_SIZE) < viewHeight / 2 + 200;
+  const { z, ax, ay, tiles, placed, pinX, pinY, pinOnScreen } = frame;
 
   return (
     <div style={{ position: 'relative', height, width: '100%', borderRadius: 16, border: '1px solid #CBD5E1', background: FAILED_TILE, overflow: 'hidden', flexShrink: 0 }}>
@@ -210,12 +293,8 @@ export function InteractiveMapView({ latitude, longitude, startZoom, markerLabel
         ref={surface}
         data-testid="map-surface"
         style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', cursor: 'grab' }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
       >
-        <div style={layerStyle}>
+        <div ref={layer} style={{ position: 'absolute', left: 0, top: 0, width: frame.layerWidth, height: frame.layerHeight, willChange: 'transform', transform: frame.transform }}>
           {tiles.map((tile) => (
             <MapTile key={`${z}/${tile.x}/${tile.y}`} z={z} column={tile.column} row={tile.y} left={(tile.x - ax) * TILE_SIZE} top={(tile.y - ay) * TILE_SIZE} />
           ))}
@@ -224,10 +303,13 @@ export function InteractiveMapView({ latitude, longitude, startZoom, markerLabel
           ))}
           {pinOnScreen ? <Pin left={pinX} top={pinY} label={markerLabel} /> : null}
         </div>
-        <MapControls onZoomIn={zoomIn} onZoomOut={zoomOut} onReset={resetPosition} />
-        <Attribution />
-        <CoordinateChip latitude={shown.markerLat} longitude={shown.markerLng} zoom={z} />
-        {pickEnabled ? <div style={{ ...chip, left: 8, background: TEAL, color: '#FFFFFF' }}>لمس نقشه = انتخاب موقعیت</div> : null}
+        {/* Its own layer, so the map moving beneath never repaints it. */}
+        <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none', willChange: 'transform' }}>
+          <MapControls onZoomIn={zoomIn} onZoomOut={zoomOut} onReset={resetPosition} />
+          <Attribution />
+          <CoordinateChip latitude={shown.markerLat} longitude={shown.markerLng} zoom={z} />
+          {pickEnabled ? <div style={{ ...chip, left: 8, background: TEAL, color: '#FFFFFF' }}>لمس نقشه = انتخاب موقعیت</div> : null}
+        </div>
       </div>
     </div>
   );
@@ -247,7 +329,7 @@ const MapTile = memo(function MapTile({ z, column, row, left, top }: { z: number
     <div
       data-tile={`${z}/${column}/${row}`}
       data-source={['primary', 'fallback', 'none'][source]}
-      style={{ position: 'absolute', left, top, width: TILE_SIZE, height: TILE_SIZE, background: source === 2 ? FAILED_TILE : LOADING_TILE }}
+      style={{ position: 'absolute', left, top, width: TILE_SIZE, height: TILE_SIZE, background: source === 2 ? FAILED_TILE : LOADING_TILE, pointerEvents: 'none' }}
     >
       {src ? (
         <img
@@ -336,11 +418,9 @@ const controlButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-const stopGesture = (event: ReactPointerEvent) => event.stopPropagation();
-
 const MapControls = memo(function MapControls({ onZoomIn, onZoomOut, onReset }: { onZoomIn: () => void; onZoomOut: () => void; onReset: () => void }) {
   return (
-    <div style={{ position: 'absolute', top: 8, left: 8, display: 'flex', flexDirection: 'column', gap: 6 }} onPointerDown={stopGesture}>
+    <div data-map-control="" style={{ position: 'absolute', top: 8, left: 8, display: 'flex', flexDirection: 'column', gap: 6, pointerEvents: 'auto' }}>
       <button type="button" style={controlButton} aria-label="بزرگ‌نمایی" onClick={onZoomIn}>
         <AddIcon sx={{ fontSize: 20 }} />
       </button>
@@ -381,8 +461,8 @@ const Attribution = memo(function Attribution() {
   return (
     <div
       dir="ltr"
-      onPointerDown={stopGesture}
-      style={{ position: 'absolute', top: 0, right: 0, fontSize: 9, lineHeight: '13px', padding: '1px 5px', background: 'rgba(255, 255, 255, 0.8)', color: '#334155', borderBottomLeftRadius: 6, fontFamily: 'system-ui, sans-serif' }}
+      data-map-control=""
+      style={{ position: 'absolute', top: 0, right: 0, pointerEvents: 'auto', fontSize: 9, lineHeight: '13px', padding: '1px 5px', background: 'rgba(255, 255, 255, 0.8)', color: '#334155', borderBottomLeftRadius: 6, fontFamily: 'system-ui, sans-serif' }}
     >
       ©{' '}
       <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer" style={attributionLink}>

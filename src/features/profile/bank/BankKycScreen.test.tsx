@@ -113,13 +113,13 @@ describe('opening the form', () => {
       expect(field(label)).toHaveValue('');
       expect(field(label)).toBeEnabled();
     }
-    expect(screen.getByRole('status')).toHaveTextContent('تکمیل اطلاعات شناسنامه‌ای و بارگذاری تصویر مدارک هویتی الزامی است');
+    expect(screen.getByText(/تکمیل اطلاعات شناسنامه‌ای و بارگذاری تصویر مدارک هویتی الزامی است/)).toBeInTheDocument();
     for (const slot of SLOTS) expect(screen.getByRole('button', { name: slot })).toBeInTheDocument();
   });
 
   it('shows complete documents read-only, with nothing to pick or send', async () => {
     render(<NavigatorHost initial={<BankKycScreen profile={{ ...FULL_PROFILE, bank_info_completed: true }} />} />);
-    expect(await screen.findByRole('status')).toHaveTextContent('اطلاعات و مدارک دریافت کارت بانکی (پت‌کارت) شما قبلاً ثبت و تایید شده است.');
+    expect(await screen.findByText('اطلاعات و مدارک دریافت کارت بانکی (پت‌کارت) شما قبلاً ثبت و تایید شده است.')).toBeInTheDocument();
     expect(field('نام')).toHaveValue('سارا');
     expect(field('شماره شناسنامه')).toHaveValue('1234');
     for (const label of LABELS) expect(field(label)).toBeDisabled();

@@ -166,7 +166,8 @@ export function BankKycScreen({ profile = null }: Props) {
           dir: spec.digits ? 'ltr' : undefined,
           style: spec.digits ? { textAlign: 'left' } : undefined,
         },
-        inputLabel: { sx: { fontSize: 13 } },
+        // Floated from the start: the long labels would otherwise be cut inside a half-width field.
+        inputLabel: { shrink: true, sx: { fontSize: 13 } },
       }}
       sx={{
         '& .MuiOutlinedInput-root': { borderRadius: '12px', bgcolor: '#FFFFFF', fontSize: 14 },
@@ -224,7 +225,7 @@ function StatusBox({ complete }: { complete: boolean }) {
     ? { background: '#ECFDF5', border: '1px solid #A7F3D0', color: '#047857' }
     : { background: '#FEF3C7', border: '1px solid #FDE68A', color: '#92400E' };
   return (
-    <div role="status" style={{ ...look, borderRadius: 14, padding: '12px 14px', display: 'flex', alignItems: 'flex-start', gap: 10 }}>
+    <div style={{ ...look, borderRadius: 14, padding: '12px 14px', display: 'flex', alignItems: 'flex-start', gap: 10 }}>
       {complete ? <VerifiedIcon sx={{ fontSize: 22 }} /> : <InfoOutlinedIcon sx={{ fontSize: 22 }} />}
       <Typography sx={{ fontSize: 12, lineHeight: 1.5, color: 'inherit' }}>
         {complete

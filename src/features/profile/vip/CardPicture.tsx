@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { usePicture } from '../../../core/services/imageCache/usePicture';
 
 interface Props {
   src: string;
@@ -10,19 +11,30 @@ interface Props {
   failedText: string;
 }
 
-/** The member card: no loading view, a grey box with a line of text when the picture fails. */
+/**
+ * The member card: no loading view, a grey box with a line of text when the picture fails. It is
+ * fetched fresh each time, as the same address shows the card as the membership is now.
+ */
 export function CardPicture({ src, alt, failedHeight, failedText }: Props) {
-  const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  const failed = failedSrc === src;
+  const picture = usePicture(src, { noCache: true });
+  const shown = picture && picture.kind !== 'failed' ? picture.src : null;
+  const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
+  const failed = picture?.kind === 'failed' || (shown !== null && brokenSrc === shown);
+  let content;
+  if (failed) {
+    content = (
+      <div style={{ height: failedHeight, background: '#F5F5F5', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography sx={{ color: '#757575', fontSize: 13 }}>{failedText}</Typography>
+      </div>
+    );
+  } else if (shown) {
+    content = <img src={shown} alt={alt} onError={() => setBrokenSrc(shown)} style={{ display: 'block', width: '100%', height: 'auto' }} />;
+  } else {
+    content = <div style={{ aspectRatio: '856 / 540' }} />;
+  }
   return (
     <Paper elevation={0} sx={{ borderRadius: '20px', overflow: 'hidden', boxShadow: '0 8px 24px rgba(15, 23, 42, 0.12)', width: '100%' }}>
-      {failed ? (
-        <div style={{ height: failedHeight, background: '#F5F5F5', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ color: '#757575', fontSize: 13 }}>{failedText}</Typography>
-        </div>
-      ) : (
-        <img src={src} alt={alt} onError={() => setFailedSrc(src)} style={{ display: 'block', width: '100%', height: 'auto' }} />
-      )}
+      {content}
     </Paper>
   );
 }

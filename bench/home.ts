@@ -1,0 +1,178 @@
+/**
+ * Front-door figures in headless Chromium with 4× CPU throttling, medians of several runs:
+ *   1. the splash's end (the home shell mounted) → the dashboard's content painted;
+ *   2. a picture shown from the disk cache against the same picture fetched;
+ *   3. main-thread time of one map pan update with the view full of tiles.
+ * Prints figures only. Runs per figure: BENCH_RUNS (default 7).
+ */
+import { readFileSync } from 'node:fs';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { hasBrowser, launchBrowser, phoneContext, startStandIn, type StandIn } from '../e2e/harness';
+import { buildMapFixture } from '../e2e/fixtures/buildFixture';
+
+const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 7));
+const THROTTLE = 4;
+const PAN_STEPS = 40;
+const PAN_STEP_PX = 6;
+const TILE_PNG = readFileSync(new URL('../e2e/fixtures/tiles/primary.png', import.meta.url));
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const spread = (values: number[]) => `(${values.length} runs, ${ms(Math.min(...values))} … ${ms(Math.max(...values))})`;
+
+async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return cdp;
+}
+
+/** Marks, inside the page, when the home shell mounts and when the dashboard's content has painted. */
+function watchFrontDoor(): void {
+  const marks: { shell?: number; dashboard?: number } = {};
+  Object.assign(window, { frontDoorMarks: marks });
+  const observer = new MutationObserver(() => {
+    if (marks.shell === undefined && document.querySelector('[data-testid="home-shell"]')) marks.shell = performance.now();
+    if (marks.shell !== undefined && document.querySelector('[data-testid="dashboard"][data-loaded="true"]')) {
+      observer.disconnect();
+      // The frame that shows the content is painted right after its animation-frame callbacks.
+      requestAnimationFrame(() => setTimeout(() => (marks.dashboard = performance.now()), 0));
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-loaded', 'data-testid'] });
+}
+
+async function frontDoor(browser: Browser, app: StandIn): Promise<number[] | string> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.addInitScript(watchFrontDoor);
+    await throttled(context, page);
+    await page.goto(app.url);
+    try {
+      await page.waitForFunction(() => (window as unknown as { frontDoorMarks: { dashboard?: number } }).frontDoorMarks.dashboard !== undefined, undefined, { timeout: 30_000 });
+    } catch {
+      await context.close();
+      return 'not measured: no dashboard marked data-loaded="true" appeared after the home shell';
+    }
+    const marks = await page.evaluate(() => (window as unknown as { frontDoorMarks: { shell: number; dashboard: number } }).frontDoorMarks);
+    times.push(marks.dashboard - marks.shell);
+    await context.close();
+  }
+  return times;
+}
+
+const showPicture = (page: Page, src: string) => page.evaluate((address) => (window as unknown as { tavinFixture: { showPicture(src: string): Promise<number> } }).tavinFixture.showPicture(address), src);
+
+/** Waits until the worker has written the picture; its index row is written before the bytes. */
+async function cachedOnDisk(page: Page, address: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!(await page.evaluate(async (url) => (await (await caches.open('tavin-pictures-v1')).match(url)) !== undefined, address))) {
+    if (Date.now() > deadline) throw new Error(`${address} never reached the disk cache`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function pictures(browser: Browser, fixture: StandIn, picture: string): Promise<{ fetched: number[]; cached: number[] }> {
+  const fetched: number[] = [];
+  const cached: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const address = `${fixture.url}${picture}?bench=${run}`;
+    await page.goto(`${fixture.url}/?scene=pictures`);
+    await throttled(context, page);
+    fetched.push(await showPicture(page, address));
+    await cachedOnDisk(page, address);
+    await page.reload();
+    await page.waitForLoadState('load');
+    let requested = false;
+    page.on('request', (request) => (requested ||= request.url() === address));
+    cached.push(await showPicture(page, address));
+    if (requested) throw new Error('the cached picture was requested again');
+    await context.close();
+  }
+  return { fetched, cached };
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+}
+
+const twoFrames = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+
+/** Main-thread time of each step, with and without a finger movement, so the measuring itself cancels out. */
+async function panUpdates(browser: Browser, fixture: StandIn): Promise<{ pan: number[]; idle: number[]; tiles: number }> {
+  const pan: number[] = [];
+  const idle: number[] = [];
+  let tiles = 0;
+  for (let run = 0; run < RUNS; run++) {
+    const context = await phoneContext(browser);
+    await context.route('https://tile.openstreetmap.org/**', (route) => route.fulfill({ body: TILE_PNG, contentType: 'image/png', headers: { 'Access-Control-Allow-Origin': '*' } }));
+    const page = await context.newPage();
+    await page.goto(`${fixture.url}/?scene=map&zoom=15&height=800`);
+    await page.waitForFunction(() => {
+      const list = [...document.querySelectorAll<HTMLImageElement>('[data-tile] img')];
+      return list.length > 0 && list.length === document.querySelectorAll('[data-tile]').length && list.every((img) => img.complete && img.naturalWidth > 0);
+    });
+    tiles = await page.locator('[data-tile]').count();
+    const box = (await page.getByTestId('map-surface').boundingBox())!;
+    const cdp = await throttled(context, page);
+    await cdp.send('Performance.enable');
+    let x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const touch = (type: 'touchStart' | 'touchMove', at: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x: at, y, id: 1 }] });
+    await touch('touchStart', x);
+    x -= 12;
+    await touch('touchMove', x);
+    await twoFrames(page);
+    for (let step = 0; step < PAN_STEPS; step++) {
+      const moving = step % 2 === 0;
+      const before = await taskSeconds(cdp);
+      if (moving) {
+        x -= PAN_STEP_PX;
+        await touch('touchMove', x);
+      }
+      await twoFrames(page);
+      const spent = ((await taskSeconds(cdp)) - before) * 1000;
+      (moving ? pan : idle).push(spent);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await context.close();
+  }
+  return { pan, idle, tiles };
+}
+
+async function firstAvailable(standIn: StandIn, paths: string[]): Promise<string> {
+  for (const path of paths) if ((await fetch(`${standIn.url}${path}`)).ok) return path;
+  throw new Error(`none of ${paths.join(', ')} is served`);
+}
+
+async function main(): Promise<void> {
+  if (!hasBrowser) throw new Error('no Chromium on PATH');
+  const [browser, app, fixture] = await Promise.all([launchBrowser(), startStandIn(), buildMapFixture('.tmp/bench-map-fixture').then((dir) => startStandIn(dir))]);
+  try {
+    const picture = await firstAvailable(fixture, ['/images/pet-cards/design-1.jpg', '/img/logo.webp']);
+    const door = await frontDoor(browser, app);
+    const shown = await pictures(browser, fixture, picture);
+    const moves = await panUpdates(browser, fixture);
+    const panCost = moves.pan.map((value) => Math.max(0, value - median(moves.idle)));
+
+    console.log(`\nHome benchmark: headless Chromium, ${THROTTLE}× CPU throttling, 390×844 phone, medians of ${RUNS} runs\n`);
+    console.log(`  splash end → dashboard content painted   ${typeof door === 'string' ? door : `${ms(median(door))}  ${spread(door)}`}`);
+    console.log(`  picture fetched from the stand-in         ${ms(median(shown.fetched))}  ${spread(shown.fetched)}  [${picture}]`);
+    console.log(`  same picture from the disk cache          ${ms(median(shown.cached))}  ${spread(shown.cached)}  target < 30 ms`);
+    console.log(`  map pan update, main-thread time          ${ms(median(panCost))}  (${panCost.length} updates, ${moves.tiles} tiles in view; idle step ${ms(median(moves.idle))} subtracted)  target < 4 ms\n`);
+  } finally {
+    await browser.close();
+    await Promise.all([app.stop(), fixture.stop()]);
+  }
+}
+
+await main();

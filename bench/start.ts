@@ -1,0 +1,170 @@
+/**
+ * Start-up benchmark: how much JavaScript and CSS the app loads before its splash is on screen,
+ * and how long after navigation the splash paints, in headless Chromium with the CPU slowed four
+ * times, beside the same figure for a blank page served the same way in the same run.
+ *
+ *   npm run bench:start            (builds first)
+ *   BENCH_RUNS=9 node --import tsx bench/start.ts
+ */
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { chromiumPath, launchBrowser, startStandIn, type StandIn } from '../e2e/harness';
+
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
+const CPU_SLOWDOWN = 4;
+const CLIENT_DIR = resolve(process.env['TAVIN_CLIENT_DIR'] ?? 'dist');
+const SPLASH_MARK = 'tavin-splash';
+const JS_BUDGET_KB = 150;
+const PAINT_BUDGET = 1.5;
+
+// The floor: one line of text, marked the way the splash marks its own, and nothing else.
+const BLANK_PAGE = `<!doctype html>
+<html lang="fa" dir="rtl"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>تاوین</title></head>
+<body><p elementtiming="${SPLASH_MARK}">سامانه جامع حمایت و خدمات حیوانات</p></body></html>`;
+
+interface Sample {
+  /**
+   * First contentful paint. The page's only content at first is the splash (static markup on
+   * the app's page, one line of text on the blank page), so this is when the splash first paints.
+   */
+  firstPaint: number;
+  /** When the app itself had drawn its splash over the static one, or NaN. */
+  appSplashPaint: number;
+  /** Scripts and style sheets fetched by the first paint, and by the app's own splash. */
+  beforeFirstPaint: string[];
+  beforeAppSplash: string[];
+}
+
+/** Installed before the page loads: notes when the app mounted its first screen over the static splash. */
+const MOUNT_WATCH = `
+  window.__tavinMounted = NaN;
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('.tavin-screen')) {
+      window.__tavinMounted = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { subtree: true, childList: true });
+`;
+
+/**
+ * Runs in the page once it has loaded: waits until the marked splash text has been painted by
+ * the app (or, on the blank page, at all) and reports paint times and fetched files. Kept as
+ * text so the TypeScript loader adds no helpers the page does not have.
+ */
+function collectScript(isApp: boolean): string {
+  return `new Promise((done) => {
+    let fcp = NaN;
+    let painted = NaN;
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      const resources = performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime }));
+      done({ fcp, painted, resources });
+    };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') fcp = entry.startTime;
+    }).observe({ type: 'paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.identifier !== ${JSON.stringify(SPLASH_MARK)}) continue;
+        const time = entry.renderTime || entry.loadTime;
+        if (${isApp} && !(time >= window.__tavinMounted)) continue;
+        painted = time;
+        setTimeout(finish, 50);
+      }
+    }).observe({ type: 'element', buffered: true });
+    setTimeout(finish, 15000);
+  })`;
+}
+
+async function measure(browser: Browser, url: string, isApp: boolean): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fa-IR' });
+  const page = await context.newPage();
+  await page.addInitScript(MOUNT_WATCH);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url, { waitUntil: 'load' });
+  const result = (await page.evaluate(collectScript(isApp))) as { fcp: number; painted: number; resources: { name: string; start: number }[] };
+  await context.close();
+  const files = (until: number) =>
+    result.resources.filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.start <= until).map((r) => new URL(r.name).pathname);
+  return { firstPaint: result.fcp, appSplashPaint: isApp ? result.painted : NaN, beforeFirstPaint: files(result.fcp), beforeAppSplash: isApp ? files(result.painted) : [] };
+}
+
+const median = (values: number[]) => {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+function gzipKb(files: string[]): { kb: number; list: string[] } {
+  const unique = [...new Set(files)];
+  const bytes = unique.reduce((sum, path) => sum + gzipSync(readFileSync(join(CLIENT_DIR, path)), { level: 9 }).length, 0);
+  return { kb: bytes / 1024, list: unique };
+}
+
+async function main(): Promise<void> {
+  if (!chromiumPath) {
+    console.error('bench:start needs Chromium (the Debian package "chromium", or CHROMIUM_PATH).');
+    process.exitCode = 1;
+    return;
+  }
+  const blankDir = mkdtempSync(join(tmpdir(), 'tavin-blank-'));
+  writeFileSync(join(blankDir, 'index.html'), BLANK_PAGE);
+  let app: StandIn | undefined;
+  let blank: StandIn | undefined;
+  let browser: Browser | undefined;
+  try {
+    process.env['TAVIN_CLIENT_DIR'] = CLIENT_DIR;
+    app = await startStandIn();
+    process.env['TAVIN_CLIENT_DIR'] = blankDir;
+    blank = await startStandIn();
+    browser = await launchBrowser();
+
+    // One run of each to warm the servers and the browser's own start-up, not counted.
+    await measure(browser, app.url, true);
+    await measure(browser, blank.url, false);
+    const appRuns: Sample[] = [];
+    const blankRuns: Sample[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      appRuns.push(await measure(browser, app.url, true));
+      blankRuns.push(await measure(browser, blank.url, false));
+    }
+
+    const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
+    const splash = median(appRuns.map((r) => r.firstPaint));
+    const floor = median(blankRuns.map((r) => r.firstPaint));
+    const drawn = median(appRuns.map((r) => r.appSplashPaint));
+    const firstLoad = (pick: (r: Sample) => string[], ext: string) => gzipKb(appRuns.flatMap(pick).filter((f) => f.endsWith(ext)));
+    const jsFirstPaint = firstLoad((r) => r.beforeFirstPaint, '.js');
+    const cssFirstPaint = firstLoad((r) => r.beforeFirstPaint, '.css');
+    const js = firstLoad((r) => r.beforeAppSplash, '.js');
+    const css = firstLoad((r) => r.beforeAppSplash, '.css');
+
+    console.log(`\nStart-up, headless Chromium, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} cold runs (client: ${CLIENT_DIR})\n`);
+    console.log(`${''.padEnd(40)}${'app'.padStart(10)}${'blank page'.padStart(13)}${'ratio'.padStart(8)}`);
+    const row = (label: string, a: number, b: number) =>
+      console.log(`${label.padEnd(40)}${ms(a).padStart(10)}${ms(b).padStart(13)}${(Number.isFinite(a / b) ? `${(a / b).toFixed(2)}x` : '').padStart(8)}`);
+    row('splash first painted', splash, floor);
+    row('splash drawn by the app itself', drawn, NaN);
+    console.log('');
+    console.log(`fetched by the first paint:       JS ${jsFirstPaint.kb.toFixed(1)} KB gzip, CSS ${cssFirstPaint.kb.toFixed(1)} KB gzip`);
+    console.log(`fetched by the app's own splash:  JS ${js.kb.toFixed(1)} KB gzip, CSS ${css.kb.toFixed(1)} KB gzip, in:`);
+    for (const file of [...js.list, ...css.list]) console.log(`  ${file}`);
+    console.log('');
+    console.log(`first-load JavaScript (all the app runs to draw its splash) <= ${JS_BUDGET_KB} KB gzip: ${js.kb <= JS_BUDGET_KB ? 'met' : 'MISSED'}`);
+    console.log(`splash painted within ${PAINT_BUDGET}x of the blank page: ${splash <= PAINT_BUDGET * floor ? 'met' : 'MISSED'} (${(splash / floor).toFixed(2)}x)`);
+  } finally {
+    await browser?.close();
+    await app?.stop();
+    await blank?.stop();
+    rmSync(blankDir, { recursive: true, force: true });
+  }
+}
+
+await main();
