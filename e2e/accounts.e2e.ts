@@ -39,11 +39,15 @@ describe.skipIf(!hasBrowser)('accounts', () => {
     const page = await context.newPage();
     if (token) await storeToken(page, standIn, token);
     await page.goto(standIn.url);
-    // An account without its identity starts on the identity form; its close button leads home.
+    await reachHome(page);
+    return page;
+  }
+
+  /** An account without its identity starts on the identity form; its close button leads home. */
+  async function reachHome(page: Page): Promise<void> {
     await page.getByTestId('home-shell').or(page.getByTestId('complete-profile')).first().waitFor({ timeout: 15_000 });
     if (await page.getByTestId('complete-profile').isVisible()) await top(page).getByRole('button', { name: 'بستن' }).click();
     await page.getByTestId('home-shell').waitFor();
-    return page;
   }
 
   async function openLogin(page: Page): Promise<void> {
@@ -104,13 +108,11 @@ describe.skipIf(!hasBrowser)('accounts', () => {
     await expect.poll(() => form.getByRole('combobox', { name: 'شهرستان' }).textContent()).not.toBe('');
     await form.getByLabel('آدرس کامل پستی').fill('اصفهان، خیابان چهارباغ');
     await form.getByRole('button', { name: 'ثبت نهایی و قفل مشخصات' }).click();
+    // A pointer resting on a snack bar holds it open; a finger lifts.
+    await page.mouse.move(195, 100);
 
     await page.getByTestId('home-shell').waitFor();
     await page.getByText('مشخصات هویتی و مکانی با موفقیت ثبت قطعی شد').waitFor();
-    await page.waitForTimeout(5000);
-    console.log(await page.evaluate(() => [...document.querySelectorAll('.tavin-screen')].map((e) => `${e.getAttribute('data-active')}:${(e as HTMLElement).style.visibility}:${e.textContent?.slice(0, 40)}`)));
-    console.log(await page.evaluate(() => history.length + ' ' + JSON.stringify(history.state)));
-    await page.screenshot({ path: `${SHOTS}/debug-after-identity.png` });
     await openProfile(page);
     await page.getByText('مینا رضایی').waitFor();
     expect(await page.getByText('استان محل فعالیت:').locator('..').textContent()).toContain('اصفهان');
@@ -233,20 +235,26 @@ describe.skipIf(!hasBrowser)('accounts', () => {
     const header = page.getByRole('region', { name: 'سربرگ حساب' });
     await header.getByText('p', { exact: true }).waitFor();
 
+    const pictureRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/images/profile/')) pictureRequests.push(new URL(request.url()).pathname);
+    });
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'تغییر تصویر پروفایل' }).click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
     await page.getByText('تصویر پروفایل با موفقیت تغییر یافت').waitFor();
+    await expect.poll(() => pictureRequests).toEqual([expect.stringMatching(/^\/images\/profile\/[0-9a-f]{32}\.jpg$/)]);
     const headerPicture = header.getByRole('img', { name: 'تصویر پروفایل' });
-    await expect.poll(() => headerPicture.getAttribute('src')).toMatch(/\/images\/profile\/[0-9a-f]{32}\.jpg$/);
     await expect.poll(() => headerPicture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(96);
+    await page.screenshot({ path: `${SHOTS}/profile-picture.png` });
 
     // The app bar reads the account when the shell starts.
     await page.reload();
-    await page.getByTestId('home-shell').waitFor();
+    await reachHome(page);
     const avatar = page.getByRole('button', { name: 'حساب کاربری' }).locator('img');
-    await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/images\/profile\/[0-9a-f]{32}\.jpg$/);
-    await expect.poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(96);
+    await expect.poll(async () => (await avatar.count()) === 1 && avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(96);
+    const me = await standIn.get('/api/v2/auth/me.php', token);
+    expect(pictureRequests[0]).toBe(`/images/profile/${String(((me['data'] as Record<string, Record<string, unknown>>)['profile'])!['pic'])}`);
     await page.context().close();
   });
 });

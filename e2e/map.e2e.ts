@@ -255,7 +255,7 @@ describe.skipIf(!hasBrowser)('picture cache', () => {
     const requested: string[] = [];
     page.on('request', (request) => requested.push(new URL(request.url()).search));
     const address = `${standIn.url}/?${new URLSearchParams([['scene', 'pictures'], ['src', '/img/logo.webp?v=kept'], ['fresh', '/img/logo.webp?v=fresh']])}`;
-    const shown = (name: string) => page.getByAltText(name).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1');
+    const shown = (name: string) => page.getByAltText(name).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.parentElement?.querySelector('[role="progressbar"]') === null);
 
     await page.goto(address);
     await expect.poll(() => shown('تصویر /img/logo.webp?v=kept')).toBe(true);

@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import CircularProgress from '@mui/material/CircularProgress';
 import { colors } from '../theme/colors';
 import { usePicture } from '../services/imageCache/usePicture';
+import './networkImage.css';
 
 export interface NetworkImageProps {
   src: string | null | undefined;
@@ -20,6 +20,15 @@ export const PAW = <span style={{ fontSize: 28, lineHeight: 1 }} aria-hidden>�
 
 const centred: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
+/** A plain spinner: lists mount many of them at once, and each only shows for a moment. */
+function Spinner() {
+  return (
+    <svg className="tavin-picture-spinner" width={20} height={20} viewBox="0 0 20 20" role="progressbar" aria-label="در حال بارگذاری تصویر">
+      <circle cx={10} cy={10} r={8} fill="none" stroke={colors.brand} strokeWidth={2.5} strokeLinecap="round" strokeDasharray="34 60" />
+    </svg>
+  );
+}
+
 /** A picture from the network, through the picture cache, with its loading and failure views. */
 export function NetworkImage({ src, alt, style, fit = 'cover', fallback = PAW, loading, noCache = false }: NetworkImageProps) {
   const picture = usePicture(src, { noCache });
@@ -28,19 +37,19 @@ export function NetworkImage({ src, alt, style, fit = 'cover', fallback = PAW, l
   const phase = !src || picture?.kind === 'failed' ? 'failed' : decoded.src === shown ? decoded.phase : 'loading';
   if (decoded.src !== shown) setDecoded({ src: shown, phase: 'loading' });
   const box: CSSProperties = { position: 'relative', overflow: 'hidden', ...style };
-  if (phase === 'failed' && !shown) return <div style={box}><div style={centred}>{fallback}</div></div>;
   return (
     <div style={box}>
-      {phase === 'loading' ? <div style={centred}>{loading ?? <CircularProgress size={20} sx={{ color: colors.brand }} />}</div> : null}
+      {phase === 'loading' ? <div style={centred}>{loading ?? <Spinner />}</div> : null}
       {phase === 'failed' ? <div style={centred}>{fallback}</div> : null}
       {shown ? (
+        // Drawn over the loading view as soon as the browser has it, without waiting for a render.
         <img
           src={shown}
           alt={alt}
           decoding="async"
           onLoad={() => setDecoded({ src: shown, phase: 'done' })}
           onError={() => setDecoded({ src: shown, phase: 'failed' })}
-          style={{ width: '100%', height: '100%', objectFit: fit, display: phase === 'failed' ? 'none' : 'block', opacity: phase === 'done' ? 1 : 0 }}
+          style={{ position: 'relative', width: '100%', height: '100%', objectFit: fit, display: phase === 'failed' ? 'none' : 'block' }}
         />
       ) : null}
     </div>

@@ -285,7 +285,7 @@ function AccountPage({ profile, onOpen, onChangeAvatar, onPassword, onAddress, o
       {profile['profile_completed'] !== true ? (
         <ButtonBase
           onClick={() => onOpen(<CompleteProfileScreen />, true)}
-          sx={{ background: '#FFF8E1', border: '1px solid #FFE082', borderRadius: '14px', p: 1.5, gap: 1.25, justifyContent: 'flex-start', textAlign: 'right', width: '100%' }}
+          sx={{ background: '#FFF8E1', border: '1px solid #FFE082', borderRadius: '14px', p: 1.5, gap: 1.25, justifyContent: 'flex-start', textAlign: 'start', width: '100%' }}
         >
           <WarningAmberIcon sx={{ color: AMBER }} />
           <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 700, color: '#92400E', lineHeight: 1.8 }}>مشخصات هویتی ثبت نشده است. برای ثبت آگهی اینجا بزنید.</Typography>
@@ -375,7 +375,7 @@ const tileSx = {
   px: 2,
   gap: 1.5,
   justifyContent: 'flex-start',
-  textAlign: 'right',
+  textAlign: 'start',
   borderRadius: '14px',
   background: '#FFFFFF',
   border: '1px solid #EEF2F6',
@@ -387,7 +387,7 @@ function MenuTile({ icon, text, extra, amber = false, onClick }: { icon: ReactEl
   return (
     <ButtonBase onClick={onClick} sx={{ ...tileSx, ...(amber ? { background: '#FEF3C7', border: `1px solid ${AMBER}`, color: '#92400E', fontWeight: 700 } : {}), '& > svg:first-of-type': { color: amber ? '#B45309' : colors.secondary } }}>
       {icon}
-      <span style={{ flex: 1 }}>{text}</span>
+      <span style={{ flex: 1, lineHeight: 1.7, paddingBlock: 6 }}>{text}</span>
       {extra}
       <ChevronLeftIcon sx={{ color: '#94A3B8' }} />
     </ButtonBase>

@@ -62,6 +62,8 @@ export class PictureCache {
 
   constructor(private readonly deps: PictureCacheDeps) {
     this.disk = deps.caches ? 'unknown' : 'off';
+    // Opened at once: the first picture of the page should not wait for it.
+    void this.openCache();
   }
 
   /** The picture at once when it needs no waiting (held in memory, or loaded straight). */
