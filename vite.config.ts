@@ -17,6 +17,7 @@ async function clientModule<T>(path: string): Promise<T> {
 /** Puts the splash into the page itself, so it paints before the scripts have loaded. */
 function splashInPage(): Plugin {
   let host = '';
+  let splash: Promise<{ html: string; css: string }> | undefined;
   return {
     name: 'tavin-splash-in-page',
     configResolved(config) {
@@ -25,8 +26,8 @@ function splashInPage(): Plugin {
     async transformIndexHtml(html, ctx) {
       const root = '<div id="root"></div>';
       if (!html.includes(root)) throw new Error('index.html has no empty root element for the splash');
-      const { splashMarkup } = await clientModule<typeof import('./src/features/splash/splashMarkup')>('./src/features/splash/splashMarkup.ts');
-      const splash = splashMarkup(host);
+      splash ??= clientModule<typeof import('./src/features/splash/splashMarkup')>('./src/features/splash/splashMarkup.ts').then((m) => m.splashMarkup(host));
+      const { html: splashHtml, css: splashCss } = await splash;
       // The splash text waits for its typeface: fetch the faces it uses together with the page's style.
       const fonts = Object.keys(ctx.bundle ?? {}).filter((name) => /vazirmatn-(arabic|latin)-(400|700)-normal-[\w-]+\.woff2$/.test(name));
       const preloads = fonts.map((name) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${name}` }, injectTo: 'head' as const }));
@@ -48,8 +49,8 @@ function splashInPage(): Plugin {
       });
       const styleLinks = styles.map((name) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${name}` }, injectTo: 'head' as const }));
       return {
-        html: html.replace(root, `<div id="root">${splash.html}</div>`),
-        tags: [...styleLinks, ...preloads, ...modulePreloads, { tag: 'style', children: splash.css, injectTo: 'head' }],
+        html: html.replace(root, `<div id="root">${splashHtml}</div>`),
+        tags: [...styleLinks, ...preloads, ...modulePreloads, { tag: 'style', children: splashCss, injectTo: 'head' }],
       };
     },
   };

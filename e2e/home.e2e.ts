@@ -191,6 +191,7 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
 
     await page.getByRole('button', { name: 'حساب کاربری' }).click();
     expect(await bottomBar(page).getByRole('button', { name: 'پروفایل' }).getAttribute('aria-current')).toBe('page');
+    await page.screenshot({ path: join(SHOTS, 'home-profile-page.png') });
     await context.close();
   });
 });

@@ -155,6 +155,24 @@ describe.skipIf(!hasBrowser)('tile map', () => {
     await context.close();
   });
 
+  it('repeats the world east and west but stops north with the map edge in the middle of the view', async () => {
+    const { context, page, cdp } = await openMap({ zoom: '3' });
+    const view = await surfaceBox(page);
+    for (let i = 0; i < 6; i++) await drag(cdp, { x: view.cx + 150, y: view.cy }, { x: -300, y: 0 }, 6);
+    await tilesSettled(page);
+    const columns = await page.locator('[data-tile]').evaluateAll((list) => list.map((t) => Number(t.getAttribute('data-tile')!.split('/')[1])));
+    expect(columns.length).toBeGreaterThan(0);
+    expect(columns.every((x) => x >= 0 && x < 8)).toBe(true);
+
+    for (let i = 0; i < 4; i++) await drag(cdp, { x: view.cx, y: view.y + 40 }, { x: 0, y: 230 }, 6);
+    await tilesSettled(page);
+    const topEdge = await page.locator('[data-tile]').evaluateAll((list) => Math.min(...list.map((t) => t.getBoundingClientRect().top)));
+    expect(topEdge).toBeCloseTo(view.y + view.height / 2, 0);
+    const rows = await page.locator('[data-tile]').evaluateAll((list) => list.map((t) => Number(t.getAttribute('data-tile')!.split('/')[2])));
+    expect(Math.min(...rows)).toBe(0);
+    await context.close();
+  });
+
   it('stops at the zoom-out limit of 3', async () => {
     const { context, page } = await openMap({ zoom: '1' });
     expect(await chip(page)).toContain('(زوم: 3)');

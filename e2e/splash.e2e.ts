@@ -19,8 +19,13 @@ describe.skipIf(!hasBrowser)('start-up', () => {
     const calls = recordApiCalls(page);
     await page.goto(standIn.url);
     await expect.poll(() => page.getByText('سامانه جامع حمایت و خدمات حیوانات').isVisible()).toBe(true);
-    await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
+    // The splash waits 1,200 ms after it starts; a second in, it has asked nothing and is still shown.
+    await page.waitForTimeout(1_000);
     expect(calls).toEqual([]);
+    expect(await page.getByTestId('home-shell').count()).toBe(0);
+    await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
+    // What the home shell loads for itself is its own business; the splash never checked a login.
+    expect(calls.filter((url) => url.includes('/auth/'))).toEqual([]);
     await context.close();
   });
 
@@ -34,12 +39,25 @@ describe.skipIf(!hasBrowser)('start-up', () => {
     await context.close();
   });
 
-  it('opens the identity form for an account whose identity is not complete', async () => {
+  it('opens the identity form for an account whose identity is not complete, and back from it leaves the app', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await storeToken(page, standIn, await standIn.tokenFor('09120000002'));
     await page.goto(standIn.url);
     await page.getByTestId('complete-profile').waitFor({ timeout: 10_000 });
+    await page.goBack();
+    // The page before the app was the one the token was stored from.
+    await expect.poll(() => page.url()).toContain('/img/logo.webp');
+    await context.close();
+  });
+
+  it('carries the splash in the page itself, before any script has run', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(standIn.url);
+    await expect.poll(() => page.getByText('سامانه جامع حمایت و خدمات حیوانات').isVisible()).toBe(true);
+    expect(await page.getByRole('img', { name: 'لوگوی تاوین' }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await context.close();
   });
 
@@ -53,16 +71,19 @@ describe.skipIf(!hasBrowser)('start-up', () => {
     await context.close();
   });
 
-  it('clears a token it could not check because the server is down', async () => {
-    const own = await startStandIn();
+  it('clears a token it could not check because the backend is unreachable, and the next start asks nothing', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await storeToken(page, own, await own.tokenFor('09120000001'));
-    await page.goto(own.url);
-    await page.getByText('سامانه جامع حمایت و خدمات حیوانات').waitFor();
-    await own.stop();
+    await storeToken(page, standIn, await standIn.tokenFor('09120000001'));
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.goto(standIn.url);
     await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
     await expect.poll(() => tokenStored(page)).toBe(false);
+    await page.unroute('**/api/**');
+    const calls = recordApiCalls(page);
+    await page.reload();
+    await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
+    expect(calls.filter((url) => url.includes('/auth/me.php'))).toEqual([]);
     await context.close();
   });
 });

@@ -154,6 +154,14 @@ describe('address change', () => {
     expect(await server.profileOf(token)).toMatchObject({ address: 'شیراز، خیابان زند', national_id: '0012345678' });
   });
 
+  it('takes an address as people write it: non-joiners, slashes, dashes, brackets and a second line', async () => {
+    const token = await server.tokenFor(DEMO);
+    const address = 'تهران، خیابان‌ شهید بهشتی، پلاک ۱۲/۳ - واحد (۴)\nطبقه دوم';
+    const answer = await server.post('complete_profile.php', { action: 'update_address', address, postal_code: '۱۲۳۴۵۶۷۸۹۰' }, { token });
+    expect(answer['success']).toBe(true);
+    expect(await server.profileOf(token)).toMatchObject({ address, postal_code: '1234567890' });
+  });
+
   it('refuses an empty address and keeps the old one', async () => {
     const token = await server.tokenFor(DEMO);
     const before = server.snapshot();

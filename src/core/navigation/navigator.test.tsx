@@ -1,4 +1,4 @@
-import { lazy, useState, type ReactElement } from 'react';
+import { lazy, useEffect, useState, type ReactElement } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,7 +7,10 @@ import { NavigatorHost, useNavigator, useScreenActive, type Navigator } from './
 let nav: Navigator;
 
 function Screen({ name }: { name: string }) {
-  nav = useNavigator();
+  const navigator = useNavigator();
+  useEffect(() => {
+    nav = navigator;
+  });
   const active = useScreenActive();
   const [count, setCount] = useState(0);
   return (

@@ -9,7 +9,7 @@ const TITLE = 'فیلتر پایگاه حیوانات (نوع، نژاد، اس�
 /** Breeds lookups held open until the test answers them, so answer order can be chosen. */
 function stubRaces() {
   const pending: { kind: string; answer: (body: unknown) => void }[] = [];
-  const fetchStub = vi.fn((input: URL | string) => {
+  const fetchStub = vi.fn((input: URL | string, _init?: RequestInit) => {
     const url = new URL(String(input));
     return new Promise<Response>((resolve) => {
       pending.push({ kind: url.searchParams.get('kind_id') ?? '', answer: (body) => resolve(new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } })) });

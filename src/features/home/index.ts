@@ -1,3 +1,6 @@
 import { lazy } from 'react';
 
-export const HomeScreen = lazy(() => import('./HomeScreen').then((m) => ({ default: m.HomeScreen })));
+// The splash always hands over to the shell, so the shell's code loads while the splash shows.
+const shell = import('./HomeScreen');
+
+export const HomeScreen = lazy(() => shell.then((m) => ({ default: m.HomeScreen })));

@@ -10,7 +10,7 @@ export const SPLASH_LOGO = 'img/logo.webp?v=2';
  * script has run, and the app's own splash takes its place without a visible change.
  */
 export const SPLASH_CSS = `
-.tavin-splash{position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;padding:24px;background:#FFFFFF;font-family:Vazirmatn,Tahoma,sans-serif;direction:rtl;box-sizing:border-box}
+.tavin-splash{position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;padding:24px;background:#FFFFFF;font-family:Vazirmatn,Tahoma,sans-serif;line-height:1.5;letter-spacing:normal;direction:rtl;box-sizing:border-box}
 .tavin-splash-logo{width:120px;height:120px;border-radius:28px;background:#FFFFFF;box-shadow:0 8px 28px rgba(0,209,112,.25);display:flex;align-items:center;justify-content:center;overflow:hidden}
 .tavin-splash-logo img{width:96px;height:96px;object-fit:contain}
 .tavin-splash-paw{font-size:48px;line-height:1}

@@ -24,6 +24,7 @@ function fakeWorker(answer: FromWorker['type'] | 'silent' = 'ready') {
   const received: ToWorker[] = [];
   const worker = {
     onmessage: null as ((event: MessageEvent<FromWorker>) => void) | null,
+    onerror: null as ((event: ErrorEvent) => void) | null,
     postMessage(message: ToWorker) {
       received.push(message);
       if (message.type === 'open' && answer !== 'silent') queueMicrotask(() => worker.onmessage?.({ data: { type: answer } } as MessageEvent<FromWorker>));
@@ -129,7 +130,7 @@ describe('picture loader', () => {
     expect(second.picture).toEqual({ kind: 'memory', src: 'blob:picture-2' });
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(fetch.mock.calls[0]![1]).toMatchObject({ cache: 'no-store' });
-    expect(disk.caches.open).not.toHaveBeenCalled();
+    expect(disk.cache.match).not.toHaveBeenCalled();
     first.release();
     expect(revoked).toEqual(['blob:picture-1']);
     firstPaint();
@@ -156,6 +157,14 @@ describe('picture loader', () => {
     expect((await show('https://tile.example/other.png')).picture.kind).toBe('direct');
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(worker.received.map((m) => m.type)).toEqual(['open', 'store']);
+  });
+
+  it('falls back to no disk cache when the worker cannot load at all', async () => {
+    const { show, worker, cache, firstPaint } = setup({ worker: fakeWorker('silent') });
+    await show(A);
+    firstPaint();
+    worker.worker.onerror?.({} as ErrorEvent);
+    expect(cache.peek('https://tile.example/other.png')).toEqual({ kind: 'direct', src: 'https://tile.example/other.png' });
   });
 
   it('keeps a picture nobody shows in memory for a quick return, and revokes the oldest beyond the budget', async () => {

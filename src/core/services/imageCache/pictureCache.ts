@@ -17,6 +17,7 @@ export interface PictureHandle {
 interface WorkerLike {
   postMessage(message: ToWorker): void;
   onmessage: ((event: MessageEvent<FromWorker>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
 }
 
 export interface PictureCacheDeps {
@@ -232,6 +233,8 @@ export class PictureCache {
         if (event.data.type === 'ready') this.disk = 'ready';
         else this.switchOff();
       };
+      // A worker that cannot even load (no module workers, a blocked script) means no disk cache.
+      worker.onerror = () => this.switchOff();
       worker.postMessage({ type: 'open', capBytes: this.deps.capBytes ?? DEFAULT_CAP_BYTES });
       for (const message of this.pending) worker.postMessage(message);
       this.pending = [];

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { pictureCache, type Picture, type PictureOptions } from './pictureCache';
 
 function same(a: Picture | null, b: Picture | null): boolean {
@@ -20,7 +20,8 @@ export function usePicture(address: string | null | undefined, { noCache = false
     setState(current);
   }
 
-  useEffect(() => {
+  // Started at commit rather than after the paint: a cached picture is then read a frame sooner.
+  useLayoutEffect(() => {
     if (!address) return;
     const handle = pictureCache.open(address, { noCache, referrerPolicy }, (picture) =>
       setState((prev) => (prev.key === key && same(prev.picture, picture) ? prev : { key, picture })),
