@@ -100,6 +100,8 @@ export default defineConfig(async (): Promise<UserConfig> => ({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['./vitest.setup.ts'],
+          // Its own imports do not resolve under plain Node, so Vite transforms it.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {

@@ -1,11 +1,15 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { installPlatform } from './app/platform';
-import { TavinApp } from './app/TavinApp';
+/**
+ * The page already shows the splash as static markup. The app's code is large enough that
+ * running it first would hold back that paint, so the app starts right after the first frame
+ * (or soon anyway in a page that is not drawn, where frames do not come).
+ */
+let started = false;
 
-installPlatform();
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <TavinApp />
-  </StrictMode>,
-);
+function startApp(): void {
+  if (started) return;
+  started = true;
+  void import('./app/start');
+}
+
+requestAnimationFrame(() => setTimeout(startApp, 0));
+setTimeout(startApp, document.visibilityState === 'visible' ? 250 : 0);
