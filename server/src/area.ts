@@ -35,7 +35,7 @@ export interface AreaContext {
 export interface Area {
   name: string;
   migrations?: readonly Migration[];
-  /** Demo data, run once when the database is new. */
+  /** Demo data, run once when the area's tables are created. */
   seed?(ctx: AreaContext): void;
   routes(app: FastifyInstance, ctx: AreaContext): void;
   /** Hooks for tests, mounted only in test mode under /__test/. */

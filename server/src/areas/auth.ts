@@ -10,6 +10,7 @@ import { bearerToken, issueToken, requireUserId, revokeToken } from '../http/tok
 import { readMultipart } from '../http/uploads.ts';
 import { asInput, oneOf, text, type Input } from '../http/validate.ts';
 import { consumeOtp, expireOtp, issueOtp, latestTestCode, otpMessages, otpMigration, type OtpPurpose } from '../otp.ts';
+import { vipActive } from '../membership.ts';
 import { handleBankKyc } from './bank.ts';
 
 export const DEMO_MOBILE = '09120000001';
@@ -45,7 +46,7 @@ export function accountRecord(ctx: AreaContext, req: FastifyRequest, user: UserR
     city_name: city,
     address: user.address,
     postal_code: user.postal_code,
-    status_vip: user.status_vip === 1,
+    status_vip: vipActive(user),
     vip_expires_at: user.vip_expires_at,
     bank_info_completed: user.bank_info_completed === 1,
     profile_completed: user.profile_completed === 1,
