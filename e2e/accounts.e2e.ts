@@ -1,44 +1,34 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { hasBrowser, launchBrowser, phoneContext, startStandIn, storeToken, tokenStored, type StandIn } from './harness';
+import { browserSuite, hasBrowser, phoneContext, storeToken, tokenStored } from './harness';
 
 const SHOTS = '.tmp/accounts/shots';
 
 describe.skipIf(!hasBrowser)('accounts', () => {
-  let browser: Browser;
-  let standIn: StandIn;
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    [browser, standIn] = await Promise.all([launchBrowser(), startStandIn()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await standIn?.stop();
-  });
+  const suite = browserSuite(SHOTS);
 
   /** The screen on top of the stack; the screens below stay mounted, hidden. */
   const top = (page: Page) => page.locator('.tavin-screen[data-active="true"]');
   const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'بخش‌های برنامه' });
 
   async function codeFor(mobile: string, type: 'login' | 'register'): Promise<string> {
-    const answer = await standIn.post('/__test/otp', { mobile, type });
+    const answer = await suite.standIn.post('/__test/otp', { mobile, type });
     return (answer['data'] as { code: string }).code;
   }
 
   /** An account made through the API, as a person would make it in the app. */
   async function createAccount(mobile: string, username: string, password: string): Promise<string> {
-    expect((await standIn.post('/api/v2/auth/register.php', { mobile, username, password }))['success']).toBe(true);
-    const verified = await standIn.post('/api/v2/auth/verify_otp.php', { mobile, code: await codeFor(mobile, 'register'), type: 'register' });
+    expect((await suite.standIn.post('/api/v2/auth/register.php', { mobile, username, password }))['success']).toBe(true);
+    const verified = await suite.standIn.post('/api/v2/auth/verify_otp.php', { mobile, code: await codeFor(mobile, 'register'), type: 'register' });
     return (verified['data'] as { access_token: string }).access_token;
   }
 
   async function openApp(token?: string): Promise<Page> {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
-    if (token) await storeToken(page, standIn, token);
-    await page.goto(standIn.url);
+    if (token) await storeToken(page, suite.standIn, token);
+    await page.goto(suite.standIn.url);
     await reachHome(page);
     return page;
   }
@@ -162,7 +152,7 @@ describe.skipIf(!hasBrowser)('accounts', () => {
     await typeCode(page, wrong);
     await page.getByText('کد وارد شده اشتباه است').waitFor();
 
-    await standIn.post('/__test/otp/expire', { mobile: '09131110001', type: 'login' });
+    await suite.standIn.post('/__test/otp/expire', { mobile: '09131110001', type: 'login' });
     await typeCode(page, code);
     await page.getByText(/کد تأیید منقضی شده است/).waitFor();
 
@@ -206,7 +196,7 @@ describe.skipIf(!hasBrowser)('accounts', () => {
   });
 
   it('changes the postal address and keeps it after a restart', async () => {
-    const page = await openApp(await standIn.tokenFor('09120000001'));
+    const page = await openApp(await suite.standIn.tokenFor('09120000001'));
     await openProfile(page);
     await page.getByRole('button', { name: 'ویرایش نشانی پستی' }).click();
     const sheet = page.getByRole('dialog', { name: 'ویرایش نشانی پستی' });
@@ -253,7 +243,7 @@ describe.skipIf(!hasBrowser)('accounts', () => {
     await reachHome(page);
     const avatar = page.getByRole('button', { name: 'حساب کاربری' }).locator('img');
     await expect.poll(async () => (await avatar.count()) === 1 && avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(96);
-    const me = await standIn.get('/api/v2/auth/me.php', token);
+    const me = await suite.standIn.get('/api/v2/auth/me.php', token);
     expect(pictureRequests[0]).toBe(`/images/profile/${String(((me['data'] as Record<string, Record<string, unknown>>)['profile'])!['pic'])}`);
     await page.context().close();
   });

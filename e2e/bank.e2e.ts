@@ -1,9 +1,9 @@
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hasBrowser, launchBrowser, phoneContext, startStandIn, storeToken, type StandIn } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite, hasBrowser, phoneContext, storeToken } from './harness';
 
 const SHOTS = '.tmp/shots';
 const KYC_TILE = 'احراز هویت و مدارک کارت بانکی (KYC)';
@@ -17,25 +17,16 @@ function documentPicture(colour: string): Promise<Buffer> {
 }
 
 describe.skipIf(!hasBrowser)('bank identity documents', () => {
-  let browser: Browser;
-  let standIn: StandIn;
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    [browser, standIn] = await Promise.all([launchBrowser(), startStandIn()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await standIn?.stop();
-  });
+  const suite = browserSuite(SHOTS);
 
   const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
 
   it('submits the documents from the profile and then shows them read-only', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
-    const token = await standIn.tokenFor('09120000001');
-    await storeToken(page, standIn, token);
-    await page.goto(standIn.url);
+    const token = await suite.standIn.tokenFor('09120000001');
+    await storeToken(page, suite.standIn, token);
+    await page.goto(suite.standIn.url);
     await page.getByTestId('home-shell').waitFor({ timeout: 15_000 });
     await page.getByRole('navigation', { name: 'بخش‌های برنامه' }).getByRole('button', { name: 'پروفایل' }).click();
     await page.getByRole('button', { name: KYC_TILE }).filter({ hasText: 'نیازمند تکمیل' }).click();
@@ -68,9 +59,9 @@ describe.skipIf(!hasBrowser)('bank identity documents', () => {
     await page.getByRole('status').filter({ hasText: 'مدارک بانکی شما با موفقیت ثبت شد' }).waitFor();
     await page.getByRole('button', { name: KYC_TILE }).filter({ hasText: 'تأیید شده' }).waitFor();
 
-    const documents = join(standIn.dataDir, 'private', 'bank-documents');
+    const documents = join(suite.standIn.dataDir, 'private', 'bank-documents');
     expect(existsSync(documents) ? readdirSync(documents) : []).toHaveLength(3);
-    const me = await standIn.get('/api/v2/auth/me.php', token);
+    const me = await suite.standIn.get('/api/v2/auth/me.php', token);
     expect(((me['data'] as Body)['profile'] as Body)['bank_info_completed']).toBe(true);
 
     await page.getByRole('button', { name: KYC_TILE }).click();

@@ -1,9 +1,10 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 /** Chromium from a setting or from PATH; null when there is none. */
 export function findChromium(): string | null {
@@ -166,4 +167,23 @@ export function recordApiCalls(page: Page): string[] {
     if (req.url().includes('/api/')) calls.push(req.url());
   });
   return calls;
+}
+
+export interface Suite {
+  browser: Browser;
+  standIn: StandIn;
+}
+
+/** One browser and one fresh stand-in for a whole test file; `shotsDir` is made for its screenshots. */
+export function browserSuite(shotsDir?: string): Suite {
+  const suite = {} as Suite;
+  beforeAll(async () => {
+    if (shotsDir) mkdirSync(shotsDir, { recursive: true });
+    [suite.browser, suite.standIn] = await Promise.all([launchBrowser(), startStandIn()]);
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.standIn?.stop();
+  });
+  return suite;
 }

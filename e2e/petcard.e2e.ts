@@ -1,7 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hasBrowser, launchBrowser, phoneContext, startStandIn, storeToken, type StandIn } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite, hasBrowser, phoneContext, storeToken } from './harness';
 
 const DEMO = '09120000001';
 const SHOTS = '.tmp/shots';
@@ -9,25 +8,16 @@ const SHOTS = '.tmp/shots';
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
 describe.skipIf(!hasBrowser)('pet card', () => {
-  let browser: Browser;
-  let standIn: StandIn;
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    [browser, standIn] = await Promise.all([launchBrowser(), startStandIn()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await standIn?.stop();
-  });
+  const suite = browserSuite(SHOTS);
 
-  const setAccount = (flags: { vip?: boolean; bank?: boolean }) => standIn.post('/__test/pet_card/account', { mobile: DEMO, ...flags });
+  const setAccount = (flags: { vip?: boolean; bank?: boolean }) => suite.standIn.post('/__test/pet_card/account', { mobile: DEMO, ...flags });
 
   /** Opens the app (signed in unless told otherwise) and the pet card page from the home dashboard. */
   async function openPetCard(signedIn = true): Promise<Page> {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
-    if (signedIn) await storeToken(page, standIn, await standIn.tokenFor(DEMO));
-    await page.goto(standIn.url);
+    if (signedIn) await storeToken(page, suite.standIn, await suite.standIn.tokenFor(DEMO));
+    await page.goto(suite.standIn.url);
     await page.getByRole('button', { name: /پت‌کارت/ }).first().click({ timeout: 15_000 });
     await page.getByRole('heading', { name: 'سفارش و پیگیری پت‌کارت' }).waitFor();
     await page.getByRole('radiogroup', { name: 'طرح‌های پت‌کارت' }).waitFor();
@@ -66,7 +56,7 @@ describe.skipIf(!hasBrowser)('pet card', () => {
     const sent = page.waitForRequest((req) => req.url().includes('/pet_card/index.php') && req.method() === 'POST');
     await submitButton(page).click();
     expect((await sent).postDataJSON()).toMatchObject({ card_id: '2', full_name: 'سارا محمدی', ostan: '8', description: 'لطفاً پیش از ارسال تماس بگیرید' });
-    const { cities } = (await standIn.get('/api/v2/meta/cities.php?ostan_id=8'))['data'] as { cities: { id: number; title: string }[] };
+    const { cities } = (await suite.standIn.get('/api/v2/meta/cities.php?ostan_id=8'))['data'] as { cities: { id: number; title: string }[] };
     expect((await sent).postDataJSON()['city']).toBe(String(cities.find((city) => city.title === 'ری')!.id));
     await page.getByText('درخواست پت‌کارت با موفقیت ثبت شد').waitFor();
     const order = page.getByRole('article').first();
@@ -75,7 +65,7 @@ describe.skipIf(!hasBrowser)('pet card', () => {
     expect(await order.textContent()).toContain('در انتظار بررسی');
     expect(await order.textContent()).toMatch(/تاریخ ثبت: [۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2}/);
 
-    await standIn.post('/__test/pet_card/advance', { mobile: DEMO });
+    await suite.standIn.post('/__test/pet_card/advance', { mobile: DEMO });
     await page.reload();
     await page.getByRole('button', { name: /پت‌کارت/ }).first().click({ timeout: 15_000 });
     const advanced = page.getByRole('article').first();

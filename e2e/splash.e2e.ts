@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { hasBrowser, launchBrowser, phoneContext, recordApiCalls, startStandIn, storeToken, tokenStored, type StandIn } from './harness';
+import { describe, expect, it } from 'vitest';
+import { browserSuite, hasBrowser, phoneContext, recordApiCalls, storeToken, tokenStored } from './harness';
 
 describe.skipIf(!hasBrowser)('start-up', () => {
-  let browser: Browser;
-  let standIn: StandIn;
-  beforeAll(async () => {
-    [browser, standIn] = await Promise.all([launchBrowser(), startStandIn()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await standIn?.stop();
-  });
+  const suite = browserSuite();
 
   it('shows the splash, then the home shell, without asking the backend when no token is stored', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     const calls = recordApiCalls(page);
-    await page.goto(standIn.url);
+    await page.goto(suite.standIn.url);
     await expect.poll(() => page.getByText('سامانه جامع حمایت و خدمات حیوانات').isVisible()).toBe(true);
     // The splash waits 1,200 ms after it starts; a second in, it has asked nothing and is still shown.
     await page.waitForTimeout(1_000);
@@ -30,20 +21,20 @@ describe.skipIf(!hasBrowser)('start-up', () => {
   });
 
   it('opens the home shell for a token the server accepts and keeps it', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
-    await storeToken(page, standIn, await standIn.tokenFor('09120000001'));
-    await page.goto(standIn.url);
+    await storeToken(page, suite.standIn, await suite.standIn.tokenFor('09120000001'));
+    await page.goto(suite.standIn.url);
     await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
     expect(await tokenStored(page)).toBe(true);
     await context.close();
   });
 
   it('opens the identity form for an account whose identity is not complete, and back from it leaves the app', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
-    await storeToken(page, standIn, await standIn.tokenFor('09120000002'));
-    await page.goto(standIn.url);
+    await storeToken(page, suite.standIn, await suite.standIn.tokenFor('09120000002'));
+    await page.goto(suite.standIn.url);
     await page.getByTestId('complete-profile').waitFor({ timeout: 10_000 });
     await page.goBack();
     // The page before the app was the one the token was stored from.
@@ -52,31 +43,31 @@ describe.skipIf(!hasBrowser)('start-up', () => {
   });
 
   it('carries the splash in the page itself, before any script has run', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     await page.route('**/*.js', (route) => route.abort());
-    await page.goto(standIn.url);
+    await page.goto(suite.standIn.url);
     await expect.poll(() => page.getByText('سامانه جامع حمایت و خدمات حیوانات').isVisible()).toBe(true);
     expect(await page.getByRole('img', { name: 'لوگوی تاوین' }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await context.close();
   });
 
   it('clears a token the server rejects', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
-    await storeToken(page, standIn, 'not-a-real-token');
-    await page.goto(standIn.url);
+    await storeToken(page, suite.standIn, 'not-a-real-token');
+    await page.goto(suite.standIn.url);
     await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
     await expect.poll(() => tokenStored(page)).toBe(false);
     await context.close();
   });
 
   it('clears a token it could not check because the backend is unreachable, and the next start asks nothing', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
-    await storeToken(page, standIn, await standIn.tokenFor('09120000001'));
+    await storeToken(page, suite.standIn, await suite.standIn.tokenFor('09120000001'));
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
-    await page.goto(standIn.url);
+    await page.goto(suite.standIn.url);
     await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
     await expect.poll(() => tokenStored(page)).toBe(false);
     await page.unroute('**/api/**');

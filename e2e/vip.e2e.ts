@@ -1,7 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { hasBrowser, launchBrowser, phoneContext, startStandIn, storeToken, type StandIn } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserSuite, hasBrowser, phoneContext, startStandIn, storeToken, type StandIn } from './harness';
 
 const SHOTS = '.tmp/shots';
 const UPGRADE_TILE = 'ارتقا به عضویت ویژه (VIP) و دریافت کارت';
@@ -13,20 +12,11 @@ const VERIFY = 'استعلام و تایید پرداخت';
 type Body = Record<string, unknown>;
 
 describe.skipIf(!hasBrowser)('VIP membership', () => {
-  let browser: Browser;
-  let standIn: StandIn;
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    [browser, standIn] = await Promise.all([launchBrowser(), startStandIn()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await standIn?.stop();
-  });
+  const suite = browserSuite(SHOTS);
 
   /** The demo account on the profile tab of a stand-in of its own. */
   async function signedIn(server: StandIn): Promise<{ context: BrowserContext; page: Page; token: string }> {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     const token = await server.tokenFor('09120000001');
     await storeToken(page, server, token);
@@ -51,9 +41,9 @@ describe.skipIf(!hasBrowser)('VIP membership', () => {
     return { link: (await dialog.getByTestId('payment-link').textContent())!.trim(), trackId };
   }
 
-  /** The user pays in a browser of their own, outside the app. */
+  /** The user pays in a suite.browser of their own, outside the app. */
   async function payOnGateway(link: string, shot?: string) {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const gateway = await context.newPage();
     await gateway.goto(link);
     await expect.poll(() => gateway.getByText('۴۹۰٬۰۰۰ تومان').isVisible()).toBe(true);
@@ -67,7 +57,7 @@ describe.skipIf(!hasBrowser)('VIP membership', () => {
   const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
   it('buys the membership: link, payment on the gateway, verify, then the profile shows VIP and opens the card', async () => {
-    const { context, page, token } = await signedIn(standIn);
+    const { context, page, token } = await signedIn(suite.standIn);
     await openVipPage(page);
     await expect.poll(() => page.getByRole('img', { name: 'کارت عضویت ویژه' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await page.screenshot({ path: `${SHOTS}/vip-page.png` });
@@ -81,7 +71,7 @@ describe.skipIf(!hasBrowser)('VIP membership', () => {
     expect(context.pages()).toHaveLength(1);
 
     await payOnGateway(link, 'vip-gateway.png');
-    const me = await standIn.get('/api/v2/auth/me.php', token);
+    const me = await suite.standIn.get('/api/v2/auth/me.php', token);
     expect(((me['data'] as Body)['profile'] as Body)['status_vip']).toBe(true);
 
     await page.getByRole('dialog').getByRole('button', { name: VERIFY }).click();
@@ -91,8 +81,8 @@ describe.skipIf(!hasBrowser)('VIP membership', () => {
     await page.screenshot({ path: `${SHOTS}/vip-page-member.png` });
 
     // A second verify of the same transaction succeeds without adding another period.
-    const before = ((await standIn.get('/api/v2/auth/vip.php', token))['data'] as Body)['vip_expires_at'];
-    const again = await standIn.post('/api/v2/auth/vip.php', { action: 'verify', track_id: trackId }, token);
+    const before = ((await suite.standIn.get('/api/v2/auth/vip.php', token))['data'] as Body)['vip_expires_at'];
+    const again = await suite.standIn.post('/api/v2/auth/vip.php', { action: 'verify', track_id: trackId }, token);
     expect(again['success']).toBe(true);
     expect((again['data'] as Body)['vip_expires_at']).toBe(before);
 
