@@ -1,6 +1,6 @@
 import { ApiError } from './http/envelope.ts';
 import { text, type Input } from './http/validate.ts';
-import { latinDigits } from './otp.ts';
+import { latinDigits, persianDigits } from './digits.ts';
 
 /** Readers for the account forms: each returns a clean value or throws a Persian ApiError. */
 
@@ -73,7 +73,7 @@ export function password(input: Input, key: string, label: string, { min = 1 }: 
   if (raw === undefined || raw === null || raw === '') throw new ApiError(`لطفاً «${label}» را وارد کنید`);
   if (typeof raw !== 'string') throw new ApiError(`مقدار «${label}» نامعتبر است`);
   if ([...raw].length > PASSWORD_MAX) throw new ApiError(`«${label}» بیش از حد طولانی است`);
-  if ([...raw].length < min) throw new ApiError(`«${label}» باید حداقل ${toPersian(min)} کاراکتر باشد`);
+  if ([...raw].length < min) throw new ApiError(`«${label}» باید حداقل ${persianDigits(min)} کاراکتر باشد`);
   return raw;
 }
 
@@ -87,8 +87,4 @@ export function username(input: Input, key: string): string {
   if (value.length > 32) throw new ApiError('«نام کاربری» بیش از حد طولانی است');
   if (!USERNAME.test(value)) throw new ApiError('نام کاربری باید با حروف انگلیسی نوشته شود (رقم، نقطه و زیرخط هم مجاز است)');
   return value;
-}
-
-function toPersian(value: number): string {
-  return String(value).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
 }

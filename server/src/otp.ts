@@ -2,6 +2,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3';
 import type { AreaContext, Migration } from './area.ts';
 import { ApiError } from './http/envelope.ts';
+import { latinDigits, persianDigits } from './digits.ts';
 
 /** What a code confirms; a code sent for one purpose never confirms another. */
 export type OtpPurpose = 'login' | 'register' | 'cooperation';
@@ -48,12 +49,8 @@ export const otpMessages = {
   badFormat: 'کد تأیید باید ۵ رقم باشد',
   numberLimit: 'درخواست کد برای این شماره بیش از حد مجاز است؛ لطفاً یک ساعت دیگر تلاش کنید',
   addressLimit: 'تعداد درخواست‌های کد بیش از حد مجاز است؛ لطفاً کمی بعد تلاش کنید',
-  wait: (seconds: number) => `لطفاً ${toPersianDigits(seconds)} ثانیه دیگر دوباره درخواست کد کنید`,
+  wait: (seconds: number) => `لطفاً ${persianDigits(seconds)} ثانیه دیگر دوباره درخواست کد کنید`,
 } as const;
-
-function toPersianDigits(value: number): string {
-  return String(value).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
-}
 
 // Codes live a few minutes, so a key that dies with the process is enough; a leaked database
 // holds no usable code.
@@ -66,10 +63,6 @@ function hashCode(id: number, code: string): string {
 const testCodes = new WeakMap<Database, Map<string, string>>();
 const testKey = (mobile: string, purpose: OtpPurpose) => `${purpose}:${mobile}`;
 
-/** Persian and Arabic-Indic digits typed on a phone keyboard count as the digits they are. */
-export function latinDigits(value: string): string {
-  return value.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (c) => String(c.charCodeAt(0) & 0xf));
-}
 
 /**
  * Issues a fresh code for the number and purpose, after the per-number and per-address limits;

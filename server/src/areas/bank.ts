@@ -5,6 +5,7 @@ import { findUser, sqlNow } from '../accounts.ts';
 import { ApiError, ok, type Envelope } from '../http/envelope.ts';
 import { imageExtension, MAX_IMAGE_BYTES, storeImage, type MultipartBody, type UploadedFile } from '../http/uploads.ts';
 import { text, type Input } from '../http/validate.ts';
+import { latinDigits } from '../digits.ts';
 
 /** Identity documents live under the private folder only; nothing serves it. */
 const DOCUMENTS_FOLDER = 'bank-documents';
@@ -35,16 +36,9 @@ export const bankKycMigration = {
   );`,
 };
 
-const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
-const ARABIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
-
-/** Persian and Arabic-Indic digits as ASCII, so a code typed on a Persian keyboard is stored alike. */
-function asciiDigits(value: string): string {
-  return value.replace(/[۰-۹٠-٩]/g, (d) => String(PERSIAN_DIGITS.includes(d) ? PERSIAN_DIGITS.indexOf(d) : ARABIC_DIGITS.indexOf(d)));
-}
 
 function tenDigits(input: Input, key: string, label: string): string {
-  const value = asciiDigits(text(input, key, { label, required: true, max: 10 }));
+  const value = latinDigits(text(input, key, { label, required: true, max: 10 }));
   if (!/^\d{10}$/.test(value)) throw new ApiError(`«${label}» باید ۱۰ رقم باشد`);
   return value;
 }
@@ -80,7 +74,7 @@ export function handleBankKyc(ctx: AreaContext, userId: number, body: MultipartB
     first_name: text(input, 'bank_first_name', { label: 'نام', required: true, max: 50 }),
     last_name: text(input, 'bank_last_name', { label: 'نام خانوادگی', required: true, max: 50 }),
     national_id: tenDigits(input, 'bank_national_id', 'کد ملی'),
-    shenasnameh_number: asciiDigits(text(input, 'shenasnameh_number', { label: 'شماره شناسنامه', required: true, max: 20 })),
+    shenasnameh_number: latinDigits(text(input, 'shenasnameh_number', { label: 'شماره شناسنامه', required: true, max: 20 })),
     birth_date: text(input, 'birth_date', { label: 'تاریخ تولد', required: true, max: 20 }),
     issue_place: text(input, 'issue_place', { label: 'محل صدور', required: true, max: 50 }),
     father_name: text(input, 'father_name', { label: 'نام پدر', required: true, max: 50 }),

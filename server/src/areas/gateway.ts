@@ -6,6 +6,7 @@ import type { Area, AreaContext } from '../area.ts';
 import { sqlNow, type UserRow } from '../accounts.ts';
 import { messages } from '../http/envelope.ts';
 import { parseSqlDate, vipActive } from '../membership.ts';
+import { persianDigits } from '../digits.ts';
 
 /** What a payment is for; each purpose settles its own way once the gateway has been paid. */
 export type PaymentPurpose = 'vip' | 'shelter' | 'shop';
@@ -155,7 +156,6 @@ const PAGE_POLICY = [
 ].join('; ');
 
 const amountText = (amount: number) => `${new Intl.NumberFormat('fa-IR').format(amount)} تومان`;
-const digits = (value: string) => value.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
 
 function page(reply: FastifyReply, status: number, body: string): FastifyReply {
   const html = `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex"><title>درگاه پرداخت</title><style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
@@ -173,7 +173,7 @@ function transactionPage(reply: FastifyReply, transaction: TransactionRow): Fast
   const details =
     `<dl><dt>بابت</dt><dd>${escapeHtml(transaction.description)}</dd>` +
     `<dt>مبلغ</dt><dd class="amount">${escapeHtml(amountText(transaction.amount))}</dd>` +
-    `<dt>شماره تراکنش</dt><dd>${escapeHtml(digits(transaction.track_id))}</dd></dl>`;
+    `<dt>شماره تراکنش</dt><dd>${escapeHtml(persianDigits(transaction.track_id))}</dd></dl>`;
   if (transaction.status === 'paid') {
     return page(reply, 200, `${PAGE_HEAD}${details}<p class="state ok">پرداخت با موفقیت انجام شد.<br>به برنامه تاوین بازگردید و «استعلام و تایید پرداخت» را بزنید.</p>`);
   }

@@ -9,6 +9,7 @@ import { requireUserId, userIdOf } from '../http/tokens.ts';
 import { readMultipart, storeImage, type UploadedFile } from '../http/uploads.ts';
 import { asInput, int, requiredInt, text, type Input } from '../http/validate.ts';
 import { vipActive } from '../membership.ts';
+import { persianDigits } from '../digits.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** How long after an order with an own photo the next one may carry one. */
@@ -76,8 +77,6 @@ function jalaliOf(sqlDate: string): string {
   const [y, m, d] = sqlDate.slice(0, 10).split('-').map(Number);
   return jalaliDate(y!, m!, d!);
 }
-
-const persianDigits = (value: number) => String(value).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
 
 /** Whole days until an own photo may be sent again; 0 when it may be sent now. */
 function cooldownDaysLeft(ctx: AreaContext, userId: number, now = Date.now()): number {
