@@ -1,6 +1,6 @@
 import { ApiError } from './http/envelope.ts';
 import { text, type Input } from './http/validate.ts';
-import { latinDigits, persianDigits } from './digits.ts';
+import { latinDigits, persianDigits } from './persian.ts';
 
 /** Readers for the account forms: each returns a clean value or throws a Persian ApiError. */
 

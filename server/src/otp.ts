@@ -2,7 +2,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3';
 import type { AreaContext, Migration } from './area.ts';
 import { ApiError } from './http/envelope.ts';
-import { latinDigits, persianDigits } from './digits.ts';
+import { latinDigits, persianDigits } from './persian.ts';
 
 /** What a code confirms; a code sent for one purpose never confirms another. */
 export type OtpPurpose = 'login' | 'register' | 'cooperation';

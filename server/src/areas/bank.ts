@@ -5,7 +5,7 @@ import { findUser, sqlNow } from '../accounts.ts';
 import { ApiError, ok, type Envelope } from '../http/envelope.ts';
 import { imageExtension, MAX_IMAGE_BYTES, storeImage, type MultipartBody, type UploadedFile } from '../http/uploads.ts';
 import { text, type Input } from '../http/validate.ts';
-import { latinDigits } from '../digits.ts';
+import { latinDigits } from '../persian.ts';
 
 /** Identity documents live under the private folder only; nothing serves it. */
 const DOCUMENTS_FOLDER = 'bank-documents';

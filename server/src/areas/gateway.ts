@@ -6,7 +6,7 @@ import type { Area, AreaContext } from '../area.ts';
 import { sqlNow, type UserRow } from '../accounts.ts';
 import { messages } from '../http/envelope.ts';
 import { parseSqlDate, vipActive } from '../membership.ts';
-import { persianDigits } from '../digits.ts';
+import { jalaliDate, persianDigits } from '../persian.ts';
 
 /** What a payment is for; each purpose settles its own way once the gateway has been paid. */
 export type PaymentPurpose = 'vip' | 'shelter' | 'shop';
@@ -250,9 +250,7 @@ function displayName(user: UserRow): string {
   return user.company_name || user.username || 'کاربر تاوین';
 }
 
-function jalali(date: Date): string {
-  return new Intl.DateTimeFormat('fa-IR-u-ca-persian', { year: 'numeric', month: '2-digit', day: '2-digit' }).format(date);
-}
+const jalali = (date: Date) => persianDigits(jalaliDate(date));
 
 const PAW = (x: number, y: number, scale: number, opacity: number) =>
   `<g transform="translate(${x} ${y}) scale(${scale})" fill="#FFFFFF" fill-opacity="${opacity}">` +

@@ -9,7 +9,7 @@ import { requireUserId, userIdOf } from '../http/tokens.ts';
 import { readMultipart, storeImage, type UploadedFile } from '../http/uploads.ts';
 import { asInput, int, requiredInt, text, type Input } from '../http/validate.ts';
 import { vipActive } from '../membership.ts';
-import { persianDigits } from '../digits.ts';
+import { jalaliDate, persianDigits } from '../persian.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** How long after an order with an own photo the next one may carry one. */
@@ -51,31 +51,9 @@ interface OrderRow {
   created_at: string;
 }
 
-const div = (a: number, b: number) => Math.trunc(a / b);
-
-/** Jalali date of a Gregorian one, for the orders' `date_jalali`. */
-function jalaliDate(gy: number, gm: number, gd: number): string {
-  const starts = [0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334];
-  let jy = gy > 1600 ? 979 : 0;
-  const g = gy > 1600 ? gy - 1600 : gy - 621;
-  const g2 = gm > 2 ? g + 1 : g;
-  let days = 365 * g + div(g2 + 3, 4) - div(g2 + 99, 100) + div(g2 + 399, 400) - 80 + gd + starts[gm - 1]!;
-  jy += 33 * div(days, 12053);
-  days %= 12053;
-  jy += 4 * div(days, 1461);
-  days %= 1461;
-  if (days > 365) {
-    jy += div(days - 1, 365);
-    days = (days - 1) % 365;
-  }
-  const jm = days < 186 ? 1 + div(days, 31) : 7 + div(days - 186, 30);
-  const jd = days < 186 ? 1 + (days % 31) : 1 + ((days - 186) % 30);
-  return `${jy}/${String(jm).padStart(2, '0')}/${String(jd).padStart(2, '0')}`;
-}
-
 function jalaliOf(sqlDate: string): string {
   const [y, m, d] = sqlDate.slice(0, 10).split('-').map(Number);
-  return jalaliDate(y!, m!, d!);
+  return jalaliDate(new Date(y!, m! - 1, d!));
 }
 
 /** Whole days until an own photo may be sent again; 0 when it may be sent now. */

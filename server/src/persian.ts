@@ -9,3 +9,12 @@ export function persianDigits(value: string | number): string {
 export function latinDigits(value: string): string {
   return value.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (c) => String(c.charCodeAt(0) & 0xf));
 }
+
+const JALALI = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', { year: 'numeric', month: '2-digit', day: '2-digit' });
+
+/** The Jalali date of a moment in local time, as "1404/09/30" in ASCII digits. */
+export function jalaliDate(date: Date): string {
+  const parts = JALALI.formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}/${part('month')}/${part('day')}`;
+}
