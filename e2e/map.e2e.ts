@@ -237,6 +237,25 @@ describe.skipIf(!hasBrowser)('tile map', () => {
     await context.close();
   });
 
+  it('draws a marker that a short pan brings into view while the finger is still down, where it belongs', async () => {
+    // 228 px east of the centre of a 356 px view: 10 px beyond the marker margin; a 30 px pan keeps the same tiles.
+    const east = longitudeOf(tileX(TEHRAN.lng, 15) + 228 / 256, 15);
+    const { context, page, cdp } = await openMap({ markers: JSON.stringify([{ latitude: TEHRAN.lat, longitude: east, title: 'لانه شرقی' }]) });
+    const view = await surfaceBox(page);
+    expect(view.width).toBe(356);
+    const tilesBefore = await page.locator('[data-tile]').evaluateAll((list) => list.map((t) => t.getAttribute('data-tile')));
+    expect(await page.locator('[data-map-marker]').count()).toBe(0);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: view.cx, y: view.cy, id: 1 }] });
+    for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: view.cx - 5 * i, y: view.cy, id: 1 }] });
+    await expect.poll(() => page.locator('[data-map-marker]').count()).toBe(1);
+    expect(await page.locator('[data-tile]').evaluateAll((list) => list.map((t) => t.getAttribute('data-tile')))).toEqual(tilesBefore);
+    const dot = (await page.locator('[data-map-marker]').boundingBox())!;
+    expect(dot.x + dot.width / 2).toBeCloseTo(view.cx + 228 - 30, 0);
+    expect(dot.y + dot.height / 2).toBeCloseTo(view.cy, 0);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await context.close();
+  });
+
   it('draws markers with usable coordinates and names unnamed ones as registered shelters', async () => {
     const markers = [
       { latitude: '35.6905', longitude: 51.3875, title: 'لانه شماره ۱' },

@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import Tooltip from '@mui/material/Tooltip';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
@@ -7,7 +7,7 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PetsIcon from '@mui/icons-material/Pets';
 import { usePicture } from '../../services/imageCache/usePicture';
 import { fallbackTileUrl, primaryTileUrl } from './tileSources';
-import { clampZoom, latitudeOf, longitudeOf, markersInView, MAX_ZOOM, MIN_ZOOM, TILE_SIZE, tileX, tileY, visibleTiles, type PlacedMarker, type TilePlacement } from './tileMath';
+import { clampZoom, latitudeOf, longitudeOf, markerPoints, MAX_ZOOM, MIN_ZOOM, pointInView, TILE_SIZE, tileRange, tileX, tileY, visibleTiles, type PlacedMarker, type TilePlacement, type TileRange } from './tileMath';
 
 export interface InteractiveMapViewProps {
   latitude: number;
@@ -54,6 +54,9 @@ function initialView(latitude: number, longitude: number, startZoom: number | un
 
 interface Frame {
   z: number;
+  width: number;
+  height: number;
+  range: TileRange;
   ax: number;
   ay: number;
   transform: string;
@@ -64,40 +67,67 @@ interface Frame {
   pinX: number;
   pinY: number;
   pinOnScreen: boolean;
-  /** Equal for two centres that draw the same elements, which then differ only in the layer's offset. */
-  signature: string;
 }
 
-/** What the view draws for a centre: everything that moves sits on one layer anchored at a whole tile. */
-function frameOf(centerLat: number, centerLng: number, view: View, width: number, height: number, markers: readonly Record<string, unknown>[] | undefined): Frame {
+/** Where a centre puts the layer and the pin, without building the elements. */
+function extentOf(cx: number, cy: number, view: View, width: number, height: number) {
   const z = view.zoom;
-  const cx = tileX(centerLng, z);
-  const cy = tileY(centerLat, z);
-  const tiles = width > 0 ? visibleTiles(cx, cy, width, height, z) : [];
-  const ax = tiles[0]?.x ?? Math.floor(cx);
-  const ay = tiles[0]?.y ?? Math.floor(cy);
-  const placed = width > 0 && markers ? markersInView(markers, cx, cy, width, height, z) : [];
+  const range = tileRange(cx, cy, width, height, z);
+  const hasTiles = width > 0 && range.firstY <= range.lastY;
+  const ax = hasTiles ? range.firstX : Math.floor(cx);
+  const ay = hasTiles ? range.firstY : Math.floor(cy);
   const pinX = (tileX(view.markerLng, z) - ax) * TILE_SIZE;
   const pinY = (tileY(view.markerLat, z) - ay) * TILE_SIZE;
   const pinOnScreen = width > 0 && Math.abs(pinX - (cx - ax) * TILE_SIZE) < width / 2 + 200 && Math.abs(pinY - (cy - ay) * TILE_SIZE) < height / 2 + 200;
-  const first = tiles[0];
-  const last = tiles[tiles.length - 1];
-  const columns = first && last ? last.x - first.x + 1 : 0;
-  const rows = first && last ? last.y - first.y + 1 : 0;
+  return { range, hasTiles, ax, ay, pinX, pinY, pinOnScreen, transform: `translate3d(${width / 2 - (cx - ax) * TILE_SIZE}px, ${height / 2 - (cy - ay) * TILE_SIZE}px, 0)` };
+}
+
+/** What the view draws for a centre: everything that moves sits on one layer anchored at a whole tile. */
+function frameOf(centerLat: number, centerLng: number, view: View, width: number, height: number, points: readonly PlacedMarker[]): Frame {
+  const z = view.zoom;
+  const cx = tileX(centerLng, z);
+  const cy = tileY(centerLat, z);
+  const { range, hasTiles, ax, ay, pinX, pinY, pinOnScreen, transform } = extentOf(cx, cy, view, width, height);
   return {
     z,
+    width,
+    height,
+    range,
     ax,
     ay,
-    transform: `translate3d(${width / 2 - (cx - ax) * TILE_SIZE}px, ${height / 2 - (cy - ay) * TILE_SIZE}px, 0)`,
-    layerWidth: columns * TILE_SIZE,
-    layerHeight: rows * TILE_SIZE,
-    tiles,
-    placed,
+    transform,
+    layerWidth: hasTiles ? (range.lastX - range.firstX + 1) * TILE_SIZE : 0,
+    layerHeight: hasTiles ? (range.lastY - range.firstY + 1) * TILE_SIZE : 0,
+    tiles: width > 0 ? visibleTiles(cx, cy, width, height, z) : [],
+    placed: width > 0 ? points.filter((point) => pointInView(point, cx, cy, width, height)) : [],
     pinX,
     pinY,
     pinOnScreen,
-    signature: [z, ax, ay, width, height, first?.x, first?.y, last?.x, last?.y, pinOnScreen, placed.map((m) => m.index).join(',')].join('|'),
   };
+}
+
+/**
+ * The layer's transform for a centre that draws the same elements as `drawn`, which it then only
+ * shifts; null when the centre needs a new render.
+ */
+function shiftedTransform(drawn: Frame, centerLat: number, centerLng: number, view: View, width: number, height: number, points: readonly PlacedMarker[]): string | null {
+  if (view.zoom !== drawn.z || width !== drawn.width || height !== drawn.height) return null;
+  const cx = tileX(centerLng, view.zoom);
+  const cy = tileY(centerLat, view.zoom);
+  const next = extentOf(cx, cy, view, width, height);
+  const a = next.range;
+  const b = drawn.range;
+  if (a.firstX !== b.firstX || a.lastX !== b.lastX || a.firstY !== b.firstY || a.lastY !== b.lastY || next.ax !== drawn.ax || next.ay !== drawn.ay || next.pinOnScreen !== drawn.pinOnScreen) return null;
+  if (width > 0) {
+    let shown = 0;
+    for (const point of points) {
+      if (!pointInView(point, cx, cy, width, height)) continue;
+      if (drawn.placed[shown]?.index !== point.index) return null;
+      shown++;
+    }
+    if (shown !== drawn.placed.length) return null;
+  }
+  return next.transform;
 }
 
 interface Gesture {
@@ -149,13 +179,15 @@ export function InteractiveMapView({ latitude, longitude, startZoom, markerLabel
     return () => observer.disconnect();
   }, []);
 
-  const frame = frameOf(shown.centerLat, shown.centerLng, shown, size.width, size.height, markers);
+  // Read once per zoom, not on every move of a pan.
+  const points = useMemo(() => (markers ? markerPoints(markers, shown.zoom) : []), [markers, shown.zoom]);
+  const frame = frameOf(shown.centerLat, shown.centerLng, shown, size.width, size.height, points);
   const layer = useRef<HTMLDivElement>(null);
   // Event handlers read the committed state; they run after the render that showed it.
-  const latest = useRef({ view: shown, size, frame, markers, pickEnabled, onLocationPicked });
+  const latest = useRef({ view: shown, size, frame, points, pickEnabled, onLocationPicked });
   const renderPending = useRef(false);
   useLayoutEffect(() => {
-    latest.current = { view: shown, size, frame, markers, pickEnabled, onLocationPicked };
+    latest.current = { view: shown, size, frame, points, pickEnabled, onLocationPicked };
     renderPending.current = false;
   });
   // The centre while a finger pans. A move that draws the same tiles only shifts the layer;
@@ -168,13 +200,13 @@ export function InteractiveMapView({ latitude, longitude, startZoom, markerLabel
   const gesture = useRef<Gesture>({ pointers: new Map(), mode: 'idle', startX: 0, startY: 0, lastX: 0, lastY: 0, startedAt: 0, onMarker: false, multi: false, startDistance: 0, baseZoom: 0 });
 
   const panBy = useCallback((dx: number, dy: number) => {
-    const { view: v, size: s, frame: drawn, markers: places } = latest.current;
+    const { view: v, size: s, frame: drawn, points: places } = latest.current;
     const from = live.current ?? { lat: v.centerLat, lng: v.centerLng };
     const next = { lng: longitudeOf(tileX(from.lng, v.zoom) - dx / TILE_SIZE, v.zoom), lat: latitudeOf(tileY(from.lat, v.zoom) - dy / TILE_SIZE, v.zoom) };
     live.current = next;
-    const moved = frameOf(next.lat, next.lng, v, s.width, s.height, places);
-    if (moved.signature === drawn.signature && !renderPending.current && layer.current) {
-      layer.current.style.transform = moved.transform;
+    const shifted = renderPending.current ? null : shiftedTransform(drawn, next.lat, next.lng, v, s.width, s.height, places);
+    if (shifted !== null && layer.current) {
+      layer.current.style.transform = shifted;
       return;
     }
     renderPending.current = true;
@@ -289,19 +321,24 @@ export function InteractiveMapView({ latitude, longitude, startZoom, markerLabel
 
   return (
     <div style={{ position: 'relative', height, width: '100%', borderRadius: 16, border: '1px solid #CBD5E1', background: FAILED_TILE, overflow: 'hidden', flexShrink: 0 }}>
+      {/* Clipped without being a scroll container: in a right-to-left page a scroll container's origin follows its
+          overflow, so every shift of the layer would repaint all tiles. */}
       <div
         ref={surface}
         data-testid="map-surface"
-        style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', cursor: 'grab' }}
+        style={{ position: 'absolute', inset: 0, overflow: 'clip', touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', cursor: 'grab' }}
       >
-        <div ref={layer} style={{ position: 'absolute', left: 0, top: 0, width: frame.layerWidth, height: frame.layerHeight, willChange: 'transform', transform: frame.transform }}>
-          {tiles.map((tile) => (
-            <MapTile key={`${z}/${tile.x}/${tile.y}`} z={z} column={tile.column} row={tile.y} left={(tile.x - ax) * TILE_SIZE} top={(tile.y - ay) * TILE_SIZE} />
-          ))}
-          {placed.map((marker) => (
-            <MarkerDot key={marker.index} left={(marker.tx - ax) * TILE_SIZE} top={(marker.ty - ay) * TILE_SIZE} title={marker.title ?? DEFAULT_MARKER_TITLE} />
-          ))}
-          {pinOnScreen ? <Pin left={pinX} top={pinY} label={markerLabel} /> : null}
+        {/* The moved element holds a single child, so a shift restyles two elements rather than every tile. */}
+        <div ref={layer} style={{ position: 'absolute', left: 0, top: 0, willChange: 'transform', transform: frame.transform }}>
+          <div style={{ position: 'absolute', left: 0, top: 0, width: frame.layerWidth, height: frame.layerHeight }}>
+            {tiles.map((tile) => (
+              <MapTile key={`${z}/${tile.x}/${tile.y}`} z={z} column={tile.column} row={tile.y} left={(tile.x - ax) * TILE_SIZE} top={(tile.y - ay) * TILE_SIZE} />
+            ))}
+            {placed.map((marker) => (
+              <MarkerDot key={marker.index} left={(marker.tx - ax) * TILE_SIZE} top={(marker.ty - ay) * TILE_SIZE} title={marker.title ?? DEFAULT_MARKER_TITLE} />
+            ))}
+            {pinOnScreen ? <Pin left={pinX} top={pinY} label={markerLabel} /> : null}
+          </div>
         </div>
         {/* Its own layer, so the map moving beneath never repaints it. */}
         <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none', willChange: 'transform' }}>

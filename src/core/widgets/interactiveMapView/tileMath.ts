@@ -42,15 +42,33 @@ export interface TilePlacement {
   column: number;
 }
 
+/** The columns and rows of the tiles that cover a view; no rows when the view lies beyond the map's edges. */
+export interface TileRange {
+  firstX: number;
+  lastX: number;
+  firstY: number;
+  lastY: number;
+}
+
+/** The tiles that cover a view of `width` × `height` centred on tile point (cx, cy), as a range. */
+export function tileRange(cx: number, cy: number, width: number, height: number, zoom: number): TileRange {
+  const halfW = width / 2 / TILE_SIZE;
+  const halfH = height / 2 / TILE_SIZE;
+  return {
+    firstX: Math.floor(cx - halfW),
+    lastX: Math.ceil(cx + halfW),
+    firstY: Math.max(0, Math.floor(cy - halfH)),
+    lastY: Math.min(2 ** zoom - 1, Math.ceil(cy + halfH)),
+  };
+}
+
 /** Every tile that covers a view of `width` × `height` centred on tile point (cx, cy). */
 export function visibleTiles(cx: number, cy: number, width: number, height: number, zoom: number): TilePlacement[] {
   const n = 2 ** zoom;
-  const halfW = width / 2 / TILE_SIZE;
-  const halfH = height / 2 / TILE_SIZE;
+  const { firstX, lastX, firstY, lastY } = tileRange(cx, cy, width, height, zoom);
   const tiles: TilePlacement[] = [];
-  for (let y = Math.floor(cy - halfH); y <= Math.ceil(cy + halfH); y++) {
-    if (y < 0 || y >= n) continue;
-    for (let x = Math.floor(cx - halfW); x <= Math.ceil(cx + halfW); x++) {
+  for (let y = firstY; y <= lastY; y++) {
+    for (let x = firstX; x <= lastX; x++) {
       tiles.push({ x, y, column: ((x % n) + n) % n });
     }
   }
@@ -73,21 +91,28 @@ export interface PlacedMarker {
   title: string | null;
 }
 
-/** Markers with usable coordinates whose point lies within the view or its 40-pixel margin, in list order. */
-export function markersInView(markers: readonly Record<string, unknown>[], cx: number, cy: number, width: number, height: number, zoom: number): PlacedMarker[] {
-  const placed: PlacedMarker[] = [];
+/** Markers with usable coordinates, in list order, placed at one zoom. */
+export function markerPoints(markers: readonly Record<string, unknown>[], zoom: number): PlacedMarker[] {
+  const points: PlacedMarker[] = [];
   markers.forEach((marker, index) => {
     const latitude = coordinateOf(marker['latitude']);
     const longitude = coordinateOf(marker['longitude']);
     if (latitude === 0 || longitude === 0) return;
-    const tx = tileX(longitude, zoom);
-    const ty = tileY(latitude, zoom);
-    const px = width / 2 + (tx - cx) * TILE_SIZE;
-    const py = height / 2 + (ty - cy) * TILE_SIZE;
-    if (px < -MARKER_MARGIN || px > width + MARKER_MARGIN || py < -MARKER_MARGIN || py > height + MARKER_MARGIN) return;
     const title = marker['title'];
     const text = typeof title === 'string' || typeof title === 'number' ? String(title) : '';
-    placed.push({ index, tx, ty, title: text.trim() === '' ? null : text });
+    points.push({ index, tx: tileX(longitude, zoom), ty: tileY(latitude, zoom), title: text.trim() === '' ? null : text });
   });
-  return placed;
+  return points;
+}
+
+/** Whether a marker point lies within the view centred on (cx, cy) or its 40-pixel margin. */
+export function pointInView(point: PlacedMarker, cx: number, cy: number, width: number, height: number): boolean {
+  const px = width / 2 + (point.tx - cx) * TILE_SIZE;
+  const py = height / 2 + (point.ty - cy) * TILE_SIZE;
+  return px >= -MARKER_MARGIN && px <= width + MARKER_MARGIN && py >= -MARKER_MARGIN && py <= height + MARKER_MARGIN;
+}
+
+/** Markers with usable coordinates whose point lies within the view or its 40-pixel margin, in list order. */
+export function markersInView(markers: readonly Record<string, unknown>[], cx: number, cy: number, width: number, height: number, zoom: number): PlacedMarker[] {
+  return markerPoints(markers, zoom).filter((point) => pointInView(point, cx, cy, width, height));
 }
