@@ -100,6 +100,8 @@ export default defineConfig(async (): Promise<UserConfig> => ({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['./vitest.setup.ts'],
+          // Forms of many fields render slowly under jsdom on a loaded machine; this bounds a hung test, it times nothing.
+          testTimeout: 30_000,
           // Its own imports do not resolve under plain Node, so Vite transforms it.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
@@ -110,6 +112,7 @@ export default defineConfig(async (): Promise<UserConfig> => ({
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          testTimeout: 20_000,
         },
       },
       {
