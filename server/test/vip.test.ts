@@ -233,6 +233,15 @@ describe('member card', () => {
     expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt; A&amp;B &quot;C&quot;');
   });
 
+  it('stays a well-formed picture when a stored name holds characters XML cannot carry', async () => {
+    // The bank form fills a missing name with what was typed, control characters included.
+    db.prepare('UPDATE users SET first_name = ?, last_name = ? WHERE mobile = ?').run('مریم\u0007', '\u0000کریمی\u001F\uFFFE', OTHER);
+    const res = await card(userRow(OTHER).uuid);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).not.toMatch(/[^\t\n\r\P{Cc}]|[\uFFFE\uFFFF]/u);
+    expect(res.body).toContain('>مریم کریمی<');
+  });
+
   it.each(['00000000-0000-4000-8000-000000000000', 'not-a-uuid', '', "' OR 1=1 --"])('answers an envelope, not a picture, for %j', async (uuid) => {
     const res = await card(uuid);
     expect(res.statusCode).toBe(404);

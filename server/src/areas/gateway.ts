@@ -125,8 +125,11 @@ export function verifyTransaction(ctx: AreaContext, query: { userId: number | nu
 
 // Pages of the gateway: plain server-rendered HTML with every text escaped and a strict policy.
 
+// Characters XML cannot carry at all, even escaped: one of them in a name would break the whole card.
+const NOT_IN_XML = /[^\t\n\r\P{Cc}]|\p{Cs}|[\uFFFE\uFFFF]/gu;
+
 function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return value.replace(NOT_IN_XML, '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
 const PAGE_STYLE = `
