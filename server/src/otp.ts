@@ -123,6 +123,14 @@ export function consumeOtp(db: Database, mobile: string, purpose: OtpPurpose, ty
   db.prepare('UPDATE otp_codes SET used = 1 WHERE id = ?').run(row.id);
 }
 
+/** Whether the latest code of the number and purpose can still be used. */
+export function hasLiveOtp(db: Database, mobile: string, purpose: OtpPurpose, now = Date.now()): boolean {
+  const row = db.prepare('SELECT expires_at, used FROM otp_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(mobile, purpose) as
+    | Pick<CodeRow, 'expires_at' | 'used'>
+    | undefined;
+  return row !== undefined && row.used === 0 && row.expires_at > now;
+}
+
 /** Test hook: the latest code issued for the number and purpose in this server's life. */
 export function latestTestCode(db: Database, mobile: string, purpose: OtpPurpose): string | null {
   return testCodes.get(db)?.get(testKey(mobile, purpose)) ?? null;

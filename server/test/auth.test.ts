@@ -56,6 +56,17 @@ describe('registration', () => {
     expect(server.snapshot()).toBe(before);
   });
 
+  it('keeps a waiting registration from being replaced by another while its code is out', async () => {
+    await server.post('register.php', { mobile: '09121110005', username: 'owner_one', password: 'secret12' });
+    const before = server.snapshot();
+    expectRefused(await server.post('register.php', { mobile: '09121110005', username: 'intruder', password: 'secret34' }), /در انتظار تأیید/);
+    expectRefused(await server.post('register.php', { mobile: '09121110005', username: 'owner_one', password: 'other-pass' }), /در انتظار تأیید/);
+    expect(server.snapshot()).toBe(before);
+    const token = tokenOf(await server.post('verify_otp.php', { mobile: '09121110005', code: await server.latestCode('09121110005', 'register'), type: 'register' }));
+    expect((await server.profileOf(token))['username']).toBe('owner_one');
+    expectRefused(await server.post('login.php', { username: 'intruder', password: 'secret34' }));
+  });
+
   it('lets a second registration of the same number replace the first, and confirms the latest', async () => {
     await server.post('register.php', { mobile: '09121110004', username: 'first_try', password: 'secret12' });
     await server.expire('09121110004', 'register');

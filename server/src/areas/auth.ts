@@ -9,7 +9,7 @@ import { hashPassword, hashPasswordSync, verifyPassword } from '../http/password
 import { bearerToken, issueToken, requireUserId, revokeToken } from '../http/tokens.ts';
 import { readMultipart } from '../http/uploads.ts';
 import { asInput, oneOf, text, type Input } from '../http/validate.ts';
-import { consumeOtp, expireOtp, issueOtp, latestTestCode, otpMessages, otpMigration, type OtpPurpose } from '../otp.ts';
+import { consumeOtp, expireOtp, hasLiveOtp, issueOtp, latestTestCode, otpMessages, otpMigration, type OtpPurpose } from '../otp.ts';
 import { vipActive } from '../membership.ts';
 import { handleBankKyc } from './bank.ts';
 
@@ -73,6 +73,7 @@ const pendingRegistrationsMigration: Migration = {
 
 const BAD_CREDENTIALS = 'نام کاربری یا رمز عبور اشتباه است';
 const MOBILE_TAKEN = 'این شماره موبایل قبلاً ثبت شده است؛ از بخش ورود وارد شوید';
+const REGISTRATION_PENDING = 'برای این شماره یک ثبت‌نام در انتظار تأیید است؛ کد ارسال‌شده را وارد کنید یا پنج دقیقه دیگر دوباره تلاش کنید';
 const USERNAME_TAKEN = 'این نام کاربری قبلاً انتخاب شده است؛ نام دیگری برگزینید';
 
 function findUserByUsername(ctx: AreaContext, name: string): UserRow | undefined {
@@ -110,6 +111,13 @@ async function registerAccount(ctx: AreaContext, req: FastifyRequest) {
   const secret = password(input, 'password', 'کلمه عبور', { min: PASSWORD_MIN });
   if (findUserByMobile(ctx.db, number)) throw new ApiError(MOBILE_TAKEN, 409);
   if (findUserByUsername(ctx, name)) throw new ApiError(USERNAME_TAKEN, 409);
+  // While a code is out for this number, only the same registration may ask again: another one would
+  // put its own password behind the code the number's owner is about to type.
+  const pending = ctx.db.prepare('SELECT username, password_hash FROM pending_registrations WHERE mobile = ?').get(number) as { username: string; password_hash: string } | undefined;
+  if (pending && hasLiveOtp(ctx.db, number, 'register')) {
+    const same = pending.username.toLowerCase() === name.toLowerCase() && (await verifyPassword(secret, pending.password_hash));
+    if (!same) throw new ApiError(REGISTRATION_PENDING, 409);
+  }
   const hash = await hashPassword(secret);
   issueOtp(ctx, number, 'register', req.ip);
   ctx.db
