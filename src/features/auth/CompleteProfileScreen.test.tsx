@@ -5,7 +5,7 @@ import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureS
 import { NavigatorHost } from '../../core/navigation/navigator';
 import { showSnack } from '../../core/widgets/snackbar';
 import { CompleteProfileScreen } from './CompleteProfileScreen';
-import { deferred, stubBackend, type Call, type Json } from './testBackend';
+import { deferred, stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
 // The menus of this form open with transitions; a busy machine needs more than the default.

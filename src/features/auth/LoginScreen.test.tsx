@@ -5,7 +5,7 @@ import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureS
 import { NavigatorHost } from '../../core/navigation/navigator';
 import { showSnack } from '../../core/widgets/snackbar';
 import { LoginScreen } from './LoginScreen';
-import { deferred, stubBackend, type Call, type Json } from './testBackend';
+import { deferred, stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
 vi.mock('../home', () => ({ HomeScreen: () => <div data-testid="home-shell" /> }));

@@ -6,7 +6,7 @@ import { NavigatorHost } from '../../core/navigation/navigator';
 import { showSnack } from '../../core/widgets/snackbar';
 import { LoginScreen } from './LoginScreen';
 import { registrationProblem } from './RegisterScreen';
-import { stubBackend, type Call, type Json } from './testBackend';
+import { stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
 vi.mock('../home', () => ({ HomeScreen: () => <div data-testid="home-shell" /> }));

@@ -7,6 +7,7 @@ import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureS
 import { NavigatorHost } from '../../core/navigation/navigator';
 import { BACKEND_HOST } from '../../core/config';
 import { showSnack } from '../../core/widgets/snackbar';
+import { stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
 import { ProfileTab } from './ProfileTab';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
@@ -26,13 +27,6 @@ vi.mock('./index', async () => {
   return { BankKycScreen: stubScreen('مدارک بانکی'), DigitalCardViewer: stubScreen('کارت'), VipCardScreen: stubScreen('عضویت ویژه') };
 });
 
-type Json = Record<string, unknown>;
-interface Call {
-  endpoint: string;
-  method: string;
-  body: unknown;
-  headers: Record<string, string>;
-}
 
 let store: MemorySecureStorage;
 let calls: Call[];
@@ -47,20 +41,9 @@ beforeEach(async () => {
   await store.write('auth_bearer_token', 'tab-token');
   setSecureStorage(store);
   vi.mocked(showSnack).mockClear();
-  calls = [];
   meAnswers = [account(SARA)];
   answers = {};
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (input: URL | string, init: RequestInit = {}) => {
-      const url = new URL(String(input));
-      const endpoint = url.pathname.replace(/^.*\/api\/v2\//, '');
-      const body = typeof init.body === 'string' ? JSON.parse(init.body) : init.body;
-      calls.push({ endpoint, method: init.method ?? 'GET', body, headers: { ...(init.headers as Record<string, string>) } });
-      const answer = endpoint === 'auth/me.php' ? (meAnswers.length > 1 ? meAnswers.shift()! : meAnswers[0]!) : (answers[endpoint] ?? { success: false });
-      return new Response(JSON.stringify(await answer));
-    }),
-  );
+  calls = stubBackend((endpoint) => (endpoint === 'auth/me.php' ? (meAnswers.length > 1 ? meAnswers.shift()! : meAnswers[0]!) : (answers[endpoint] ?? { success: false })));
 });
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { NavigatorHost } from '../../core/navigation/navigator';
 import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
 import { showSnack } from '../../core/widgets/snackbar';
+import { stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
 import { TicketDetailScreen } from './TicketDetailScreen';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
@@ -19,9 +20,7 @@ vi.mock('../../core/widgets/PullToRefresh', () => ({
   ),
 }));
 
-type Json = Record<string, unknown>;
-
-let calls: { method: string; url: URL; body: unknown }[];
+let calls: Call[];
 let detailAnswers: (Json | Promise<Json>)[];
 let replyAnswer: Json;
 
@@ -29,23 +28,14 @@ const detail = (ticket: Json): Json => ({ success: true, data: { ticket } });
 
 beforeEach(() => {
   setSecureStorage(new MemorySecureStorage());
-  calls = [];
   detailAnswers = [detail({ subject: 'موضوع', status: 'open', can_reply: true, messages: [] })];
   replyAnswer = { success: true };
   vi.mocked(showSnack).mockClear();
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (input: URL | string, init: RequestInit = {}) => {
-      const url = new URL(String(input));
-      const method = init.method ?? 'GET';
-      calls.push({ method, url, body: init.body ? JSON.parse(String(init.body)) : undefined });
-      let answer: Json;
-      if (url.pathname.endsWith('/tickets/detail.php')) answer = await (detailAnswers.length > 1 ? detailAnswers.shift()! : detailAnswers[0]!);
-      else if (url.pathname.endsWith('/tickets/reply.php')) answer = replyAnswer;
-      else answer = { success: false };
-      return new Response(JSON.stringify(answer));
-    }),
-  );
+  calls = stubBackend((endpoint) => {
+    if (endpoint === 'tickets/detail.php') return detailAnswers.length > 1 ? detailAnswers.shift()! : detailAnswers[0]!;
+    if (endpoint === 'tickets/reply.php') return replyAnswer;
+    return { success: false };
+  });
 });
 
 afterEach(() => {

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { NavigatorHost } from '../../core/navigation/navigator';
 import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
 import { showSnack } from '../../core/widgets/snackbar';
+import { stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
 import { TicketsScreen } from './TicketsScreen';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
@@ -19,12 +20,6 @@ vi.mock('../../core/widgets/PullToRefresh', () => ({
   ),
 }));
 
-type Json = Record<string, unknown>;
-interface Call {
-  method: string;
-  url: URL;
-  body: unknown;
-}
 
 let calls: Call[];
 let listAnswers: (Json | Promise<Json>)[];
@@ -35,25 +30,16 @@ const list = (items: Json[]): Json => ({ success: true, data: { items } });
 
 beforeEach(() => {
   setSecureStorage(new MemorySecureStorage());
-  calls = [];
   listAnswers = [list([])];
   createAnswer = { success: true };
   detailAnswer = () => ({ success: true, data: { ticket: { subject: 'از جزئیات', status: 'open', can_reply: true, messages: [] } } });
   vi.mocked(showSnack).mockClear();
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (input: URL | string, init: RequestInit = {}) => {
-      const url = new URL(String(input));
-      const method = init.method ?? 'GET';
-      calls.push({ method, url, body: init.body ? JSON.parse(String(init.body)) : undefined });
-      let answer: Json;
-      if (url.pathname.endsWith('/tickets/list.php')) answer = await (listAnswers.length > 1 ? listAnswers.shift()! : listAnswers[0]!);
-      else if (url.pathname.endsWith('/tickets/create.php')) answer = createAnswer;
-      else if (url.pathname.endsWith('/tickets/detail.php')) answer = await detailAnswer();
-      else answer = { success: false };
-      return new Response(JSON.stringify(answer));
-    }),
-  );
+  calls = stubBackend((endpoint) => {
+    if (endpoint === 'tickets/list.php') return listAnswers.length > 1 ? listAnswers.shift()! : listAnswers[0]!;
+    if (endpoint === 'tickets/create.php') return createAnswer;
+    if (endpoint === 'tickets/detail.php') return detailAnswer();
+    return { success: false };
+  });
 });
 
 afterEach(() => vi.unstubAllGlobals());
