@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
-import { colors } from '../../core/theme/colors';
-import { PlaceholderScreen } from '../../core/widgets/PlaceholderScreen';
+import { PlaceholderPage, PlaceholderScreen } from '../../core/widgets/PlaceholderScreen';
 
 const TITLE = 'پایگاه داده حیوانات';
 
@@ -10,10 +9,5 @@ export function AnimalsScreen() {
   const nav = useNavigator();
   const [pushed] = useState(() => nav.depth > 1);
   if (pushed) return <PlaceholderScreen title={TITLE} />;
-  return (
-    <section style={{ padding: '32px 24px', textAlign: 'center' }}>
-      <h2 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: colors.text }}>{TITLE}</h2>
-      <p style={{ color: colors.slate, fontSize: 14 }}>این بخش به‌زودی در دسترس خواهد بود.</p>
-    </section>
-  );
+  return <PlaceholderPage title={TITLE} />;
 }

@@ -1,4 +1,5 @@
 import { colors } from '../../core/theme/colors';
+import { PlaceholderPage } from '../../core/widgets/PlaceholderScreen';
 
 const categories = [
   { id: 1, title: 'واگذاری', icon: '🤝' },
@@ -12,10 +13,8 @@ const categories = [
 export function EventsScreen({ initialEventId }: { initialEventId: number }) {
   const category = categories.find((c) => c.id === initialEventId) ?? categories[0]!;
   return (
-    <section style={{ padding: '32px 24px', textAlign: 'center' }}>
-      <h2 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: colors.text }}>آگهی‌ها و رویدادهای تاوین</h2>
+    <PlaceholderPage title="آگهی‌ها و رویدادهای تاوین">
       <p data-testid="ads-category" style={{ margin: '16px 0 0', fontWeight: 700, color: colors.secondary }}>{`${category.icon} ${category.title}`}</p>
-      <p style={{ color: colors.slate, fontSize: 14 }}>این بخش به‌زودی در دسترس خواهد بود.</p>
-    </section>
+    </PlaceholderPage>
   );
 }
