@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { NavigatorHost } from '../../core/navigation/navigator';
 import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
 import { api } from '../../core/services/apiService';
@@ -35,16 +34,7 @@ vi.mock('../content', async () => {
   const names = ['GlobalSearchScreen', 'NewsScreen', 'ArticlesScreen', 'AnimalRightsScreen', 'VideosScreen', 'PartnerCentersScreen', 'GalleryScreen', 'ContactUsScreen'];
   return Object.fromEntries(names.map((name) => [name, stub(name)]));
 });
-vi.mock('../../core/widgets/PullToRefresh', () => ({
-  PullToRefresh: ({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) => (
-    <div>
-      <button type="button" onClick={() => void onRefresh()}>
-        کشیدن برای تازه‌سازی
-      </button>
-      {children}
-    </div>
-  ),
-}));
+vi.mock('../../core/widgets/PullToRefresh', () => import('../../core/testing/pullToRefreshStub'));
 
 type Json = Record<string, unknown>;
 type Answer = () => Json | Promise<Json>;

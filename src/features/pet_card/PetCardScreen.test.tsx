@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { NavigatorHost, useNavigator } from '../../core/navigation/navigator';
 import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
 import { setPhotoPicker } from '../../core/device/photoPicker';
@@ -10,16 +9,7 @@ import { showSnack } from '../../core/widgets/snackbar';
 import { PetCardScreen } from './PetCardScreen';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
-vi.mock('../../core/widgets/PullToRefresh', () => ({
-  PullToRefresh: ({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) => (
-    <div>
-      <button type="button" onClick={() => void onRefresh()}>
-        pull
-      </button>
-      {children}
-    </div>
-  ),
-}));
+vi.mock('../../core/widgets/PullToRefresh', () => import('../../core/testing/pullToRefreshStub'));
 vi.mock('../auth', () => ({ LoginScreen: () => <PoppingScreen label="login-screen" /> }));
 vi.mock('../profile', () => ({ BankKycScreen: () => <PoppingScreen label="bank-screen" /> }));
 
@@ -159,7 +149,7 @@ describe('prefill', () => {
     await user.type(field('نشانی کامل پستی'), '، پلاک ۴');
     await choose(user, 'شهر', 'شیروان');
 
-    await user.click(screen.getByRole('button', { name: 'pull' }));
+    await user.click(screen.getByRole('button', { name: 'کشیدن برای تازه‌سازی' }));
     await formReady();
     expect(pageLoads()).toBe(2);
     expect(field('نام و نام خانوادگی').value).toBe('علی رضایی');
@@ -176,7 +166,7 @@ describe('prefill', () => {
     await formReady();
     await choose(user, 'استان', 'البرز');
     await waitFor(() => expect(combo('شهر')).toHaveTextContent('کرج'));
-    await user.click(screen.getByRole('button', { name: 'pull' }));
+    await user.click(screen.getByRole('button', { name: 'کشیدن برای تازه‌سازی' }));
     await formReady();
     expect(combo('استان')).toHaveTextContent('البرز');
     expect(combo('شهر')).toHaveTextContent('کرج');
@@ -284,7 +274,7 @@ describe('gate and content', () => {
     const user = renderScreen();
     await screen.findByText('برای ثبت سفارش پت‌کارت ابتدا وارد حساب کاربری خود شوید.');
     expect(screen.getByText('طرحی یافت نشد')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'pull' }));
+    await user.click(screen.getByRole('button', { name: 'کشیدن برای تازه‌سازی' }));
     await formReady();
     expect(screen.queryByText('برای ثبت سفارش پت‌کارت ابتدا وارد حساب کاربری خود شوید.')).toBeNull();
   });

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { NavigatorHost } from '../../core/navigation/navigator';
 import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
 import { showSnack } from '../../core/widgets/snackbar';
@@ -9,16 +8,7 @@ import { stubBackend, type Call, type Json } from '../../core/testing/stubBacken
 import { TicketDetailScreen } from './TicketDetailScreen';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
-vi.mock('../../core/widgets/PullToRefresh', () => ({
-  PullToRefresh: ({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) => (
-    <div data-testid="scroller" style={{ overflowY: 'auto' }}>
-      <button type="button" onClick={() => void onRefresh()}>
-        pull
-      </button>
-      {children}
-    </div>
-  ),
-}));
+vi.mock('../../core/widgets/PullToRefresh', () => import('../../core/testing/pullToRefreshStub'));
 
 let calls: Call[];
 let detailAnswers: (Json | Promise<Json>)[];
@@ -118,7 +108,7 @@ describe('conversation', () => {
     detailAnswers = [detail({ status: 'open', messages: [] }), detail({ status: 'open', messages: [{ sender_type: 'staff', message: 'پاسخ تازه' }] })];
     const user = renderScreen();
     await screen.findByText('هیچ پیامی در این تیکت یافت نشد');
-    await user.click(screen.getByRole('button', { name: 'pull' }));
+    await user.click(screen.getByRole('button', { name: 'کشیدن برای تازه‌سازی' }));
     expect(await screen.findByText('پاسخ تازه')).toBeInTheDocument();
   });
 

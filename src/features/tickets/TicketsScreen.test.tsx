@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { NavigatorHost } from '../../core/navigation/navigator';
 import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
 import { showSnack } from '../../core/widgets/snackbar';
@@ -9,16 +8,7 @@ import { stubBackend, type Call, type Json } from '../../core/testing/stubBacken
 import { TicketsScreen } from './TicketsScreen';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
-vi.mock('../../core/widgets/PullToRefresh', () => ({
-  PullToRefresh: ({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) => (
-    <div style={{ overflowY: 'auto' }}>
-      <button type="button" onClick={() => void onRefresh()}>
-        pull
-      </button>
-      {children}
-    </div>
-  ),
-}));
+vi.mock('../../core/widgets/PullToRefresh', () => import('../../core/testing/pullToRefreshStub'));
 
 
 let calls: Call[];
@@ -95,7 +85,7 @@ describe('ticket list', () => {
     await user.type(screen.getByRole('textbox', { name: 'متن پیام شما' }), 'متن');
     await user.click(screen.getByRole('button', { name: 'ارسال تیکت' }));
     await screen.findByRole('list', { name: 'تیکت‌ها' });
-    await user.click(screen.getByRole('button', { name: 'pull' }));
+    await user.click(screen.getByRole('button', { name: 'کشیدن برای تازه‌سازی' }));
     await waitFor(() => expect(listLoads()).toBe(3));
     expect(await screen.findByText('اول')).toBeInTheDocument();
   });
