@@ -37,6 +37,15 @@ export function text(input: Input, key: string, rule: TextRule): string {
   return value;
 }
 
+const CONTROL = /(?![\n\r\t])\p{Cc}/u;
+
+/** Free text as a person typed it (line breaks and tabs kept); control characters cannot be stored or shown. */
+export function freeText(input: Input, key: string, rule: TextRule): string {
+  const value = text(input, key, rule);
+  if (CONTROL.test(value)) throw new ApiError(`«${rule.label}» نویسه‌های نامعتبر دارد`);
+  return value;
+}
+
 interface IntRule {
   label: string;
   required?: boolean;
