@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Area, AreaContext } from '../area.ts';
-import { sqlNow, type UserRow } from '../accounts.ts';
+import { parseSqlDate, sqlNow, type UserRow } from '../accounts.ts';
 import { messages } from '../http/envelope.ts';
-import { parseSqlDate, vipActive } from '../membership.ts';
+import { vipActive } from '../membership.ts';
 import { jalaliDate, persianDigits } from '../persian.ts';
 
 /** What a payment is for; each purpose settles its own way once the gateway has been paid. */
