@@ -51,7 +51,7 @@ export const vipArea: Area = {
       const input = asInput(req.body);
       const action = oneOf(input, 'action', ['request', 'verify'] as const, 'عملیات');
       if (action === 'request') {
-        const { trackId, paymentUrl } = createTransaction(ctx, { userId: user.id, purpose: 'vip', amount: VIP_PLAN.amount, description: VIP_PLAN.description });
+        const { trackId, paymentUrl } = createTransaction(ctx, { userId: user.id, purpose: 'vip', amount: VIP_PLAN.amount, description: VIP_PLAN.description, origin: originOf(req) });
         return ok({ track_id: trackId, payment_url: paymentUrl, amount: VIP_PLAN.amount }, 'لینک پرداخت عضویت ویژه صادر شد');
       }
       const trackId = text(input, 'track_id', { label: 'شماره تراکنش', max: 64 });
