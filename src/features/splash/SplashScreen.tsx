@@ -7,8 +7,6 @@ import { storedToken } from '../../core/services/storedToken';
 import { fetchMe } from '../../core/api/auth';
 import { asMap, isSuccess } from '../../core/utils/json';
 import { hostUrl } from '../../core/config';
-import { HomeScreen } from '../home';
-import { CompleteProfileScreen } from '../auth';
 import { SPLASH_CSS, SPLASH_LOGO, SplashView } from './SplashView';
 
 const SPLASH_DELAY_MS = 1200;
@@ -28,7 +26,7 @@ export function SplashScreen() {
       const token = await storedToken();
       if (!shown()) return;
       if (!token) {
-        void nav.replace(<HomeScreen />);
+        void nav.replace('HomeScreen');
         return;
       }
       const answer = await fetchMe();
@@ -38,11 +36,11 @@ export function SplashScreen() {
         // Only the backend's own refusal ends the login; a fault on the way keeps it for the next check.
         if (isBackendRefusal(answer)) await api.clearToken();
         if (!shown()) return;
-        void nav.replace(<HomeScreen />);
+        void nav.replace('HomeScreen');
         return;
       }
       const profile = asMap(asMap(data)['profile']);
-      void nav.replace(profile['profile_completed'] === true ? <HomeScreen /> : <CompleteProfileScreen />);
+      void nav.replace(profile['profile_completed'] === true ? 'HomeScreen' : 'CompleteProfileScreen');
     })();
     return () => {
       cancelled = true;
