@@ -128,7 +128,7 @@ describe('the splash', () => {
   it('counts a secure store that cannot be read as no login', async () => {
     backend(() => Promise.reject(new Error('no request expected')));
     storage.read = () => Promise.reject(new Error('keystore locked'));
-    render(<NavigatorHost initial={<SplashScreen />} />);
+    renderWithNavigator(<SplashScreen />, nextScreens);
     await act(() => vi.advanceTimersByTimeAsync(1_300));
     expect(shownScreen()).toBe('home shell');
     expect(requests).toEqual([]);
