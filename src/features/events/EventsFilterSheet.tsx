@@ -10,6 +10,7 @@ import { adKindTitles, animalColors, campaignTypeTitles, sosNeedTitles, specialt
 import { provinceNames } from '../../core/utils/codeTables';
 import { LatestRequest } from '../../core/utils/latest';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
+import { LookupSelect } from '../../core/widgets/LookupSelect';
 import { colors } from '../../core/theme/colors';
 
 interface Choice {
@@ -58,6 +59,21 @@ function ChoiceField({ label, all, value, choices, onChoose }: SelectProps) {
         </MenuItem>
       ))}
     </TextField>
+  );
+}
+
+/** A field whose choice starts a lookup: choosing its value again asks again. */
+function LookupField({ label, all, value, choices, onChoose }: SelectProps) {
+  return (
+    <LookupSelect<number>
+      label={label}
+      value={value ?? 0}
+      options={[{ value: 0, label: all }, ...choices.map((choice) => ({ value: choice.value, label: choice.title }))]}
+      onChoose={(chosen) => onChoose(chosen === 0 ? null : chosen)}
+      shrinkLabel
+      menuMaxHeight={320}
+      sx={fieldSx}
+    />
   );
 }
 
@@ -157,7 +173,7 @@ function FilterFields({ eventId, categoryTitle, filters, onApply }: Props) {
           حذف فیلترها
         </Button>
       </div>
-      {row(<ChoiceField label="نوع حیوان" all="همه حیوانات" value={working.kind} choices={kindChoices(eventId)} onChoose={chooseKind} />)}
+      {row(<LookupField label="نوع حیوان" all="همه حیوانات" value={working.kind} choices={kindChoices(eventId)} onChoose={chooseKind} />)}
       {subKind ? row(<ChoiceField label={subKind.label} all={subKind.all} value={working.kind2} choices={subKind.choices} onChoose={(kind2) => set({ kind2 })} />) : null}
       {withAnimal(eventId)
         ? row(
@@ -173,7 +189,7 @@ function FilterFields({ eventId, categoryTitle, filters, onApply }: Props) {
         : null}
       {row(
         <>
-          <ChoiceField label="استان" all="همه استان‌ها" value={working.province} choices={provinceNames.map((name, index) => ({ value: index + 1, title: name }))} onChoose={chooseProvince} />
+          <LookupField label="استان" all="همه استان‌ها" value={working.province} choices={provinceNames.map((name, index) => ({ value: index + 1, title: name }))} onChoose={chooseProvince} />
           {cities.loading ? (
             <LoadingBox label="شهرستان" />
           ) : (
