@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import { useBackHold } from '../navigation/useBackHold';
 
 export interface LookupOption<V extends string | number> {
   value: V;
@@ -20,6 +21,8 @@ type Props<V extends string | number> = Omit<TextFieldProps, 'select' | 'value' 
 /** A select whose choice starts a lookup (the races of a kind, the cities of a province). */
 export function LookupSelect<V extends string | number>({ value, options, onChoose, shrinkLabel, menuMaxHeight, ...rest }: Props<V>) {
   const [open, setOpen] = useState(false);
+  // The open menu holds a history entry: back closes it before the screen.
+  useBackHold(open, () => setOpen(false));
   return (
     <TextField
       {...rest}
