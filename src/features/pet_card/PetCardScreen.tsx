@@ -1,7 +1,6 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import CheckIcon from '@mui/icons-material/Check';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -285,19 +284,13 @@ export function PetCardScreen() {
               {loadingCities ? (
                 <CircularProgress size={20} sx={{ color: colors.brand }} aria-label="در حال دریافت شهرها" />
               ) : (
-                <TextField
-                  select
+                <LookupSelect
                   label="شهر"
                   value={selectedCity ?? ''}
-                  onChange={(e) => chooseCity(Number(e.target.value))}
+                  options={cityOptions.map((city) => ({ value: city.id, label: city.title }))}
+                  onChoose={chooseCity}
                   sx={{ ...outlined, width: '100%' }}
-                >
-                  {cityOptions.map((city) => (
-                    <MenuItem key={city.id} value={city.id}>
-                      {city.title}
-                    </MenuItem>
-                  ))}
-                </TextField>
+                />
               )}
             </div>
           </div>
