@@ -5,6 +5,7 @@ import { findUser, type UserRow } from './accounts.ts';
 import { freeText, digits, password, PASSWORD_MIN, MOBILE } from './accountInput.ts';
 import { ApiError } from './http/envelope.ts';
 import { hashPassword, verifyPassword } from './http/passwords.ts';
+import { revokeOtherTokens } from './http/tokens.ts';
 import { storeImage, type MultipartBody } from './http/uploads.ts';
 import { requiredInt, type Input } from './http/validate.ts';
 
@@ -94,15 +95,18 @@ export function registerIdentity(ctx: AreaContext, user: UserRow, input: Input):
   })();
 }
 
-/** Checks the current password, then stores the new one; the caller's own token stays valid. */
-export async function changePassword(ctx: AreaContext, user: UserRow, input: Input): Promise<void> {
+/** Checks the current password, then stores the new one; every session but the caller's own ends. */
+export async function changePassword(ctx: AreaContext, user: UserRow, input: Input, keepToken: string | null): Promise<void> {
   const current = password(input, 'current_password', 'کلمه عبور فعلی');
   const next = password(input, 'new_password', 'کلمه عبور جدید', { min: PASSWORD_MIN });
   const repeat = password(input, 'confirm_password', 'تکرار کلمه عبور جدید');
   if (repeat !== next) throw new ApiError('رمز عبور جدید و تکرار آن یکسان نیستند');
   if (!(await verifyPassword(current, user.password_hash))) throw new ApiError('کلمه عبور فعلی اشتباه است');
   const hash = await hashPassword(next);
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    revokeOtherTokens(ctx.db, user.id, keepToken);
+  })();
 }
 
 /** The postal address and code: the only identity data that may change after registration. */

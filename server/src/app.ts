@@ -10,6 +10,7 @@ import { migrate, openDatabase } from './db/database.ts';
 import { ApiError, messages } from './http/envelope.ts';
 import { registerStatic } from './http/static.ts';
 import { tokenMigration } from './http/tokens.ts';
+import { rateEventsMigration } from './limits.ts';
 import { SEED_DIR, SERVER_ROOT } from './paths.ts';
 
 
@@ -19,6 +20,8 @@ export interface ServerOptions {
   clientDir?: string | null;
   corsOrigins?: string[];
   publicUrl?: string;
+  /** Proxies whose X-Forwarded-For names the caller; without them the caller is the socket's address. */
+  trustProxy?: string[];
   logger?: boolean;
 }
 
@@ -64,6 +67,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Request lines are info-level, so only development logs them.
     logger: options.logger === false ? false : { level: mode === 'development' ? 'info' : 'warn', redact: ['req.headers.authorization'] },
     bodyLimit: 1024 * 1024,
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     // Errors Fastify raises before any route runs (a malformed address) get the envelope too.
     frameworkErrors: (_error, _req, reply) => {
       void (reply as FastifyReply).status(400).type('application/json; charset=utf-8').send({ success: false, message: messages.badRequest });
@@ -87,7 +91,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     accountStats: (userId) => Object.assign({}, ...areas.map((area) => area.accountStats?.(ctx, userId) ?? {})) as Record<string, number>,
   };
 
-  const { fresh, applied } = migrate(db, [tokenMigration, ...areas.flatMap((area) => area.migrations ?? [])]);
+  const { fresh, applied } = migrate(db, [tokenMigration, rateEventsMigration, ...areas.flatMap((area) => area.migrations ?? [])]);
   // An area seeds when its tables are new, so an area added to an existing data folder still gets its demo data.
   const seeding = areas.filter((area) => (area.migrations?.length ? applied.has(area.migrations[0]!.id) : fresh));
   db.transaction(() => seeding.forEach((area) => area.seed?.(ctx)))();

@@ -8,10 +8,11 @@ const host = process.env['HOST'] ?? '127.0.0.1';
 const dataDir = resolve(process.env['DATA_DIR'] ?? 'data');
 const mode = (process.env['TAVIN_MODE'] ?? 'development') as ServerMode;
 const corsOrigins = (process.env['CORS_ORIGINS'] ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+const trustProxy = (process.env['TRUST_PROXY'] ?? '').split(',').map((a) => a.trim()).filter(Boolean);
 const publicUrl = process.env['PUBLIC_URL'] ?? `http://${host}:${port}`;
 const clientDir = process.env['CLIENT_DIR'] ? resolve(process.env['CLIENT_DIR']) : undefined;
 
-const app = await buildServer({ dataDir, mode, corsOrigins, publicUrl, clientDir });
+const app = await buildServer({ dataDir, mode, corsOrigins, publicUrl, clientDir, trustProxy });
 await app.listen({ port, host });
 
 console.log(`\nTavin is running at ${publicUrl}`);

@@ -2,6 +2,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3';
 import type { AreaContext, Migration } from './area.ts';
 import { ApiError } from './http/envelope.ts';
+import { lastEventAt, noteEvent, recentEvents, type RateLimit } from './limits.ts';
 import { latinDigits, persianDigits } from './persian.ts';
 
 /** What a code confirms; a code sent for one purpose never confirms another. */
@@ -64,6 +65,32 @@ const testCodes = new WeakMap<Database, Map<string, string>>();
 const testKey = (mobile: string, purpose: OtpPurpose) => `${purpose}:${mobile}`;
 
 
+// A refusal that tells whether a number has an account counts like a code sent, so numbers cannot
+// be probed faster than codes can be asked for.
+const refusedPerNumber: RateLimit = { bucket: 'otp-refused-number', max: OTP_SENDS_PER_NUMBER_PER_HOUR, windowMs: HOUR_MS };
+const refusedPerAddress: RateLimit = { bucket: 'otp-refused-address', max: OTP_SENDS_PER_ADDRESS_PER_HOUR, windowMs: HOUR_MS };
+
+/** Throws the Persian 429 when the number or the address may not ask for a code of this purpose now. */
+export function checkOtpLimits(ctx: AreaContext, mobile: string, purpose: OtpPurpose, address: string, now = Date.now()): void {
+  const { db } = ctx;
+  const numberKey = `${purpose}:${mobile}`;
+  const last = db.prepare('SELECT created_at FROM otp_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(mobile, purpose) as { created_at: number } | undefined;
+  const lastAt = Math.max(last?.created_at ?? 0, lastEventAt(db, refusedPerNumber, numberKey) ?? 0);
+  if (now - lastAt < OTP_RESEND_PAUSE_MS) {
+    throw new ApiError(otpMessages.wait(Math.ceil((OTP_RESEND_PAUSE_MS - (now - lastAt)) / 1000)), 429);
+  }
+  const perNumber = db.prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - HOUR_MS) as { n: number };
+  if (perNumber.n + recentEvents(db, refusedPerNumber, numberKey, now) >= OTP_SENDS_PER_NUMBER_PER_HOUR) throw new ApiError(otpMessages.numberLimit, 429);
+  const perAddress = db.prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE address = ? AND created_at > ?').get(address, now - HOUR_MS) as { n: number };
+  if (perAddress.n + recentEvents(db, refusedPerAddress, address, now) >= OTP_SENDS_PER_ADDRESS_PER_HOUR) throw new ApiError(otpMessages.addressLimit, 429);
+}
+
+/** Counts a refusal that reveals whether the number has an account against the sending limits. */
+export function noteOtpRefusal(ctx: AreaContext, mobile: string, purpose: OtpPurpose, address: string, now = Date.now()): void {
+  noteEvent(ctx.db, refusedPerNumber, `${purpose}:${mobile}`, now);
+  noteEvent(ctx.db, refusedPerAddress, address, now);
+}
+
 /**
  * Issues a fresh code for the number and purpose, after the per-number and per-address limits;
  * earlier codes of the same number and purpose stop counting. Nothing is sent by SMS: in
@@ -71,14 +98,7 @@ const testKey = (mobile: string, purpose: OtpPurpose) => `${purpose}:${mobile}`;
  */
 export function issueOtp(ctx: AreaContext, mobile: string, purpose: OtpPurpose, address: string, now = Date.now()): void {
   const { db } = ctx;
-  const last = db.prepare('SELECT created_at FROM otp_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(mobile, purpose) as { created_at: number } | undefined;
-  if (last && now - last.created_at < OTP_RESEND_PAUSE_MS) {
-    throw new ApiError(otpMessages.wait(Math.ceil((OTP_RESEND_PAUSE_MS - (now - last.created_at)) / 1000)), 429);
-  }
-  const perNumber = db.prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - HOUR_MS) as { n: number };
-  if (perNumber.n >= OTP_SENDS_PER_NUMBER_PER_HOUR) throw new ApiError(otpMessages.numberLimit, 429);
-  const perAddress = db.prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE address = ? AND created_at > ?').get(address, now - HOUR_MS) as { n: number };
-  if (perAddress.n >= OTP_SENDS_PER_ADDRESS_PER_HOUR) throw new ApiError(otpMessages.addressLimit, 429);
+  checkOtpLimits(ctx, mobile, purpose, address, now);
 
   const code = String(randomInt(0, 10 ** OTP_LENGTH)).padStart(OTP_LENGTH, '0');
   db.transaction(() => {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Area, AreaContext, Migration } from '../area.ts';
 import { createUser, findUser, findUserByMobile, usersMigration, type UserRow } from '../accounts.ts';
@@ -9,7 +10,8 @@ import { hashPassword, hashPasswordSync, verifyPassword } from '../http/password
 import { bearerToken, issueToken, requireUserId, revokeToken } from '../http/tokens.ts';
 import { readMultipart } from '../http/uploads.ts';
 import { asInput, oneOf, text, type Input } from '../http/validate.ts';
-import { consumeOtp, expireOtp, hasLiveOtp, issueOtp, latestTestCode, otpMessages, otpMigration, type OtpPurpose } from '../otp.ts';
+import { clearEvents, dropEvent, minutesText, noteEvent, waitMs, type RateLimit } from '../limits.ts';
+import { checkOtpLimits, consumeOtp, expireOtp, hasLiveOtp, issueOtp, latestTestCode, noteOtpRefusal, otpMessages, otpMigration, type OtpPurpose } from '../otp.ts';
 import { vipActive } from '../membership.ts';
 import { handleBankKyc } from './bank.ts';
 
@@ -94,13 +96,32 @@ function purposeOf(input: Input, allowed: readonly OtpPurpose[]): OtpPurpose {
   return oneOf(input, 'type', allowed, 'نوع کد');
 }
 
+const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+const wrongPasswordsPerAccount: RateLimit = { bucket: 'login-account', max: 5, windowMs: LOGIN_WINDOW_MS };
+// Looser: mobile carriers put many people behind one address.
+const wrongPasswordsPerAddress: RateLimit = { bucket: 'login-address', max: 50, windowMs: LOGIN_WINDOW_MS };
+const loginWait = (ms: number) => `تلاش‌های ناموفق ورود بیش از حد مجاز است؛ لطفاً ${minutesText(ms)} دقیقه دیگر دوباره تلاش کنید یا با کد یک‌بارمصرف وارد شوید`;
+
+// Checked against when no account has the name, so an unknown name costs what a known one does.
+let decoyHash: Promise<string> | null = null;
+const decoy = () => (decoyHash ??= hashPassword(randomBytes(18).toString('base64')));
+
 async function logIn(ctx: AreaContext, req: FastifyRequest) {
   const input = asInput(req.body);
   const name = text(input, 'username', { label: 'نام کاربری', required: true, max: 64 });
   const secret = password(input, 'password', 'کلمه عبور');
   // The user name field also takes the mobile number the account was registered with.
   const user = findUserByUsername(ctx, name) ?? findUserByMobile(ctx.db, name);
-  if (!user || !(await verifyPassword(secret, user.password_hash))) throw new ApiError(BAD_CREDENTIALS, 401);
+  // An unknown name is limited like an account, so the limit tells nothing about which names exist.
+  const accountKey = user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
+  const wait = Math.max(waitMs(ctx.db, wrongPasswordsPerAccount, accountKey), waitMs(ctx.db, wrongPasswordsPerAddress, req.ip));
+  if (wait > 0) throw new ApiError(loginWait(wait), 429);
+  // Counted before the check, so guesses sent at once count as well; given back when it matches.
+  const attempts = [noteEvent(ctx.db, wrongPasswordsPerAccount, accountKey), noteEvent(ctx.db, wrongPasswordsPerAddress, req.ip)];
+  const matches = await verifyPassword(secret, user?.password_hash || (await decoy()));
+  if (!user || !user.password_hash || !matches) throw new ApiError(BAD_CREDENTIALS, 401);
+  attempts.forEach((id) => dropEvent(ctx.db, id));
+  clearEvents(ctx.db, wrongPasswordsPerAccount, accountKey);
   return signedIn(ctx, req, user, 'ورود با موفقیت انجام شد');
 }
 
@@ -109,8 +130,6 @@ async function registerAccount(ctx: AreaContext, req: FastifyRequest) {
   const number = mobile(input, 'mobile', 'شماره موبایل معتبر نیست');
   const name = username(input, 'username');
   const secret = password(input, 'password', 'کلمه عبور', { min: PASSWORD_MIN });
-  if (findUserByMobile(ctx.db, number)) throw new ApiError(MOBILE_TAKEN, 409);
-  if (findUserByUsername(ctx, name)) throw new ApiError(USERNAME_TAKEN, 409);
   // While a code is out for this number, only the same registration may ask again: another one would
   // put its own password behind the code the number's owner is about to type.
   const pending = ctx.db.prepare('SELECT username, password_hash FROM pending_registrations WHERE mobile = ?').get(number) as { username: string; password_hash: string } | undefined;
@@ -118,6 +137,13 @@ async function registerAccount(ctx: AreaContext, req: FastifyRequest) {
     const same = pending.username.toLowerCase() === name.toLowerCase() && (await verifyPassword(secret, pending.password_hash));
     if (!same) throw new ApiError(REGISTRATION_PENDING, 409);
   }
+  // The limits come before anything that tells whether the number has an account, and before the costly hash.
+  checkOtpLimits(ctx, number, 'register', req.ip);
+  if (findUserByMobile(ctx.db, number)) {
+    noteOtpRefusal(ctx, number, 'register', req.ip);
+    throw new ApiError(MOBILE_TAKEN, 409);
+  }
+  if (findUserByUsername(ctx, name)) throw new ApiError(USERNAME_TAKEN, 409);
   const hash = await hashPassword(secret);
   issueOtp(ctx, number, 'register', req.ip);
   ctx.db
@@ -171,7 +197,7 @@ async function completeProfile(ctx: AreaContext, req: FastifyRequest) {
     return ok(undefined, 'مشخصات هویتی و مکانی با موفقیت ثبت قطعی شد');
   }
   if (action === 'change_password') {
-    await changePassword(ctx, user, input);
+    await changePassword(ctx, user, input, bearerToken(req));
     return ok(undefined, 'کلمه عبور با موفقیت تغییر یافت');
   }
   if (action === 'update_address') {
@@ -211,7 +237,11 @@ export const authArea: Area = {
       const input = asInput(req.body);
       const number = mobile(input, 'mobile', 'شماره موبایل نامعتبر است (مثال: 09123456789)');
       const purpose = purposeOf(input, ['login', 'cooperation']);
-      if (purpose === 'login' && !findUserByMobile(ctx.db, number)) throw new ApiError('حساب کاربری با این شماره موبایل یافت نشد؛ ابتدا ثبت‌نام کنید', 404);
+      checkOtpLimits(ctx, number, purpose, req.ip);
+      if (purpose === 'login' && !findUserByMobile(ctx.db, number)) {
+        noteOtpRefusal(ctx, number, purpose, req.ip);
+        throw new ApiError('حساب کاربری با این شماره موبایل یافت نشد؛ ابتدا ثبت‌نام کنید', 404);
+      }
       issueOtp(ctx, number, purpose, req.ip);
       return ok(undefined, 'کد تأیید به شماره شما ارسال شد');
     });
