@@ -11,6 +11,7 @@ import { ApiError, messages } from './http/envelope.ts';
 import { registerStatic } from './http/static.ts';
 import { tokenMigration } from './http/tokens.ts';
 import { rateEventsMigration } from './limits.ts';
+import { loadOtpKey } from './otp.ts';
 import { SEED_DIR, SERVER_ROOT } from './paths.ts';
 
 
@@ -77,6 +78,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const db = openDatabase(resolved.dataDir);
   app.addHook('onClose', async () => db.close());
+  loadOtpKey(db, resolved.dataDir);
 
   const publicImagesDir = join(resolved.dataDir, 'images');
   const privateDir = join(resolved.dataDir, 'private');
