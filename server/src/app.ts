@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AreaContext, ResolvedOptions, ServerMode } from './area.ts';
+import { demoPasswordFor } from './areas/auth.ts';
 import { areas } from './areas/index.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { ApiError, messages } from './http/envelope.ts';
@@ -23,6 +24,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Proxies whose X-Forwarded-For names the caller; without them the caller is the socket's address. */
   trustProxy?: string[];
+  /** The demo accounts' password; without it, none in production and the default elsewhere. */
+  demoPassword?: string;
   logger?: boolean;
 }
 
@@ -62,6 +65,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientDir: options.clientDir === undefined ? join(SERVER_ROOT, '..', 'dist') : options.clientDir,
     corsOrigins: options.corsOrigins ?? [],
     publicUrl: options.publicUrl ?? 'http://127.0.0.1:8080',
+    demoPassword: demoPasswordFor(mode, options.demoPassword),
   };
 
   const app = Fastify({

@@ -12,6 +12,8 @@ export interface ResolvedOptions {
   corsOrigins: string[];
   /** The address people reach the server at, for links it hands out (the payment page). */
   publicUrl: string;
+  /** The demo accounts' password; null seeds none. */
+  demoPassword: string | null;
 }
 
 export interface Migration {

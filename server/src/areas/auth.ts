@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Area, AreaContext, Migration } from '../area.ts';
+import type { Area, AreaContext, Migration, ServerMode } from '../area.ts';
 import { createUser, findUser, findUserByMobile, usersMigration, type UserRow } from '../accounts.ts';
 import { changePassword, identityDetailsMigration, registerIdentity, updateAddress, updatePicture } from '../accountEdits.ts';
 import { mobile, password, PASSWORD_MIN, username } from '../accountInput.ts';
@@ -17,8 +17,14 @@ import { handleBankKyc } from './bank.ts';
 
 export const DEMO_MOBILE = '09120000001';
 export const DEMO_INCOMPLETE_MOBILE = '09120000002';
-/** The demo accounts' password; a setting, with this default for a fresh demo. */
-export const demoPassword = () => process.env['TAVIN_DEMO_PASSWORD'] ?? 'tavin1234';
+/**
+ * The demo accounts' password: the setting when given; otherwise this default outside production,
+ * and no demo accounts at all in production.
+ */
+export function demoPasswordFor(mode: ServerMode, setting: string | undefined): string | null {
+  if (setting) return setting;
+  return mode === 'production' ? null : 'tavin1234';
+}
 
 function placeNames(ctx: AreaContext, user: UserRow): { province: string | null; city: string | null } {
   const province = user.ostan ? (ctx.db.prepare('SELECT title FROM provinces WHERE id = ?').get(user.ostan) as { title: string } | undefined) : undefined;
@@ -210,8 +216,9 @@ async function completeProfile(ctx: AreaContext, req: FastifyRequest) {
 export const authArea: Area = {
   name: 'auth',
   migrations: [usersMigration, otpMigration, identityDetailsMigration, pendingRegistrationsMigration],
-  seed({ db }) {
-    const password_hash = hashPasswordSync(demoPassword());
+  seed({ db, options }) {
+    if (options.demoPassword === null) return;
+    const password_hash = hashPasswordSync(options.demoPassword);
     const tehran = db.prepare("SELECT id FROM cities WHERE province_id = 8 AND title = 'تهران'").get() as { id: number } | undefined;
     const demo = createUser(db, {
       mobile: DEMO_MOBILE,
