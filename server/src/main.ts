@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
 import { DEMO_MOBILE, demoPasswordFor } from './areas/auth.ts';
-import { modeFromEnv, StartupError } from './mode.ts';
+import { modeFromEnv, StartupError } from './startup.ts';
 
 const list = (value: string | undefined) => (value ?? '').split(',').map((item) => item.trim()).filter(Boolean);
 

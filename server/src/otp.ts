@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { AreaContext, Migration } from './area.ts';
 import { ApiError } from './http/envelope.ts';
+import { StartupError } from './startup.ts';
 import { lastEventAt, noteEvent, recentEvents, type RateLimit } from './limits.ts';
 import { latinDigits, persianDigits } from './persian.ts';
 
@@ -65,12 +66,16 @@ const codeKeys = new WeakMap<Database, Buffer>();
 /** Reads the data folder's code key, making one on the first start; codes are checked with it. */
 export function loadOtpKey(db: Database, dataDir: string): void {
   const file = join(dataDir, KEY_FILE);
-  let key = existsSync(file) ? readFileSync(file) : null;
-  if (key?.length !== KEY_BYTES) {
-    key = randomBytes(KEY_BYTES);
-    writeFileSync(file, key, { mode: 0o600 });
+  try {
+    let key = existsSync(file) ? readFileSync(file) : null;
+    if (key?.length !== KEY_BYTES) {
+      key = randomBytes(KEY_BYTES);
+      writeFileSync(file, key, { mode: 0o600 });
+    }
+    codeKeys.set(db, key);
+  } catch (error) {
+    throw new StartupError(`the one-time code key ${file} cannot be read or made (${(error as Error).message})`);
   }
-  codeKeys.set(db, key);
 }
 
 function hashCode(db: Database, id: number, code: string): string {
