@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -47,6 +48,10 @@ function errorMessage(error: FastifyError): { status: number; message: string } 
   return status < 500 ? { status, message: messages.badRequest } : { status: 500, message: messages.server };
 }
 
+function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.status(status).type('application/json; charset=utf-8').send({ success: false, message });
+}
+
 /** Answers a connection whose request could not even be parsed, still with the envelope. */
 function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   if (!socket.writable) return;
@@ -75,9 +80,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     // Errors Fastify raises before any route runs (a malformed address) get the envelope too.
     frameworkErrors: (_error, _req, reply) => {
-      void (reply as FastifyReply).status(400).type('application/json; charset=utf-8').send({ success: false, message: messages.badRequest });
+      void refuse(reply as FastifyReply, 400, messages.badRequest);
     },
     clientErrorHandler: answerClientError,
+    // A request without a Host is refused below with the envelope, not by Node with an empty 400.
+    http: { requireHostHeader: false },
+  });
+  // Node answers an expectation it does not know with an empty 417; the envelope says why.
+  app.server.on('checkExpectation', (_req, res: ServerResponse) => {
+    const body = JSON.stringify({ success: false, message: messages.badRequest });
+    res.writeHead(417, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), Connection: 'close' }).end(body);
   });
 
   const db = openDatabase(resolved.dataDir);
@@ -102,6 +114,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const seeding = areas.filter((area) => (area.migrations?.length ? applied.has(area.migrations[0]!.id) : fresh));
   db.transaction(() => seeding.forEach((area) => area.seed?.(ctx)))();
 
+  // Before CORS, which would answer these itself in plain text.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.raw.httpVersion === '1.1' && !req.headers.host) return refuse(reply, 400, messages.badRequest);
+    if (req.method === 'OPTIONS' && !(req.headers.origin && req.headers['access-control-request-method'])) return refuse(reply, 404, messages.notFound);
+  });
   await app.register(cors, {
     origin: (origin, done) => done(null, origin === undefined || resolved.corsOrigins.includes(origin)),
   });
@@ -116,9 +133,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const { status, message } = errorMessage(error);
     if (status >= 500) req.log.error({ err: error }, 'request failed');
-    return reply.status(status).type('application/json; charset=utf-8').send({ success: false, message });
+    return refuse(reply, status, message);
   });
-  app.setNotFoundHandler((_req, reply) => reply.status(404).type('application/json; charset=utf-8').send({ success: false, message: messages.notFound }));
+  app.setNotFoundHandler((_req, reply) => refuse(reply, 404, messages.notFound));
 
   registerStatic(app, {
     clientDir: resolved.clientDir,
