@@ -8,15 +8,26 @@
  *
  *   npm run bench:load
  */
-import BetterSqlite3 from 'better-sqlite3';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createUser } from '../server/src/accounts.ts';
-import { issueToken } from '../server/src/http/tokens.ts';
-import { freePort } from '../server/test/freePort.ts';
-import type { Plan, PlannedRequest, StreamResult } from './loadGenerator.ts';
+import { freePort } from '../server/test/freePort';
+import type { Plan, PlannedRequest, StreamResult } from './loadGenerator';
+
+interface ServerHelpers {
+  createUser(db: Database, fields: { mobile: string; username: string }): { id: number };
+  issueToken(db: Database, userId: number): string;
+}
+
+/** The server's own account and token helpers, loaded at run time: the server is type-checked by its own project. */
+async function serverHelpers(): Promise<ServerHelpers> {
+  const load = (path: string) => import(new URL(path, import.meta.url).href) as Promise<Partial<ServerHelpers>>;
+  const [{ createUser }, { issueToken }] = await Promise.all([load('../server/src/accounts.ts'), load('../server/src/http/tokens.ts')]);
+  if (!createUser || !issueToken) throw new Error('the server helpers were not found');
+  return { createUser, issueToken };
+}
 
 const RATE = Number(process.env['BENCH_RATE'] ?? 1000);
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 20);
@@ -88,6 +99,7 @@ async function main(): Promise<void> {
     const auth = (t: string) => ({ authorization: `Bearer ${t}` });
 
     // Accounts for the write mix, made beside the running server: production mode has no hook for it.
+    const { createUser, issueToken } = await serverHelpers();
     const writeRate = Math.max(1, Math.round(RATE * WRITE_SHARE));
     const accounts = Math.ceil((writeRate * SECONDS) / TICKETS_PER_ACCOUNT);
     const writers = db.transaction(() =>
