@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AreaContext, ResolvedOptions, ServerMode } from './area.ts';
 import { demoPasswordFor } from './areas/auth.ts';
@@ -11,6 +11,7 @@ import { areas } from './areas/index.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { ApiError, messages } from './http/envelope.ts';
 import { registerStatic } from './http/static.ts';
+import { MAX_FILE_BYTES, sweepOrphans } from './http/uploads.ts';
 import { tokenMigration } from './http/tokens.ts';
 import { rateEventsMigration } from './limits.ts';
 import { loadOtpKey } from './otp.ts';
@@ -98,14 +99,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const publicImagesDir = join(resolved.dataDir, 'images');
   const privateDir = join(resolved.dataDir, 'private');
+  const tempDir = join(resolved.dataDir, 'uploading');
   mkdirSync(publicImagesDir, { recursive: true });
   mkdirSync(privateDir, { recursive: true });
+  // Whatever is here was being received when the server stopped: never kept, never named by a record.
+  rmSync(tempDir, { recursive: true, force: true });
+  mkdirSync(tempDir, { recursive: true });
   const ctx: AreaContext = {
     db,
     options: resolved,
     log: app.log,
     publicImagesDir,
     privateDir,
+    tempDir,
     accountStats: (userId) => Object.assign({}, ...areas.map((area) => area.accountStats?.(ctx, userId) ?? {})) as Record<string, number>,
   };
 
@@ -113,6 +119,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // An area seeds when its tables are new, so an area added to an existing data folder still gets its demo data.
   const seeding = areas.filter((area) => (area.migrations?.length ? applied.has(area.migrations[0]!.id) : fresh));
   db.transaction(() => seeding.forEach((area) => area.seed?.(ctx)))();
+  for (const { dir, names } of areas.flatMap((area) => area.storedFiles?.(ctx) ?? [])) {
+    const removed = sweepOrphans(dir, names);
+    if (removed > 0) app.log.warn(`Removed ${removed} stored file(s) that no record names from ${dir}`);
+  }
 
   // Before CORS, which would answer these itself in plain text.
   app.addHook('onRequest', async (req, reply) => {
@@ -122,7 +132,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cors, {
     origin: (origin, done) => done(null, origin === undefined || resolved.corsOrigins.includes(origin)),
   });
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 5 } });
+  // Each endpoint states its own limits when it reads a body (http/uploads.ts).
+  await app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: 0 } });
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -133,6 +144,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const { status, message } = errorMessage(error);
     if (status >= 500) req.log.error({ err: error }, 'request failed');
+    // The rest of an oversized body is not wanted: the connection ends once it is answered.
+    if (status === 413) reply.header('Connection', 'close');
     return refuse(reply, status, message);
   });
   app.setNotFoundHandler((_req, reply) => refuse(reply, 404, messages.notFound));

@@ -1,19 +1,20 @@
 import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Area, AreaContext, Migration, ServerMode } from '../area.ts';
 import { createUser, findUser, findUserByMobile, usersMigration, type UserRow } from '../accounts.ts';
-import { changePassword, identityDetailsMigration, registerIdentity, updateAddress, updatePicture } from '../accountEdits.ts';
+import { changePassword, identityDetailsMigration, PROFILE_PICTURE_FOLDER, PROFILE_PICTURE_PART, registerIdentity, updateAddress, updatePicture } from '../accountEdits.ts';
 import { mobile, password, PASSWORD_MIN, username } from '../accountInput.ts';
 import { ApiError, messages, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { hashPassword, hashPasswordSync, verifyPassword } from '../http/passwords.ts';
 import { bearerToken, issueToken, requireUserId, revokeToken } from '../http/tokens.ts';
-import { readMultipart } from '../http/uploads.ts';
+import { withUpload, type UploadRules } from '../http/uploads.ts';
 import { asInput, oneOf, text, type Input } from '../http/validate.ts';
 import { clearEvents, dropEvent, minutesText, noteEvent, waitMs, type RateLimit } from '../limits.ts';
 import { checkOtpLimits, consumeOtp, expireOtp, hasLiveOtp, issueOtp, latestTestCode, noteOtpRefusal, otpMessages, otpMigration, type OtpPurpose } from '../otp.ts';
 import { vipActive } from '../membership.ts';
-import { handleBankKyc } from './bank.ts';
+import { BANK_DOCUMENT_PARTS, BANK_FIELDS, handleBankKyc } from './bank.ts';
 
 export const DEMO_MOBILE = '09120000001';
 export const DEMO_INCOMPLETE_MOBILE = '09120000002';
@@ -181,20 +182,28 @@ function verifyCode(ctx: AreaContext, req: FastifyRequest) {
   return signedIn(ctx, req, user, 'ثبت‌نام با موفقیت انجام شد');
 }
 
+/** The multipart actions of complete_profile.php: one profile picture, or the three bank documents. */
+const PROFILE_UPLOAD: UploadRules = {
+  files: { [PROFILE_PICTURE_PART]: { max: 1, label: 'تصویر پروفایل' }, ...BANK_DOCUMENT_PARTS },
+  maxFiles: Object.keys(BANK_DOCUMENT_PARTS).length,
+  fields: ['action', ...BANK_FIELDS],
+};
+
 /** complete_profile.php: multipart for the picture and the bank documents, JSON for the rest, told apart by `action`. */
 async function completeProfile(ctx: AreaContext, req: FastifyRequest) {
   const user = currentUser(ctx, req);
   if (req.isMultipart()) {
-    const body = await readMultipart(req);
-    switch (body.fields['action']) {
-      case 'update_pic':
-        updatePicture(ctx, user.id, body);
-        return ok(undefined, 'تصویر پروفایل با موفقیت تغییر یافت');
-      case 'submit_bank_kyc':
-        return handleBankKyc(ctx, user.id, body);
-      default:
-        throw new ApiError('عملیات درخواستی نامعتبر است');
-    }
+    return withUpload(req, ctx, PROFILE_UPLOAD, (upload) => {
+      switch (upload.fields['action']) {
+        case 'update_pic':
+          updatePicture(ctx, user.id, upload);
+          return ok(undefined, 'تصویر پروفایل با موفقیت تغییر یافت');
+        case 'submit_bank_kyc':
+          return handleBankKyc(ctx, user.id, upload);
+        default:
+          throw new ApiError('عملیات درخواستی نامعتبر است');
+      }
+    });
   }
   const input = asInput(req.body);
   const action = input['action'];
@@ -264,6 +273,10 @@ export const authArea: Area = {
     });
 
     app.post('/api/v2/auth/complete_profile.php', (req) => completeProfile(ctx, req));
+  },
+  storedFiles({ db, publicImagesDir }) {
+    const rows = db.prepare('SELECT pic FROM users WHERE pic IS NOT NULL').all() as { pic: string }[];
+    return [{ dir: join(publicImagesDir, PROFILE_PICTURE_FOLDER), names: new Set(rows.map((row) => row.pic)) }];
   },
   testRoutes(app, { db }) {
     // Mints a token for a seeded account, so browser tests can start signed in.
