@@ -144,8 +144,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const { status, message } = errorMessage(error);
     if (status >= 500) req.log.error({ err: error }, 'request failed');
-    // The rest of an oversized body is not wanted: the connection ends once it is answered.
-    if (status === 413) reply.header('Connection', 'close');
     return refuse(reply, status, message);
   });
   app.setNotFoundHandler((_req, reply) => refuse(reply, 404, messages.notFound));

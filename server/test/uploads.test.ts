@@ -98,8 +98,13 @@ describe('limits of an upload', () => {
     const answer = await new Promise<string>((resolve, reject) => {
       const socket = connect(port, '127.0.0.1');
       let data = '';
-      socket.on('data', (chunk) => (data += chunk.toString()));
-      socket.on('end', () => resolve(data));
+      socket.on('data', (chunk) => {
+        data += chunk.toString();
+        if (data.includes('}')) {
+          socket.destroy();
+          resolve(data);
+        }
+      });
       socket.on('error', reject);
       // Only the head goes out: an answer can only come from the announced length.
       socket.write(
@@ -109,6 +114,17 @@ describe('limits of an upload', () => {
     });
     expect(answer).toMatch(/^HTTP\/1\.1 413/);
     expect(answer).toContain('"success":false');
+  });
+
+  it.each([
+    ['a picture over 5 MB, found while it arrives', { 'images[]': [Buffer.concat([JPEG, Buffer.alloc(6 * MB)])] }],
+    ['a body announced over the cap', { 'images[]': Array.from({ length: 5 }, () => Buffer.concat([JPEG, Buffer.alloc(5 * MB - 100)])) }],
+  ])('lets a client that sends %s read the envelope', async (_case, files) => {
+    const { payload, type } = await encode({ action: 'update_pic' }, files);
+    const res = await fetch(`http://127.0.0.1:${port}/api/v2/auth/complete_profile.php`, { method: 'POST', body: payload, headers: { 'content-type': type, authorization: `Bearer ${tokens[BARE]}` } });
+    expect(res.status).toBe(413);
+    expect(((await res.json()) as Record<string, unknown>)['success']).toBe(false);
+    expect(everyStoredFile()).toEqual([]);
   });
 
   it('answers a disk that cannot take the file with the envelope and leaves no part of it', async () => {
