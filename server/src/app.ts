@@ -11,9 +11,9 @@ import { areas } from './areas/index.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { ApiError, messages } from './http/envelope.ts';
 import { registerStatic } from './http/static.ts';
-import { MAX_FILE_BYTES, sweepOrphans } from './http/uploads.ts';
+import { MAX_IMAGE_BYTES, sweepOrphans } from './http/uploads.ts';
 import { tokenMigration } from './http/tokens.ts';
-import { rateEventsMigration } from './limits.ts';
+import { forgetOldEvents, rateEventsMigration } from './limits.ts';
 import { loadOtpKey } from './otp.ts';
 import { SEED_DIR, SERVER_ROOT } from './paths.ts';
 
@@ -119,6 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // An area seeds when its tables are new, so an area added to an existing data folder still gets its demo data.
   const seeding = areas.filter((area) => (area.migrations?.length ? applied.has(area.migrations[0]!.id) : fresh));
   db.transaction(() => seeding.forEach((area) => area.seed?.(ctx)))();
+  forgetOldEvents(db);
   for (const { dir, names } of areas.flatMap((area) => area.storedFiles?.(ctx) ?? [])) {
     const removed = sweepOrphans(dir, names);
     if (removed > 0) app.log.warn(`Removed ${removed} stored file(s) that no record names from ${dir}`);
@@ -133,7 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: (origin, done) => done(null, origin === undefined || resolved.corsOrigins.includes(origin)),
   });
   // Each endpoint states its own limits when it reads a body (http/uploads.ts).
-  await app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: 0 } });
+  await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 0 } });
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');

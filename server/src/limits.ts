@@ -55,6 +55,11 @@ export function lastEventAt(db: Database, limit: RateLimit, key: string): number
   return row.at;
 }
 
+/** Drops the actions older than any window, so keys that never come back do not pile up. */
+export function forgetOldEvents(db: Database, now = Date.now()): void {
+  db.prepare('DELETE FROM rate_events WHERE at < ?').run(now - 24 * 60 * 60 * 1000);
+}
+
 /** A wait in whole minutes, rounded up, in Persian digits. */
 export function minutesText(ms: number): string {
   return persianDigits(Math.max(1, Math.ceil(ms / 60_000)));

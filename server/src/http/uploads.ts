@@ -8,7 +8,7 @@ import { persianDigits } from '../persian.ts';
 import { ApiError, messages } from './envelope.ts';
 
 /** The most one uploaded file may weigh. */
-export const MAX_FILE_BYTES = 5 * 1024 * 1024;
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 const FIELD_BYTES = 64 * 1024;
 
 /** A name the server gave a stored upload; only such names are ever removed as orphans. */
@@ -72,7 +72,7 @@ function maxFilesOf(rules: UploadRules): number {
 
 /** The most a body under these rules can weigh: its files, its fields and room for the part headers. */
 export function bodyCap(rules: UploadRules): number {
-  return maxFilesOf(rules) * (rules.maxFileBytes ?? MAX_FILE_BYTES) + (rules.fields.length + 1) * FIELD_BYTES;
+  return maxFilesOf(rules) * (rules.maxFileBytes ?? MAX_IMAGE_BYTES) + (rules.fields.length + 1) * FIELD_BYTES;
 }
 
 /** Writes one file part to a temporary file, noting its first bytes for the type. */
@@ -90,7 +90,7 @@ async function stage(file: NodeJS.ReadableStream, staged: StagedFile): Promise<v
 }
 
 async function receive(req: FastifyRequest, place: UploadPlace, rules: UploadRules, files: StagedFile[]): Promise<Record<string, string>> {
-  const maxFileBytes = rules.maxFileBytes ?? MAX_FILE_BYTES;
+  const maxFileBytes = rules.maxFileBytes ?? MAX_IMAGE_BYTES;
   const maxFiles = maxFilesOf(rules);
   const fields: Record<string, string> = {};
   const counts = new Map<string, number>();
