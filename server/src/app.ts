@@ -10,6 +10,7 @@ import { demoPasswordFor } from './areas/auth.ts';
 import { areas } from './areas/index.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { ApiError, messages } from './http/envelope.ts';
+import { setPublicOrigin } from './http/origin.ts';
 import { registerStatic } from './http/static.ts';
 import { MAX_IMAGE_BYTES, sweepOrphans } from './http/uploads.ts';
 import { tokenMigration } from './http/tokens.ts';
@@ -23,9 +24,12 @@ export interface ServerOptions {
   mode?: ServerMode;
   clientDir?: string | null;
   corsOrigins?: string[];
-  publicUrl?: string;
-  /** Proxies whose X-Forwarded-For names the caller; without them the caller is the socket's address. */
-  trustProxy?: string[];
+  publicUrl?: string | null;
+  /**
+   * Proxies whose forwarded headers name the caller's address, host and protocol (Fastify's
+   * `trustProxy`); none by default, so the limits count the socket's address.
+   */
+  trustedProxy?: string | string[];
   /** The demo accounts' password; without it, none in production and the default elsewhere. */
   demoPassword?: string;
   logger?: boolean;
@@ -70,7 +74,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mode,
     clientDir: options.clientDir === undefined ? join(SERVER_ROOT, '..', 'dist') : options.clientDir,
     corsOrigins: options.corsOrigins ?? [],
-    publicUrl: options.publicUrl ?? 'http://127.0.0.1:8080',
+    publicUrl: options.publicUrl ?? null,
     demoPassword: demoPasswordFor(mode, options.demoPassword),
   };
 
@@ -78,7 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Request lines are info-level, so only development logs them.
     logger: options.logger === false ? false : { level: mode === 'development' ? 'info' : 'warn', redact: ['req.headers.authorization'] },
     bodyLimit: 1024 * 1024,
-    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
+    trustProxy: options.trustedProxy && options.trustedProxy.length > 0 ? options.trustedProxy : false,
     // Errors Fastify raises before any route runs (a malformed address) get the envelope too.
     frameworkErrors: (_error, _req, reply) => {
       void refuse(reply as FastifyReply, 400, messages.badRequest);
@@ -93,6 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     res.writeHead(417, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), Connection: 'close' }).end(body);
   });
 
+  setPublicOrigin(app, resolved.publicUrl);
   const db = openDatabase(resolved.dataDir);
   app.addHook('onClose', async () => db.close());
   loadOtpKey(db, resolved.dataDir);

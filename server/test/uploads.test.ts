@@ -148,7 +148,7 @@ describe('fields of the bank form and the pet-card order', () => {
     ['a certificate number with letters', { shenasnameh_number: '45a1' }],
     ['a birth date that is no date', { birth_date: 'دیروز' }],
     ['a postal code of nine digits', { bank_postal_code: '817467311' }],
-    ['markup in the address', { bank_address: '<script>alert(1)</script>' }],
+    ['a control character in the address', { bank_address: 'اصفهان\u001bخیابان' }],
   ])('refuses a bank form with %s', async (_case, fields) => {
     const answer = await send('/api/v2/auth/complete_profile.php', BARE, { ...BANK_FIELDS, ...fields }, BANK_DOCS);
     expect(answer.status).toBe(400);
@@ -159,7 +159,7 @@ describe('fields of the bank form and the pet-card order', () => {
     ['a mobile that is no mobile', { mobile: '12345' }],
     ['a postal code of letters', { postal_code: 'abcdefghij' }],
     ['a name with a control character', { full_name: 'سارا\u0000محمدی' }],
-    ['markup in the description', { description: '<img src=x onerror=alert(1)>' }],
+    ['a line break in the one-line description', { description: 'یک\nدو' }],
   ])('refuses a pet-card order with %s', async (_case, fields) => {
     await setAccount(MEMBER, { bank: true });
     const answer = await order(fields);

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Area, AreaContext, Migration, ServerMode } from '../area.ts';
-import { createUser, findUser, findUserByMobile, usersMigration, type UserRow } from '../accounts.ts';
+import { answerTime, createUser, findUser, findUserByMobile, usersMigration, type UserRow } from '../accounts.ts';
 import { changePassword, identityDetailsMigration, PROFILE_PICTURE_FOLDER, PROFILE_PICTURE_PART, registerIdentity, updateAddress, updatePicture } from '../accountEdits.ts';
 import { mobile, password, PASSWORD_MIN, username } from '../accountInput.ts';
 import { ApiError, messages, ok } from '../http/envelope.ts';
@@ -14,7 +14,7 @@ import { asInput, oneOf, text, type Input } from '../http/validate.ts';
 import { clearEvents, dropEvent, minutesText, noteEvent, waitMs, type RateLimit } from '../limits.ts';
 import { checkOtpLimits, consumeOtp, expireOtp, hasLiveOtp, issueOtp, latestTestCode, noteOtpRefusal, otpMessages, otpMigration, type OtpPurpose } from '../otp.ts';
 import { vipActive } from '../membership.ts';
-import { BANK_DOCUMENT_PARTS, BANK_FIELDS, handleBankKyc } from './bank.ts';
+import { BANK_DOCUMENT_PARTS, BANK_FIELDS, birthCertificateOf, handleBankKyc } from './bank.ts';
 
 export const DEMO_MOBILE = '09120000001';
 export const DEMO_INCOMPLETE_MOBILE = '09120000002';
@@ -56,15 +56,12 @@ export function accountRecord(ctx: AreaContext, req: FastifyRequest, user: UserR
     address: user.address,
     postal_code: user.postal_code,
     status_vip: vipActive(user),
-    vip_expires_at: user.vip_expires_at,
+    vip_expires_at: answerTime(user.vip_expires_at),
     bank_info_completed: user.bank_info_completed === 1,
     profile_completed: user.profile_completed === 1,
     pic: user.pic,
     avatar_full_url: user.pic ? `${originOf(req)}/images/profile/${encodeURIComponent(user.pic)}` : null,
-    shenasnameh_number: user.shenasnameh_number,
-    birth_date: user.birth_date,
-    issue_place: user.issue_place,
-    father_name: user.father_name,
+    ...birthCertificateOf(ctx, user.id),
   };
   return { profile, stats, location: { province_name: province, city_name: city }, ostan_name: province, city_name: city };
 }

@@ -1,13 +1,13 @@
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Area, AreaContext } from '../area.ts';
-import { findUser, findUserByMobile, sqlNow, type UserRow } from '../accounts.ts';
+import { findUser, findUserByMobile, parseSqlDate, sqlNow, type UserRow } from '../accounts.ts';
 import { ApiError, messages, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId, userIdOf } from '../http/tokens.ts';
-import { digits, freeText, MOBILE } from '../accountInput.ts';
+import { digits, MOBILE } from '../accountInput.ts';
 import { keepImage, removeKept, withUpload, type StagedFile, type UploadRules } from '../http/uploads.ts';
-import { asInput, int, requiredInt, text, type Input } from '../http/validate.ts';
+import { asInput, freeText, int, requiredInt, text, type Input } from '../http/validate.ts';
 import { vipActive } from '../membership.ts';
 import { jalaliDate, persianDigits } from '../persian.ts';
 
@@ -52,8 +52,8 @@ interface OrderRow {
 }
 
 function jalaliOf(sqlDate: string): string {
-  const [y, m, d] = sqlDate.slice(0, 10).split('-').map(Number);
-  return jalaliDate(new Date(y!, m! - 1, d!));
+  const date = parseSqlDate(sqlDate);
+  return date ? jalaliDate(date) : '';
 }
 
 /** Whole days until an own photo may be sent again; 0 when it may be sent now. */
@@ -151,7 +151,7 @@ function readOrder(ctx: AreaContext, input: Input): OrderInput {
     city: requiredInt(input, 'city', { label: 'شهر', min: 1 }),
     postalCode: digits(input, 'postal_code', { label: 'کد پستی', length: 10, message: 'کد پستی باید ۱۰ رقم باشد' }),
     address: freeText(input, 'address', { label: 'نشانی کامل پستی', required: true, max: 500, multiline: true }),
-    description: freeText(input, 'description', { label: 'توضیحات تکمیلی', max: 500, multiline: true }),
+    description: freeText(input, 'description', { label: 'توضیحات تکمیلی', max: 500 }),
   };
   if (!ctx.db.prepare('SELECT 1 FROM cities WHERE id = ? AND province_id = ?').get(order.city, order.ostan)) {
     throw new ApiError('شهر انتخاب‌شده در استان انتخاب‌شده نیست');
