@@ -117,12 +117,13 @@ describe('limits of an upload', () => {
   });
 
   it.each([
-    ['a picture over 5 MB, found while it arrives', { 'images[]': [Buffer.concat([JPEG, Buffer.alloc(6 * MB)])] }],
-    ['a body announced over the cap', { 'images[]': Array.from({ length: 5 }, () => Buffer.concat([JPEG, Buffer.alloc(5 * MB - 100)])) }],
-  ])('lets a client that sends %s read the envelope', async (_case, files) => {
+    ['a picture over 5 MB, found while it arrives', { 'images[]': [Buffer.concat([JPEG, Buffer.alloc(6 * MB)])] }, 413],
+    ['a body announced over the cap', { 'images[]': Array.from({ length: 5 }, () => Buffer.concat([JPEG, Buffer.alloc(5 * MB - 100)])) }, 413],
+    ['a large file under a part name the form does not have', { avatar: [Buffer.concat([JPEG, Buffer.alloc(4 * MB)])] }, 400],
+  ])('lets a client that sends %s read the envelope', async (_case, files, status) => {
     const { payload, type } = await encode({ action: 'update_pic' }, files);
     const res = await fetch(`http://127.0.0.1:${port}/api/v2/auth/complete_profile.php`, { method: 'POST', body: payload, headers: { 'content-type': type, authorization: `Bearer ${tokens[BARE]}` } });
-    expect(res.status).toBe(413);
+    expect(res.status).toBe(status);
     expect(((await res.json()) as Record<string, unknown>)['success']).toBe(false);
     expect(everyStoredFile()).toEqual([]);
   });

@@ -131,7 +131,7 @@ function refusal(error: unknown): unknown {
 /**
  * Reads a multipart body under the endpoint's rules and hands it to `handle`. Each file streams to a
  * temporary file (nothing is held whole in memory); a body whose Content-Length is over the cap
- * is refused before any of it is read. Whatever `handle` does not keep with `keepFile` is removed
+ * is refused before any of it is read. Whatever `handle` does not keep with `keepImage` is removed
  * when it settles, refused or not.
  */
 export async function withUpload<T>(req: FastifyRequest, place: UploadPlace, rules: UploadRules, handle: (upload: Upload) => T | Promise<T>): Promise<T> {
@@ -144,6 +144,10 @@ export async function withUpload<T>(req: FastifyRequest, place: UploadPlace, rul
     try {
       fields = await receive(req, place, rules, files);
     } catch (error) {
+      // The rest of a refused body is read and dropped as it comes, so the answer gets through
+      // and the connection stays usable.
+      req.raw.unpipe();
+      req.raw.resume();
       throw refusal(error);
     }
     return await handle({ fields, files });
