@@ -244,6 +244,7 @@ export const authArea: Area = {
     createUser(db, { mobile: DEMO_INCOMPLETE_MOBILE, password_hash, username: 'new_member' });
   },
   routes(app, ctx) {
+    void decoy();
     app.get('/api/v2/auth/me.php', (req) => ok(accountRecord(ctx, req, currentUser(ctx, req))));
 
     app.post('/api/v2/auth/send_otp.php', (req) => {
