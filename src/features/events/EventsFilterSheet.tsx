@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import { fetchCities, fetchRaces, type ChoiceEntry } from '../../core/api/meta';
 import { NO_FILTERS, type EventFilters } from '../../core/api/events';
 import { useMounted } from '../../core/navigation/useMounted';
@@ -41,29 +39,8 @@ interface SelectProps {
   onChoose: (value: number | null) => void;
 }
 
-/** An outlined drop-down whose first entry, without a value, stands for all. */
+/** An outlined drop-down whose first entry, without a value, stands for all; choosing a value again counts as a choice. */
 function ChoiceField({ label, all, value, choices, onChoose }: SelectProps) {
-  return (
-    <TextField
-      select
-      label={label}
-      value={value ?? ''}
-      onChange={(event) => onChoose(event.target.value === '' ? null : Number(event.target.value))}
-      slotProps={{ select: { displayEmpty: true, MenuProps: { slotProps: { paper: { sx: { maxHeight: 320 } } } } }, inputLabel: { shrink: true } }}
-      sx={fieldSx}
-    >
-      <MenuItem value="">{all}</MenuItem>
-      {choices.map((choice, position) => (
-        <MenuItem key={`${choice.value}-${position}`} value={choice.value}>
-          {choice.title}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
-
-/** A field whose choice starts a lookup: choosing its value again asks again. */
-function LookupField({ label, all, value, choices, onChoose }: SelectProps) {
   return (
     <LookupSelect<number>
       label={label}
@@ -173,7 +150,7 @@ function FilterFields({ eventId, categoryTitle, filters, onApply }: Props) {
           حذف فیلترها
         </Button>
       </div>
-      {row(<LookupField label="نوع حیوان" all="همه حیوانات" value={working.kind} choices={kindChoices(eventId)} onChoose={chooseKind} />)}
+      {row(<ChoiceField label="نوع حیوان" all="همه حیوانات" value={working.kind} choices={kindChoices(eventId)} onChoose={chooseKind} />)}
       {subKind ? row(<ChoiceField label={subKind.label} all={subKind.all} value={working.kind2} choices={subKind.choices} onChoose={(kind2) => set({ kind2 })} />) : null}
       {withAnimal(eventId)
         ? row(
@@ -189,7 +166,7 @@ function FilterFields({ eventId, categoryTitle, filters, onApply }: Props) {
         : null}
       {row(
         <>
-          <LookupField label="استان" all="همه استان‌ها" value={working.province} choices={provinceNames.map((name, index) => ({ value: index + 1, title: name }))} onChoose={chooseProvince} />
+          <ChoiceField label="استان" all="همه استان‌ها" value={working.province} choices={provinceNames.map((name, index) => ({ value: index + 1, title: name }))} onChoose={chooseProvince} />
           {cities.loading ? (
             <LoadingBox label="شهرستان" />
           ) : (
