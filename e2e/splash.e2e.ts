@@ -62,19 +62,20 @@ describe.skipIf(!hasBrowser)('start-up', () => {
     await context.close();
   });
 
-  it('clears a token it could not check because the backend is unreachable, and the next start asks nothing', async () => {
+  it('keeps a token it could not check because the backend is unreachable, and checks it at the next start', async () => {
     const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     await storeToken(page, suite.standIn, await suite.standIn.tokenFor('09120000001'));
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.goto(suite.standIn.url);
     await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
-    await expect.poll(() => tokenStored(page)).toBe(false);
+    expect(await tokenStored(page)).toBe(true);
     await page.unroute('**/api/**');
     const calls = recordApiCalls(page);
     await page.reload();
     await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
-    expect(calls.filter((url) => url.includes('/auth/me.php'))).toEqual([]);
+    await expect.poll(() => calls.filter((url) => url.includes('/auth/me.php')).length).toBeGreaterThan(0);
+    expect(await tokenStored(page)).toBe(true);
     await context.close();
   });
 });
