@@ -89,7 +89,7 @@ describe.skipIf(!hasBrowser)('start-up', () => {
     const calls = recordApiCalls(page);
     await page.reload();
     await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
-    expect(calls.filter((url) => url.includes('/auth/me.php')).length).toBeGreaterThan(0);
+    await expect.poll(() => calls.filter((url) => url.includes('/auth/me.php')).length).toBeGreaterThan(0);
     await page.getByRole('navigation', { name: 'بخش‌های برنامه' }).getByRole('button', { name: 'پروفایل' }).click();
     await page.getByText('سارا محمدی').first().waitFor();
     await context.close();
