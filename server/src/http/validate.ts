@@ -65,6 +65,22 @@ export function requiredInt(input: Input, key: string, rule: Omit<IntRule, 'requ
   return int(input, key, { ...rule, required: true }) as number;
 }
 
+// What no text can carry to a screen: control characters (a line break only where lines are asked for).
+const CONTROL_IN_LINE = /\p{Cc}/u;
+const CONTROL_IN_LINES = /[^\n\r\t\P{Cc}]/u;
+
+/**
+ * Free text stored as sent: a text value only (no number, no list), trimmed, within its cap and
+ * without control characters. Quotes, brackets and markup are kept; they are shown as text.
+ */
+export function plainText(input: Input, key: string, rule: TextRule & { multiline?: boolean }): string {
+  const raw = input[key];
+  if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new ApiError(`مقدار «${rule.label}» نامعتبر است`);
+  const value = text(input, key, rule);
+  if ((rule.multiline ? CONTROL_IN_LINES : CONTROL_IN_LINE).test(value)) throw new ApiError(`«${rule.label}» شامل نویسه‌های غیرمجاز است`);
+  return value;
+}
+
 /** One of a fixed set of texts (an `action`, say). */
 export function oneOf<T extends string>(input: Input, key: string, allowed: readonly T[], label: string): T {
   const value = input[key];
