@@ -138,7 +138,7 @@ describe('sending a request', () => {
   it.each<[string, Envelope]>([
     ['an empty full name', { full_name: '   ' }],
     ['a full name over its cap', { full_name: 'ا'.repeat(101) }],
-    ['a full name of the wrong type', { full_name: 42 }],
+    ['a full name of the wrong type', { full_name: ['مریم'] }],
     ['a mobile number that is not one', { mobile: '0912' }],
     ['an e-mail that is not one', { email: 'no-at-sign' }],
     ['a province out of range', { ostan: 32 }],

@@ -139,7 +139,7 @@ describe('shelter payment', () => {
     ['a coordinate of the wrong type', { longitude: { value: 51 } }],
     ['a missing coordinate', { latitude: undefined }],
     ['an address over its cap', { address: 'ب'.repeat(301) }],
-    ['an address of the wrong type', { address: 12 }],
+    ['an address of the wrong type', { address: { text: 'پارک' } }],
     ['notes with a control character', { notes: 'a\u0000b' }],
     ['an unknown action', { action: 'refund' }],
   ])('refuses %s with a Persian message and stores nothing', async (_name, change) => {

@@ -5,7 +5,7 @@ import { findUser, sqlNow, type UserRow } from '../accounts.ts';
 import { mobile } from '../accountInput.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { userIdOf } from '../http/tokens.ts';
-import { asInput, plainText, requiredInt, type Input } from '../http/validate.ts';
+import { asInput, freeText, requiredInt, type Input } from '../http/validate.ts';
 import { consumeOtp } from '../otp.ts';
 import { latinDigits } from '../persian.ts';
 
@@ -78,7 +78,7 @@ function defaultForm(ctx: AreaContext, req: FastifyRequest): Record<string, unkn
 }
 
 function choice<T extends string>(input: Input, key: string, allowed: readonly T[], label: string): T {
-  const value = plainText(input, key, { label, required: true, max: 100 });
+  const value = freeText(input, key, { label, required: true, max: 100 });
   if (!(allowed as readonly string[]).includes(value)) throw new ApiError(`«${label}» از میان گزینه‌های پیشنهادی انتخاب نشده است`);
   return value as T;
 }
@@ -121,25 +121,25 @@ interface CooperationForm {
 
 /** Every field of the request, checked in the form's order; throws on the first that does not pass. */
 function readForm(ctx: AreaContext, input: Input): CooperationForm {
-  const fullName = plainText(input, 'full_name', { label: 'نام و نام خانوادگی', required: true, max: 100 });
+  const fullName = freeText(input, 'full_name', { label: 'نام و نام خانوادگی', required: true, max: 100 });
   const number = mobile(input, 'mobile', 'شماره موبایل معتبر وارد کنید');
-  const email = plainText(input, 'email', { label: 'ایمیل', max: 120, pattern: EMAIL, patternMessage: 'نشانی ایمیل معتبر نیست' });
+  const email = freeText(input, 'email', { label: 'ایمیل', max: 120, pattern: EMAIL, patternMessage: 'نشانی ایمیل معتبر نیست' });
   const ostan = requiredInt(input, 'ostan', { label: 'استان', min: 1, max: 31 });
   const city = requiredInt(input, 'city', { label: 'شهرستان', min: 1 });
   const inProvince = ctx.db.prepare('SELECT 1 FROM cities WHERE id = ? AND province_id = ?').get(city, ostan);
   if (!inProvince) throw new ApiError('شهرستان انتخاب‌شده در این استان نیست');
-  const centerName = plainText(input, 'center_name', { label: 'نام مرکز', required: true, max: 150 });
+  const centerName = freeText(input, 'center_name', { label: 'نام مرکز', required: true, max: 150 });
   const activityType = choice(input, 'activity_type', ACTIVITY_TYPES, 'نوع فعالیت مرکز');
-  const managerName = plainText(input, 'manager_name', { label: 'نام مدیر / مسئول', required: true, max: 100 });
-  const phone = latinDigits(plainText(input, 'center_phone', { label: 'تلفن ثابت مرکز', max: 20 }));
+  const managerName = freeText(input, 'manager_name', { label: 'نام مدیر / مسئول', required: true, max: 100 });
+  const phone = latinDigits(freeText(input, 'center_phone', { label: 'تلفن ثابت مرکز', max: 20 }));
   if (phone !== '' && !PHONE.test(phone)) throw new ApiError('تلفن ثابت مرکز معتبر نیست');
-  const address = plainText(input, 'center_address', { label: 'نشانی دقیق مرکز', required: true, max: 500, multiline: true });
-  const website = plainText(input, 'website_or_social', { label: 'وب‌سایت یا اینستاگرام', max: 200 });
-  const license = plainText(input, 'license_number', { label: 'شماره مجوز / پروانه', max: 50 });
+  const address = freeText(input, 'center_address', { label: 'نشانی دقیق مرکز', required: true, max: 500 });
+  const website = freeText(input, 'website_or_social', { label: 'وب‌سایت یا اینستاگرام', max: 200 });
+  const license = freeText(input, 'license_number', { label: 'شماره مجوز / پروانه', max: 50 });
   const types = cooperationTypes(input);
   const discount = choice(input, 'discount_percent', DISCOUNT_OPTIONS, 'میزان تخفیف پیشنهادی');
-  const services = plainText(input, 'services_description', { label: 'شرح خدمات و محصولات', max: 2000, multiline: true });
-  const notes = plainText(input, 'cooperation_notes', { label: 'توضیحات تکمیلی همکاری', max: 2000, multiline: true });
+  const services = freeText(input, 'services_description', { label: 'شرح خدمات و محصولات', max: 2000 });
+  const notes = freeText(input, 'cooperation_notes', { label: 'توضیحات تکمیلی همکاری', max: 2000 });
   return {
     full_name: fullName,
     mobile: number,

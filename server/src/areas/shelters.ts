@@ -3,7 +3,7 @@ import type { Area, AreaContext, Migration } from '../area.ts';
 import { findUserByMobile, sqlNow } from '../accounts.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { requireUserId } from '../http/tokens.ts';
-import { asInput, oneOf, plainText, requiredInt, text, type Input } from '../http/validate.ts';
+import { asInput, oneOf, freeText, requiredInt, text, type Input } from '../http/validate.ts';
 import { parseSqlDate } from '../membership.ts';
 import { jalaliDate, persianDigits } from '../persian.ts';
 import { DEMO_MOBILE } from './auth.ts';
@@ -69,8 +69,8 @@ function requestPayment(ctx: AreaContext, userId: number, input: Input) {
   const product = productOf(input);
   const latitude = coordinate(input, 'latitude', 'عرض جغرافیایی', 90);
   const longitude = coordinate(input, 'longitude', 'طول جغرافیایی', 180);
-  const address = plainText(input, 'address', { label: 'نشانی محل نصب', max: ADDRESS_MAX });
-  const notes = plainText(input, 'notes', { label: 'توضیحات تیم نصب', max: NOTES_MAX, multiline: true });
+  const address = freeText(input, 'address', { label: 'نشانی محل نصب', max: ADDRESS_MAX });
+  const notes = freeText(input, 'notes', { label: 'توضیحات تیم نصب', max: NOTES_MAX });
   return ctx.db.transaction(() => {
     const info = ctx.db
       .prepare('INSERT INTO shelter_purchases (user_id, product_id, latitude, longitude, address, notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')

@@ -37,6 +37,15 @@ export function text(input: Input, key: string, rule: TextRule): string {
   return value;
 }
 
+const CONTROL = /(?![\n\r\t])\p{Cc}/u;
+
+/** Free text as a person typed it (line breaks and tabs kept); control characters cannot be stored or shown. */
+export function freeText(input: Input, key: string, rule: TextRule): string {
+  const value = text(input, key, rule);
+  if (CONTROL.test(value)) throw new ApiError(`«${rule.label}» نویسه‌های نامعتبر دارد`);
+  return value;
+}
+
 interface IntRule {
   label: string;
   required?: boolean;
@@ -63,22 +72,6 @@ export function int(input: Input, key: string, rule: IntRule): number | null {
 
 export function requiredInt(input: Input, key: string, rule: Omit<IntRule, 'required'>): number {
   return int(input, key, { ...rule, required: true }) as number;
-}
-
-// What no text can carry to a screen: control characters (a line break only where lines are asked for).
-const CONTROL_IN_LINE = /\p{Cc}/u;
-const CONTROL_IN_LINES = /[^\n\r\t\P{Cc}]/u;
-
-/**
- * Free text stored as sent: a text value only (no number, no list), trimmed, within its cap and
- * without control characters. Quotes, brackets and markup are kept; they are shown as text.
- */
-export function plainText(input: Input, key: string, rule: TextRule & { multiline?: boolean }): string {
-  const raw = input[key];
-  if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new ApiError(`مقدار «${rule.label}» نامعتبر است`);
-  const value = text(input, key, rule);
-  if ((rule.multiline ? CONTROL_IN_LINES : CONTROL_IN_LINE).test(value)) throw new ApiError(`«${rule.label}» شامل نویسه‌های غیرمجاز است`);
-  return value;
 }
 
 /** One of a fixed set of texts (an `action`, say). */
