@@ -36,3 +36,22 @@ export function iranDateTime(date: Date): string {
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '00';
   return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`;
 }
+
+const IRAN_JALALI = new Intl.DateTimeFormat('en-US-u-ca-persian-nu-latn', { timeZone: 'Asia/Tehran', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+
+/** The Jalali date and time of a moment in Iran, as "۱۴۰۴/۱۰/۰۵ ۱۴:۳۰". */
+export function iranJalaliDateTime(date: Date): string {
+  const parts = IRAN_JALALI.formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return persianDigits(`${part('year')}/${part('month')}/${part('day')} ${part('hour')}:${part('minute')}`);
+}
+
+/** How long ago a moment was, in Persian words and digits; from a week on, its Jalali date and time. */
+export function timeAgo(ms: number, now = Date.now()): string {
+  const seconds = Math.floor((now - ms) / 1000);
+  if (seconds < 60) return 'هم‌اکنون';
+  if (seconds < 3600) return `${persianDigits(Math.floor(seconds / 60))} دقیقه پیش`;
+  if (seconds < 86_400) return `${persianDigits(Math.floor(seconds / 3600))} ساعت پیش`;
+  if (seconds < 7 * 86_400) return `${persianDigits(Math.floor(seconds / 86_400))} روز پیش`;
+  return iranJalaliDateTime(new Date(ms));
+}

@@ -8,9 +8,10 @@ import { gatewayArea } from './gateway.ts';
 import { messagesArea } from './messages.ts';
 import { metaArea } from './meta.ts';
 import { petCardArea } from './petCard.ts';
+import { publishingArea } from './publishing.ts';
 import { sheltersArea } from './shelters.ts';
 import { ticketsArea } from './tickets.ts';
 import { vipArea } from './vip.ts';
 
 /** Every backend area, in the order their tables are created. */
-export const areas: readonly Area[] = [metaArea, authArea, petCardArea, ticketsArea, gatewayArea, vipArea, bankArea, messagesArea, eventsArea, contentArea, sheltersArea, cooperationArea];
+export const areas: readonly Area[] = [metaArea, authArea, petCardArea, ticketsArea, gatewayArea, vipArea, bankArea, messagesArea, eventsArea, publishingArea, contentArea, sheltersArea, cooperationArea];

@@ -3,7 +3,7 @@ import type { Area, AreaContext, Migration } from '../area.ts';
 import { findUserByMobile, sqlNow } from '../accounts.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { requireUserId } from '../http/tokens.ts';
-import { asInput, oneOf, freeText, requiredInt, text, type Input } from '../http/validate.ts';
+import { asInput, decimal, freeText, oneOf, requiredInt, text, type Input } from '../http/validate.ts';
 import { parseSqlDate } from '../membership.ts';
 import { jalaliDate, persianDigits } from '../persian.ts';
 import { DEMO_MOBILE } from './auth.ts';
@@ -44,15 +44,9 @@ interface MarkerRow {
   paid_at: string;
 }
 
-/** A coordinate as the app sends it (a text with six decimals) or as a number, within its range. */
+/** A coordinate as the app sends it (a text with six decimals) or as a number, kept to six decimals. */
 function coordinate(input: Input, key: string, label: string, limit: number): number {
-  const raw = input[key];
-  let value = Number.NaN;
-  if (typeof raw === 'number') value = raw;
-  else if (typeof raw === 'string' && /^\s*-?\d{1,3}(\.\d{1,12})?\s*$/.test(raw)) value = Number.parseFloat(raw);
-  if (!Number.isFinite(value)) throw new ApiError(`مقدار «${label}» نامعتبر است`);
-  if (Math.abs(value) > limit) throw new ApiError(`«${label}» خارج از محدوده مجاز است`);
-  return Math.round(value * 1e6) / 1e6;
+  return Math.round(decimal(input, key, { label, min: -limit, max: limit }) * 1e6) / 1e6;
 }
 
 function productOf(input: Input) {
