@@ -123,7 +123,8 @@ interface CooperationForm {
 function readForm(ctx: AreaContext, input: Input): CooperationForm {
   const fullName = freeText(input, 'full_name', { label: 'نام و نام خانوادگی', required: true, max: 100 });
   const number = mobile(input, 'mobile', 'شماره موبایل معتبر وارد کنید');
-  const email = freeText(input, 'email', { label: 'ایمیل', max: 120, pattern: EMAIL, patternMessage: 'نشانی ایمیل معتبر نیست' });
+  const email = freeText(input, 'email', { label: 'ایمیل', max: 120 });
+  if (email !== '' && !EMAIL.test(email)) throw new ApiError('نشانی ایمیل معتبر نیست');
   const ostan = requiredInt(input, 'ostan', { label: 'استان', min: 1, max: 31 });
   const city = requiredInt(input, 'city', { label: 'شهرستان', min: 1 });
   const inProvince = ctx.db.prepare('SELECT 1 FROM cities WHERE id = ? AND province_id = ?').get(city, ostan);
@@ -133,13 +134,13 @@ function readForm(ctx: AreaContext, input: Input): CooperationForm {
   const managerName = freeText(input, 'manager_name', { label: 'نام مدیر / مسئول', required: true, max: 100 });
   const phone = latinDigits(freeText(input, 'center_phone', { label: 'تلفن ثابت مرکز', max: 20 }));
   if (phone !== '' && !PHONE.test(phone)) throw new ApiError('تلفن ثابت مرکز معتبر نیست');
-  const address = freeText(input, 'center_address', { label: 'نشانی دقیق مرکز', required: true, max: 500 });
+  const address = freeText(input, 'center_address', { label: 'نشانی دقیق مرکز', required: true, max: 500, multiline: true });
   const website = freeText(input, 'website_or_social', { label: 'وب‌سایت یا اینستاگرام', max: 200 });
   const license = freeText(input, 'license_number', { label: 'شماره مجوز / پروانه', max: 50 });
   const types = cooperationTypes(input);
   const discount = choice(input, 'discount_percent', DISCOUNT_OPTIONS, 'میزان تخفیف پیشنهادی');
-  const services = freeText(input, 'services_description', { label: 'شرح خدمات و محصولات', max: 2000 });
-  const notes = freeText(input, 'cooperation_notes', { label: 'توضیحات تکمیلی همکاری', max: 2000 });
+  const services = freeText(input, 'services_description', { label: 'شرح خدمات و محصولات', max: 2000, multiline: true });
+  const notes = freeText(input, 'cooperation_notes', { label: 'توضیحات تکمیلی همکاری', max: 2000, multiline: true });
   return {
     full_name: fullName,
     mobile: number,

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { Area, AreaContext, Migration } from '../area.ts';
-import { findUserByMobile, sqlNow } from '../accounts.ts';
+import { findUserByMobile, parseSqlDate, sqlNow } from '../accounts.ts';
 import { ApiError, ok } from '../http/envelope.ts';
+import { originOf } from '../http/origin.ts';
 import { requireUserId } from '../http/tokens.ts';
 import { asInput, decimal, freeText, oneOf, requiredInt, text, type Input } from '../http/validate.ts';
-import { parseSqlDate } from '../membership.ts';
 import { jalaliDate, persianDigits } from '../persian.ts';
 import { DEMO_MOBILE } from './auth.ts';
 import { createTransaction, registerSettlement, verifyTransaction, type TransactionRow } from './gateway.ts';
@@ -59,12 +59,12 @@ function settleShelter(ctx: AreaContext, transaction: TransactionRow): void {
   ctx.db.prepare("UPDATE shelter_purchases SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(sqlNow(), Number(transaction.reference));
 }
 
-function requestPayment(ctx: AreaContext, userId: number, input: Input) {
+function requestPayment(ctx: AreaContext, req: FastifyRequest, userId: number, input: Input) {
   const product = productOf(input);
   const latitude = coordinate(input, 'latitude', 'عرض جغرافیایی', 90);
   const longitude = coordinate(input, 'longitude', 'طول جغرافیایی', 180);
   const address = freeText(input, 'address', { label: 'نشانی محل نصب', max: ADDRESS_MAX });
-  const notes = freeText(input, 'notes', { label: 'توضیحات تیم نصب', max: NOTES_MAX });
+  const notes = freeText(input, 'notes', { label: 'توضیحات تیم نصب', max: NOTES_MAX, multiline: true });
   return ctx.db.transaction(() => {
     const info = ctx.db
       .prepare('INSERT INTO shelter_purchases (user_id, product_id, latitude, longitude, address, notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -75,6 +75,7 @@ function requestPayment(ctx: AreaContext, userId: number, input: Input) {
       reference: String(info.lastInsertRowid),
       amount: product.amount,
       description: `خرید و نصب لانه حمایتی: ${product.title}`,
+      origin: originOf(req),
     });
     return ok({ track_id: trackId, payment_url: paymentUrl, amount: product.amount }, 'لینک پرداخت لانه حمایتی صادر شد');
   })();
@@ -99,7 +100,7 @@ function campaignShelters(ctx: AreaContext, req: FastifyRequest) {
   const userId = requireUserId(ctx.db, req);
   const input = asInput(req.body);
   const action = oneOf(input, 'action', ['request', 'verify'] as const, 'عملیات');
-  return action === 'request' ? requestPayment(ctx, userId, input) : verifyPayment(ctx, userId, input);
+  return action === 'request' ? requestPayment(ctx, req, userId, input) : verifyPayment(ctx, userId, input);
 }
 
 /** Paid shelters of one product, for everyone: where they stand and when, never who bought them or what they wrote. */
