@@ -31,11 +31,11 @@ export const screenTable = {
   EventsScreen: lazyScreen(() => import('../features/events/EventsScreen').then((m) => m.EventsScreen)),
   EventDetailScreen: lazyScreen(() => import('../features/details/EventDetailScreen').then((m) => m.EventDetailScreen)),
   CreateEventScreen: placeholderScreen('ثبت آگهی جدید'),
-  CampaignMarkerScreen: placeholderScreen('خرید و ثبت لانه روی نقشه'),
+  CampaignMarkerScreen: lazyScreen(() => import('../features/events/CampaignMarkerScreen').then((m) => m.CampaignMarkerScreen)),
   MyActivitiesScreen: placeholderScreen('فعالیت های من'),
   MessagesScreen: placeholderScreen('پیام‌ها و گفتگوهای خصوصی'),
   ChatDetailScreen: lazyScreen(() => import('../features/messages/ChatDetailScreen').then((m) => m.ChatDetailScreen)),
-  CooperationScreen: placeholderScreen('درخواست همکاری مراکز و کلینیک‌ها'),
+  CooperationScreen: lazyScreen(() => import('../features/cooperation/CooperationScreen').then((m) => m.CooperationScreen)),
 
   AnimalsScreen: lazyScreen(() => import('../features/animals/AnimalsScreen').then((m) => m.AnimalsScreen)),
   MyAnimalsScreen: placeholderScreen('حیوانات ثبت شده توسط من'),
