@@ -33,7 +33,7 @@ export const screenTable = {
   CreateEventScreen: placeholderScreen('ثبت آگهی جدید'),
   CampaignMarkerScreen: lazyScreen(() => import('../features/events/CampaignMarkerScreen').then((m) => m.CampaignMarkerScreen)),
   MyActivitiesScreen: placeholderScreen('فعالیت های من'),
-  MessagesScreen: placeholderScreen('پیام‌ها و گفتگوهای خصوصی'),
+  MessagesScreen: lazyScreen(() => import('../features/messages/MessagesScreen').then((m) => m.MessagesScreen)),
   ChatDetailScreen: lazyScreen(() => import('../features/messages/ChatDetailScreen').then((m) => m.ChatDetailScreen)),
   CooperationScreen: lazyScreen(() => import('../features/cooperation/CooperationScreen').then((m) => m.CooperationScreen)),
 
