@@ -32,7 +32,7 @@ export const screenTable = {
   EventDetailScreen: lazyScreen(() => import('../features/details/EventDetailScreen').then((m) => m.EventDetailScreen)),
   CreateEventScreen: placeholderScreen('ثبت آگهی جدید'),
   CampaignMarkerScreen: lazyScreen(() => import('../features/events/CampaignMarkerScreen').then((m) => m.CampaignMarkerScreen)),
-  MyActivitiesScreen: placeholderScreen('فعالیت های من'),
+  MyActivitiesScreen: lazyScreen(() => import('../features/activities/MyActivitiesScreen').then((m) => m.MyActivitiesScreen)),
   MessagesScreen: lazyScreen(() => import('../features/messages/MessagesScreen').then((m) => m.MessagesScreen)),
   ChatDetailScreen: lazyScreen(() => import('../features/messages/ChatDetailScreen').then((m) => m.ChatDetailScreen)),
   CooperationScreen: lazyScreen(() => import('../features/cooperation/CooperationScreen').then((m) => m.CooperationScreen)),
