@@ -30,7 +30,7 @@ export const screenTable = {
 
   EventsScreen: lazyScreen(() => import('../features/events/EventsScreen').then((m) => m.EventsScreen)),
   EventDetailScreen: lazyScreen(() => import('../features/details/EventDetailScreen').then((m) => m.EventDetailScreen)),
-  CreateEventScreen: placeholderScreen('ثبت آگهی جدید'),
+  CreateEventScreen: lazyScreen(() => import('../features/events/CreateEventScreen').then((m) => m.CreateEventScreen)),
   CampaignMarkerScreen: lazyScreen(() => import('../features/events/CampaignMarkerScreen').then((m) => m.CampaignMarkerScreen)),
   MyActivitiesScreen: lazyScreen(() => import('../features/activities/MyActivitiesScreen').then((m) => m.MyActivitiesScreen)),
   MessagesScreen: lazyScreen(() => import('../features/messages/MessagesScreen').then((m) => m.MessagesScreen)),
