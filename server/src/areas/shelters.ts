@@ -115,7 +115,7 @@ function markers(ctx: AreaContext, req: FastifyRequest) {
       return {
         id: row.id,
         title: `${SHELTER_PRODUCTS[row.product_id]!.title} شماره ${persianDigits(row.id)}`,
-        description: paid ? `نصب‌شده با حمایت اعضای تاوین، ${persianDigits(jalaliDate(paid))}` : 'نصب‌شده با حمایت اعضای تاوین',
+        description: paid ? `نصب‌شده در ${persianDigits(jalaliDate(paid))}` : 'نصب‌شده با حمایت اعضای تاوین',
         latitude: row.latitude,
         longitude: row.longitude,
       };
