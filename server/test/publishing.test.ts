@@ -121,10 +121,10 @@ describe('publishing an ad', () => {
 
   it.each<[string, () => Record<string, string>, File[], RegExp]>([
     ['a photo category without a photo', adoption, [], /حداقل یک عکس/],
-    ['a fourth photo', adoption, [{ bytes: JPEG }, { bytes: JPEG }, { bytes: JPEG }, { bytes: JPEG }], /حداکثر ۳ تصویر/],
+    ['a fourth photo', adoption, [{ bytes: JPEG }, { bytes: JPEG }, { bytes: JPEG }, { bytes: JPEG }], /حداکثر ۳/],
     ['a text file named like a photo', adoption, [{ bytes: JPEG }, { bytes: Buffer.from('<?php echo 1; ?>'), filename: 'x.jpg' }], /تصویر معتبر نیست/],
     ['a photo over 5 MB', adoption, [{ bytes: Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]) }], /حجم فایل/],
-    ['a photo under another part name', adoption, [{ bytes: JPEG, name: 'photo' }], /نامعتبر/],
+    ['a photo under another part name', adoption, [{ bytes: JPEG, name: 'photo' }], /ناشناخته/],
     ['a photo for a category without photos', campaign, [{ bytes: JPEG }], /تصویر نمی‌پذیرد/],
     ['an unknown category', () => ({ ...campaign(), event_id: '3' }), [], /دسته آگهی/],
     ['a category that is no number', () => ({ ...campaign(), event_id: 'یک' }), [], /دسته آگهی/],

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
@@ -8,10 +7,9 @@ import { findUser } from '../accounts.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId } from '../http/tokens.ts';
-import { imageExtension, readMultipart, storeImage, type UploadedFile } from '../http/uploads.ts';
+import { keepImage, removeKept, withUpload, type StagedFile, type UploadRules } from '../http/uploads.ts';
 import { asInput, decimal, int, oneOf, requiredInt, text, type Input } from '../http/validate.ts';
 import { AD_SELECT, adRecords, adText, CATEGORIES, findAd, KIND2_CODES, Status, type AdRow } from './events.ts';
-import { persianDigits } from '../persian.ts';
 
 /** Categories whose ads carry one to three photos, a race and a colour. */
 const PHOTO_CATEGORIES = [1, 5];
@@ -105,30 +103,32 @@ function readAdFields(db: Database, input: Input): AdFields {
   return fields;
 }
 
-/** Photos only under `images[]`, 1 to 3 for the photo categories and none otherwise, each a real image. */
-function checkPhotos(category: number, files: readonly UploadedFile[]): void {
-  if (files.some((file) => file.field !== 'images[]')) throw new ApiError('فایل ارسالی نامعتبر است');
+const PUBLISH_UPLOAD: UploadRules = {
+  files: { 'images[]': { max: MAX_PHOTOS, label: 'تصویر آگهی' } },
+  fields: ['event_id', 'kind', 'text', 'race', 'color', 'kind2', 'latitude', 'longitude'],
+};
+
+/** 1 to 3 photos for the photo categories and none otherwise, each a real image. */
+function checkPhotos(category: number, files: readonly StagedFile[]): void {
   if (!PHOTO_CATEGORIES.includes(category)) {
     if (files.length > 0) throw new ApiError('این دسته از آگهی‌ها تصویر نمی‌پذیرد');
     return;
   }
   if (files.length === 0) throw new ApiError('لطفاً حداقل یک عکس انتخاب فرمایید');
-  if (files.length > MAX_PHOTOS) throw new ApiError(`حداکثر ${persianDigits(MAX_PHOTOS)} تصویر برای هر آگهی پذیرفته می‌شود`);
-  if (files.some((file) => imageExtension(file.bytes) === null)) throw new ApiError('فایل ارسالی تصویر معتبر نیست');
+  if (files.some((file) => file.imageType === null)) throw new ApiError('فایل ارسالی تصویر معتبر نیست');
 }
 
+const eventsDir = (ctx: AreaContext) => join(ctx.publicImagesDir, 'events');
+
 /** A new ad of the caller's, placed where their profile says, waiting for review. */
-async function publishAd(ctx: AreaContext, req: FastifyRequest) {
-  const userId = requireUserId(ctx.db, req);
-  // One more file than allowed is read, so a fourth photo gets its own message.
-  const body = await readMultipart(req, { maxFiles: MAX_PHOTOS + 1 });
-  const fields = readAdFields(ctx.db, body.fields);
-  checkPhotos(fields.category, body.files);
+function commitAd(ctx: AreaContext, userId: number, input: Input, files: readonly StagedFile[]) {
+  const fields = readAdFields(ctx.db, input);
+  checkPhotos(fields.category, files);
   const user = findUser(ctx.db, userId)!;
-  const dir = join(ctx.publicImagesDir, 'events');
+  const dir = eventsDir(ctx);
   const stored: string[] = [];
   try {
-    for (const file of body.files) stored.push(storeImage(dir, file));
+    for (const file of files) stored.push(keepImage(file, dir));
     const uuid = randomUUID();
     ctx.db.transaction(() => {
       const info = ctx.db
@@ -144,9 +144,14 @@ async function publishAd(ctx: AreaContext, req: FastifyRequest) {
     })();
     return ok({ event_uuid: uuid, status: Status.waiting }, 'آگهی با موفقیت ثبت شد و پس از بررسی منتشر خواهد شد');
   } catch (error) {
-    for (const name of stored) unlinkSync(join(dir, name));
+    removeKept(dir, stored);
     throw error;
   }
+}
+
+function publishAd(ctx: AreaContext, req: FastifyRequest) {
+  const userId = requireUserId(ctx.db, req);
+  return withUpload(req, ctx, PUBLISH_UPLOAD, (upload) => commitAd(ctx, userId, upload.fields, upload.files));
 }
 
 /** The groups of my activities, by category. */
@@ -187,6 +192,10 @@ export const publishingArea: Area = {
     app.post('/api/v2/events/create.php', (req) => publishAd(ctx, req));
     app.get('/api/v2/events/my_activities.php', (req) => myActivities(ctx.db, req));
     startAutoApproval(app, ctx);
+  },
+  storedFiles(ctx) {
+    const names = (ctx.db.prepare('SELECT file_name FROM event_images').all() as { file_name: string }[]).map((row) => row.file_name);
+    return [{ dir: eventsDir(ctx), names: new Set(names) }];
   },
   testRoutes(app, { db }) {
     // The platform's review of a waiting ad: approve publishes it, reject sends it back for an edit.

@@ -11,6 +11,7 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import { changeEventStatus, fetchMyActivities, type ClosingAction, type MyActivitiesAnswer } from '../../core/api/events';
 import { useNavigator } from '../../core/navigation/navigator';
+import { useBackHold } from '../../core/navigation/useBackHold';
 import { useMounted } from '../../core/navigation/useMounted';
 import { useReloadable } from '../../core/navigation/useReloadable';
 import { activityPictureUrl, adCity, adDescription, kindTitle } from '../../core/records/adRecord';
@@ -127,6 +128,8 @@ const chip = (text: string, color: string, background: string) => (
 
 function ActivityCard({ ad, categoryId, onOpen, onAction }: { ad: JsonMap; categoryId: number; onOpen: () => void; onAction: (action: ClosingAction) => void }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // The open menu holds a history entry: back closes it before the screen.
+  useBackHold(menuAnchor !== null, () => setMenuAnchor(null));
   const status = statusChip(activityStatus(ad));
   const subKind = kind2Title(categoryId, ad['kind2'], 'spaced');
   const chats = chatsChip(ad);

@@ -4,7 +4,6 @@ import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import MenuItem from '@mui/material/MenuItem';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import { sendOtp } from '../../core/api/auth';
 import { fetchCooperationOptions, submitCooperation, type CooperationOptions, type CooperationOptionsAnswer } from '../../core/api/cooperation';
@@ -182,25 +181,13 @@ export function CooperationScreen() {
               <CircularProgress size={20} sx={{ color: colors.brand }} aria-label="در حال دریافت شهرستان‌ها" />
             </div>
           ) : (
-            <TextField select label="شهرستان *" size="small" fullWidth sx={ellipsis} value={city !== null && cityOptions.some((entry) => entry.id === city) ? city : ''} onChange={(event) => setCity(Number(event.target.value))}>
-              {cityOptions.map((entry, index) => (
-                <MenuItem key={`${entry.id}-${index}`} value={entry.id}>
-                  {entry.title}
-                </MenuItem>
-              ))}
-            </TextField>
+            <LookupSelect label="شهرستان *" size="small" fullWidth sx={ellipsis} value={city !== null && cityOptions.some((entry) => entry.id === city) ? city : ''} options={cityOptions.map((entry) => ({ value: entry.id, label: entry.title }))} menuMaxHeight={360} onChoose={setCity} />
           )}
         </div>
 
         <Heading>۲. اطلاعات مرکز / مجموعه:</Heading>
         <Field label="نام مرکز (کلینیک، پت‌شاپ و...) *" {...field('centerName')} />
-        <TextField select label="نوع فعالیت مرکز *" size="small" fullWidth sx={{ ...ellipsis, '& .MuiSelect-select': { ...ellipsis['& .MuiSelect-select'], fontSize: 13 } }} value={activityType ?? ''} onChange={(event) => setActivityType(event.target.value)}>
-          {options.activityTypes.map((type) => (
-            <MenuItem key={type} value={type} sx={{ fontSize: 13 }}>
-              {type}
-            </MenuItem>
-          ))}
-        </TextField>
+        <LookupSelect label="نوع فعالیت مرکز *" size="small" fullWidth sx={{ ...ellipsis, '& .MuiSelect-select': { ...ellipsis['& .MuiSelect-select'], fontSize: 13 } }} value={activityType ?? ''} options={options.activityTypes.map((type) => ({ value: type, label: type }))} onChoose={setActivityType} />
         <div style={row}>
           <Field label="نام مدیر / مسئول *" {...field('managerName')} />
           <Field label="تلفن ثابت مرکز" type="tel" inputMode="tel" ltr {...field('centerPhone')} />
@@ -228,13 +215,7 @@ export function CooperationScreen() {
             );
           })}
         </div>
-        <TextField select label="میزان تخفیف پیشنهادی به اعضای تاوین" size="small" fullWidth sx={ellipsis} value={discount ?? ''} onChange={(event) => setDiscount(event.target.value)}>
-          {options.discountOptions.map((option) => (
-            <MenuItem key={option} value={option}>
-              {option}
-            </MenuItem>
-          ))}
-        </TextField>
+        <LookupSelect label="میزان تخفیف پیشنهادی به اعضای تاوین" size="small" fullWidth sx={ellipsis} value={discount ?? ''} options={options.discountOptions.map((option) => ({ value: option, label: option }))} onChoose={setDiscount} />
         <Field label="شرح خدمات و محصولات قابل ارائه" multiline minRows={2} {...field('services')} />
         <Field label="توضیحات تکمیلی همکاری" multiline minRows={2} {...field('notes')} />
 

@@ -2,7 +2,6 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
 import CloseIcon from '@mui/icons-material/Close';
@@ -147,13 +146,7 @@ export function CreateEventScreen({ eventId }: Props) {
         <div style={row}>
           <LookupSelect label="نوع حیوان" fullWidth sx={fieldSx} value={kind} options={kinds.map((k) => ({ value: k.code, label: k.title }))} onChoose={chooseKind} />
           {subKind ? (
-            <TextField select label={subKind.label} fullWidth sx={fieldSx} value={kind2} onChange={(event) => setKind2(Number(event.target.value) || 1)}>
-              {Object.entries(subKind.titles).map(([code, title]) => (
-                <MenuItem key={code} value={Number(code)}>
-                  {title}
-                </MenuItem>
-              ))}
-            </TextField>
+            <LookupSelect label={subKind.label} fullWidth sx={fieldSx} value={kind2} options={Object.entries(subKind.titles).map(([code, title]) => ({ value: Number(code), label: title }))} onChoose={setKind2} />
           ) : null}
         </div>
 
@@ -164,21 +157,9 @@ export function CreateEventScreen({ eventId }: Props) {
                 <CircularProgress size={20} sx={{ color: colors.brand }} aria-label="در حال دریافت نژادها" />
               </div>
             ) : (
-              <TextField select label="نژاد حیوان" fullWidth sx={fieldSx} value={race !== null && races.some((r) => r.id === race) ? race : ''} onChange={(event) => setRace(Number(event.target.value))}>
-                {races.map((entry) => (
-                  <MenuItem key={entry.id} value={entry.id}>
-                    {entry.title}
-                  </MenuItem>
-                ))}
-              </TextField>
+              <LookupSelect label="نژاد حیوان" fullWidth sx={fieldSx} value={race !== null && races.some((r) => r.id === race) ? race : ''} options={races.map((entry) => ({ value: entry.id, label: entry.title }))} menuMaxHeight={360} onChoose={setRace} />
             )}
-            <TextField select label="رنگ حیوان" fullWidth sx={fieldSx} value={color} onChange={(event) => setColor(Number(event.target.value) || 1)}>
-              {animalColors.map((entry) => (
-                <MenuItem key={entry.id} value={entry.id}>
-                  {entry.title}
-                </MenuItem>
-              ))}
-            </TextField>
+            <LookupSelect label="رنگ حیوان" fullWidth sx={fieldSx} value={color} options={animalColors.map((entry) => ({ value: entry.id, label: entry.title }))} menuMaxHeight={360} onChoose={setColor} />
           </div>
         ) : null}
 
