@@ -1,8 +1,8 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import { AppDialog } from '../../core/widgets/AppDialog';
 import { colors } from '../../core/theme/colors';
 
 export interface Confirmation {
@@ -14,7 +14,7 @@ export interface Confirmation {
 /** Asks before a closing action; dismissing it counts as no. */
 export function ConfirmDialog({ confirmation, onAnswer }: { confirmation: Confirmation; onAnswer: (yes: boolean) => void }) {
   return (
-    <Dialog open onClose={() => onAnswer(false)} aria-labelledby="confirm-title" aria-describedby="confirm-question">
+    <AppDialog open onClose={() => onAnswer(false)} aria-labelledby="confirm-title" aria-describedby="confirm-question">
       <DialogTitle id="confirm-title" sx={{ fontWeight: 700, textAlign: 'right', fontSize: 16 }}>
         {confirmation.title}
       </DialogTitle>
@@ -29,6 +29,6 @@ export function ConfirmDialog({ confirmation, onAnswer }: { confirmation: Confir
           تأیید
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }

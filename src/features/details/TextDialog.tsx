@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
+import { AppDialog } from '../../core/widgets/AppDialog';
 import { colors } from '../../core/theme/colors';
 
 interface Props {
@@ -36,7 +36,7 @@ export function TextDialog({ title, initialText, rows, hint, sendLabel, onSend, 
     else setBusy(false);
   };
   return (
-    <Dialog open onClose={busy ? undefined : onClose} fullWidth aria-labelledby="text-dialog-title">
+    <AppDialog open onClose={busy ? undefined : onClose} onBack={() => (busy ? undefined : onClose())} fullWidth aria-labelledby="text-dialog-title">
       <DialogTitle id="text-dialog-title" sx={{ fontWeight: 700, textAlign: 'right', fontSize: 16 }}>
         {title}
       </DialogTitle>
@@ -61,6 +61,6 @@ export function TextDialog({ title, initialText, rows, hint, sendLabel, onSend, 
           {busy ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} aria-label={sendLabel} /> : sendLabel}
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }

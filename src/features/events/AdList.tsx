@@ -17,6 +17,7 @@ function scrollParent(element: HTMLElement | null): HTMLElement | null {
 }
 
 interface Props {
+  label: string;
   ads: readonly AdRecord[];
   eventId: number;
   /** A fixed first item (the campaign tab's shelters). */
@@ -25,7 +26,7 @@ interface Props {
 }
 
 /** The cards of a category; there is no paging, so only the cards near the view are rendered. */
-export function AdList({ ads, eventId, header, onOpen }: Props) {
+export function AdList({ label, ads, eventId, header, onOpen }: Props) {
   const anchor = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => setScroller(scrollParent(anchor.current)), []);
@@ -43,7 +44,7 @@ export function AdList({ ads, eventId, header, onOpen }: Props) {
     paddingEnd: END_ROOM,
   });
   return (
-    <div ref={anchor} role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <div ref={anchor} role="list" aria-label={label} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => (
         <div
           key={item.key}

@@ -1,5 +1,5 @@
 import { useCallback, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
+import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { AnimalSkeletonList } from '../../core/widgets/skeletonLoading';
 import type { AdRecord } from '../../core/records/adRecord';
@@ -13,6 +13,7 @@ export const CAMPAIGN = 6;
 
 interface Props {
   eventId: number;
+  title: string;
   /** Undefined until the category is first asked for: it counts as loading. */
   list: CategoryList | undefined;
   filtered: boolean;
@@ -24,7 +25,7 @@ interface Props {
 const scrolling = { position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain', padding: 16, boxSizing: 'border-box' } as const;
 
 /** One category's page: its skeleton, its failure, its empty text or its cards. */
-export function CategoryPage({ eventId, list, filtered, onOpen, onRefresh, onBuyShelter }: Props) {
+export function CategoryPage({ eventId, title, list, filtered, onOpen, onRefresh, onBuyShelter }: Props) {
   const open = useCallback((ad: AdRecord) => onOpen(ad, eventId), [onOpen, eventId]);
   const shelters: ReactNode = eventId === CAMPAIGN ? <ShelterSection onBuy={onBuyShelter} /> : null;
   if (!list || list.loading) {
@@ -37,13 +38,9 @@ export function CategoryPage({ eventId, list, filtered, onOpen, onRefresh, onBuy
   }
   if (list.ads === null) {
     return (
-      <div style={scrolling}>
-        <div role="alert" style={{ marginTop: 120, textAlign: 'center', color: colors.slate }}>
-          <p>{typeof list.failure?.['message'] === 'string' ? list.failure['message'] : 'خطا در ارتباط با سرور'}</p>
-          <Button variant="outlined" onClick={() => void onRefresh()}>
-            تلاش دوباره
-          </Button>
-        </div>
+      <div style={{ ...scrolling, display: 'flex', flexDirection: 'column' }}>
+        {shelters}
+        <LoadFailure message={loadFailureText(list.failure)} onRetry={() => void onRefresh()} />
       </div>
     );
   }
@@ -55,7 +52,7 @@ export function CategoryPage({ eventId, list, filtered, onOpen, onRefresh, onBuy
           <p style={{ marginTop: 120, textAlign: 'center', color: colors.slate, fontSize: 14 }}>{filtered ? 'موردی با فیلترهای انتخابی یافت نشد' : 'موردی در این دسته ثبت نشده است'}</p>
         </div>
       ) : (
-        <AdList ads={list.ads} eventId={eventId} header={shelters} onOpen={open} />
+        <AdList label={`آگهی‌های ${title}`} ads={list.ads} eventId={eventId} header={shelters} onOpen={open} />
       )}
     </PullToRefresh>
   );

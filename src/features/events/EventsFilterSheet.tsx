@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import { fetchCities, fetchRaces, type ChoiceEntry } from '../../core/api/meta';
 import { NO_FILTERS, type EventFilters } from '../../core/api/events';
 import { useMounted } from '../../core/navigation/useMounted';
@@ -10,6 +8,7 @@ import { adKindTitles, animalColors, campaignTypeTitles, sosNeedTitles, specialt
 import { provinceNames } from '../../core/utils/codeTables';
 import { LatestRequest } from '../../core/utils/latest';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
+import { LookupSelect } from '../../core/widgets/LookupSelect';
 import { colors } from '../../core/theme/colors';
 
 interface Choice {
@@ -40,24 +39,18 @@ interface SelectProps {
   onChoose: (value: number | null) => void;
 }
 
-/** An outlined drop-down whose first entry, without a value, stands for all. */
+/** An outlined drop-down whose first entry, without a value, stands for all; choosing a value again counts as a choice. */
 function ChoiceField({ label, all, value, choices, onChoose }: SelectProps) {
   return (
-    <TextField
-      select
+    <LookupSelect<number>
       label={label}
-      value={value ?? ''}
-      onChange={(event) => onChoose(event.target.value === '' ? null : Number(event.target.value))}
-      slotProps={{ select: { displayEmpty: true, MenuProps: { slotProps: { paper: { sx: { maxHeight: 320 } } } } }, inputLabel: { shrink: true } }}
+      value={value ?? 0}
+      options={[{ value: 0, label: all }, ...choices.map((choice) => ({ value: choice.value, label: choice.title }))]}
+      onChoose={(chosen) => onChoose(chosen === 0 ? null : chosen)}
+      shrinkLabel
+      menuMaxHeight={320}
       sx={fieldSx}
-    >
-      <MenuItem value="">{all}</MenuItem>
-      {choices.map((choice, position) => (
-        <MenuItem key={`${choice.value}-${position}`} value={choice.value}>
-          {choice.title}
-        </MenuItem>
-      ))}
-    </TextField>
+    />
   );
 }
 

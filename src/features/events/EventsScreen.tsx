@@ -13,7 +13,7 @@ import type { AdRecord } from '../../core/records/adRecord';
 import { api } from '../../core/services/apiService';
 import { categoryLabel, eventCategories } from '../../core/utils/adCodes';
 import type { JsonMap } from '../../core/utils/json';
-import { messageOf } from '../../core/utils/json';
+import { loadFailureText } from '../../core/widgets/LoadFailure';
 import { showSnack } from '../../core/widgets/snackbar';
 import { colors } from '../../core/theme/colors';
 import { CategoryPage } from './CategoryPage';
@@ -42,7 +42,7 @@ export function EventsScreen({ initialEventId }: { initialEventId: number }) {
   const fetchEvents = useCallback(
     async (eventId: number, using: EventFilters = filtersNow.current) => {
       const failure = await fetchCategory(eventId, using);
-      if (failure) showSnack(messageOf(failure, 'خطا در ارتباط با سرور'), { tone: 'error' });
+      if (failure) showSnack(loadFailureText(failure), { tone: 'error' });
     },
     [fetchCategory],
   );
@@ -124,7 +124,7 @@ export function EventsScreen({ initialEventId }: { initialEventId: number }) {
         onSwipe={setIndex}
         onSettled={onSettled}
         pages={eventCategories.map((c) => (
-          <CategoryPage key={c.id} eventId={c.id} list={lists[c.id]} filtered={filtered} onOpen={openAd} onRefresh={() => fetchEvents(c.id)} onBuyShelter={buyShelter} />
+          <CategoryPage key={c.id} eventId={c.id} title={c.title} list={lists[c.id]} filtered={filtered} onOpen={openAd} onRefresh={() => fetchEvents(c.id)} onBuyShelter={buyShelter} />
         ))}
       />
       <Fab
