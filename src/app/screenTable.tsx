@@ -35,12 +35,12 @@ export const screenTable = {
 
   EventsScreen: lazyScreen(() => import('../features/events/EventsScreen').then((m) => m.EventsScreen)),
   EventDetailScreen: lazyScreen(() => import('../features/details/EventDetailScreen').then((m) => m.EventDetailScreen)),
-  CreateEventScreen: placeholderScreen('ثبت آگهی جدید'),
-  CampaignMarkerScreen: placeholderScreen('خرید و ثبت لانه روی نقشه'),
-  MyActivitiesScreen: placeholderScreen('فعالیت های من'),
-  MessagesScreen: placeholderScreen('پیام‌ها و گفتگوهای خصوصی'),
+  CreateEventScreen: lazyScreen(() => import('../features/events/CreateEventScreen').then((m) => m.CreateEventScreen)),
+  CampaignMarkerScreen: lazyScreen(() => import('../features/events/CampaignMarkerScreen').then((m) => m.CampaignMarkerScreen)),
+  MyActivitiesScreen: lazyScreen(() => import('../features/activities/MyActivitiesScreen').then((m) => m.MyActivitiesScreen)),
+  MessagesScreen: lazyScreen(() => import('../features/messages/MessagesScreen').then((m) => m.MessagesScreen)),
   ChatDetailScreen: lazyScreen(() => import('../features/messages/ChatDetailScreen').then((m) => m.ChatDetailScreen)),
-  CooperationScreen: placeholderScreen('درخواست همکاری مراکز و کلینیک‌ها'),
+  CooperationScreen: lazyScreen(() => import('../features/cooperation/CooperationScreen').then((m) => m.CooperationScreen)),
 
   AnimalsScreen: lazyScreen(() => import('../features/animals/AnimalsScreen').then((m) => m.AnimalsScreen)),
   MyAnimalsScreen: placeholderScreen('حیوانات ثبت شده توسط من'),

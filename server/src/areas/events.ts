@@ -16,6 +16,7 @@ export const ADOPTION = 1;
 /** An ad's `status`. */
 export const Status = { waiting: 0, active: 1, done: 2, handedOver: 3, withdrawn: 4, rejected: 6 } as const;
 
+export const CATEGORY_TITLES: Record<number, string> = { 1: 'واگذاری', 2: 'درخواست SOS', 4: 'یاریگران', 5: 'رد پا (گم‌شده)', 6: 'پویش مهر' };
 export const KIND_TITLES: Record<number, string> = { 1: 'سگ', 2: 'گربه', 3: 'پرنده', 4: 'اکسسوری', 5: 'اسب' };
 /** Sub-kind codes each category knows; category 1 has none. */
 export const KIND2_CODES: Record<number, readonly number[]> = { 1: [], 2: [1, 2, 3, 4, 5, 6, 7], 4: [1, 2, 3, 4], 5: [1, 2], 6: [1, 2, 3] };
