@@ -1,12 +1,14 @@
 import type { Area } from '../area.ts';
+import { animalsArea } from './animals.ts';
 import { authArea } from './auth.ts';
 import { bankArea } from './bank.ts';
 import { contentArea } from './content.ts';
 import { gatewayArea } from './gateway.ts';
 import { metaArea } from './meta.ts';
 import { petCardArea } from './petCard.ts';
+import { petsArea } from './pets.ts';
 import { ticketsArea } from './tickets.ts';
 import { vipArea } from './vip.ts';
 
 /** Every backend area, in the order their tables are created. */
-export const areas: readonly Area[] = [metaArea, authArea, petCardArea, ticketsArea, gatewayArea, vipArea, bankArea, contentArea];
+export const areas: readonly Area[] = [metaArea, authArea, petCardArea, ticketsArea, gatewayArea, vipArea, bankArea, contentArea, animalsArea, petsArea];

@@ -54,6 +54,14 @@ export async function readMultipart(req: FastifyRequest, { maxFileBytes = MAX_IM
   return { fields, files };
 }
 
+/** The one file of a form that carries exactly one, under `field`; `missing` says what is lacking. */
+export function onlyImage(body: MultipartBody, field: string, missing: string): UploadedFile {
+  const files = body.files.filter((file) => file.field === field);
+  if (files.length === 0) throw new ApiError(missing);
+  if (files.length > 1 || files.length !== body.files.length) throw new ApiError('فقط یک تصویر ارسال کنید');
+  return files[0]!;
+}
+
 /** Checks an upload is an image and stores it under a generated name; returns that name. */
 export function storeImage(dir: string, file: UploadedFile): string {
   const ext = imageExtension(file.bytes);
