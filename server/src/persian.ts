@@ -18,3 +18,21 @@ export function jalaliDate(date: Date): string {
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year')}/${part('month')}/${part('day')}`;
 }
+
+const IRAN_TIME = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Asia/Tehran',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** "YYYY-MM-DD HH:MM:SS" without a zone, in Iran's local time, as people there saw the moment. */
+export function iranDateTime(date: Date): string {
+  const parts = IRAN_TIME.formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '00';
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`;
+}

@@ -171,7 +171,7 @@ function readReport(ctx: AreaContext, input: Input): NewReport {
     ostan,
     city,
     address: freeText(input, 'address', { label: 'آدرس محل مشاهده', max: 300 }),
-    description: freeText(input, 'description', { label: 'توضیحات', max: 2000, multiline: true }),
+    description: freeText(input, 'description', { label: 'توضیحات', max: 2000 }),
     collar: int(input, 'collar', { label: 'دارای قلاده', min: 0, max: 1 }) ?? 0,
     rabid: int(input, 'rabid', { label: 'مشکوک به هاری', min: 0, max: 1 }) ?? 0,
   };

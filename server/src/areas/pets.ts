@@ -204,7 +204,7 @@ function typedDate(input: Input, key: string, label: string, required: boolean):
 }
 
 const petName = (input: Input) => freeText(input, 'name', { label: 'نام پت', required: true, max: 60 });
-const petDescription = (input: Input) => freeText(input, 'description', { label: 'توضیحات و نشانه‌ها', max: 1000, multiline: true });
+const petDescription = (input: Input) => freeText(input, 'description', { label: 'توضیحات و نشانه‌ها', max: 1000 });
 
 async function createPet(ctx: AreaContext, req: FastifyRequest) {
   const userId = requireUserId(ctx.db, req);
@@ -328,7 +328,7 @@ function petCardSvg(ctx: AreaContext, row: PetRow): string {
 // Demo guardians with pets of their own; they have no password and cannot sign in.
 const SEED_GUARDIANS = [
   { mobile: '09120000711', first_name: 'مریم', last_name: 'احمدی', ostan: 4, city: 'اصفهان' },
-  { mobile: '09120000712', first_name: 'رضا', last_name: 'کریمی', ostan: 11, city: 'مشهد' },
+  { mobile: '09120000712', first_name: 'علی', last_name: 'رحیمی', ostan: 11, city: 'مشهد' },
   { mobile: '09120000713', first_name: 'نگار', last_name: 'رضایی', ostan: 17, city: 'شیراز' },
 ];
 

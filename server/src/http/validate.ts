@@ -37,6 +37,17 @@ export function text(input: Input, key: string, rule: TextRule): string {
   return value;
 }
 
+const CONTROL = /(?![\n\r\t])\p{Cc}/u;
+
+/** Free text as a person typed it (line breaks and tabs kept); control characters cannot be stored or shown. */
+export function freeText(input: Input, key: string, rule: TextRule): string {
+  const raw = input[key];
+  if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new ApiError(`مقدار «${rule.label}» نامعتبر است`);
+  const value = text(input, key, rule);
+  if (CONTROL.test(value)) throw new ApiError(`«${rule.label}» نویسه‌های نامعتبر دارد`);
+  return value;
+}
+
 interface IntRule {
   label: string;
   required?: boolean;
@@ -82,19 +93,4 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** A record's public id as the stand-in makes them; anything else can name no record. */
 export function isUuid(value: unknown): value is string {
   return typeof value === 'string' && UUID.test(value);
-}
-
-const CONTROL = /\p{Cc}/u;
-const CONTROL_BUT_LINES = /[^\t\n\r\P{Cc}]/u;
-
-/**
- * Free text stored as the person wrote it (quotes, brackets and all): only control characters,
- * which no one types, are refused; a multi-line field keeps its line breaks.
- */
-export function freeText(input: Input, key: string, rule: TextRule & { multiline?: boolean }): string {
-  const raw = input[key];
-  if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new ApiError(`مقدار «${rule.label}» نامعتبر است`);
-  const value = text(input, key, rule);
-  if ((rule.multiline ? CONTROL_BUT_LINES : CONTROL).test(value)) throw new ApiError(`«${rule.label}» شامل نویسه‌های غیرمجاز است`);
-  return value;
 }
