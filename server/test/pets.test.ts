@@ -262,3 +262,46 @@ describe('automatic approval', () => {
     }
   });
 });
+
+describe('writing to a pet\'s guardian', () => {
+  const send = (token: string | undefined, body: unknown) => server.call({ method: 'POST', url: '/api/v2/messages/send.php', headers: auth(token), payload: body as never });
+  const messageUuid = (res: { body: Record<string, unknown> }) => String((res.body['data'] as Pet)['message_uuid']);
+
+  it('opens one conversation per pair and pet, found by id or by uuid, with 0 and "" naming nothing', async () => {
+    const pet = (await myPets(demoToken)).find((p) => p['status'] === 1)!;
+    const first = await send(otherToken, { pet_id: pet['id'], pet_uuid: pet['pet_uuid'], message: ' سلام، پشمک چند سالشه؟ ' });
+    expect(first.body['success']).toBe(true);
+    const byUuid = await send(otherToken, { pet_id: 0, pet_uuid: pet['pet_uuid'], message: 'دوباره سلام' });
+    const byId = await send(otherToken, { pet_id: pet['id'], pet_uuid: '', message: 'باز هم سلام' });
+    expect(new Set([messageUuid(first), messageUuid(byUuid), messageUuid(byId)]).size).toBe(1);
+    expect(messageUuid(first)).toMatch(/^[0-9a-f-]{36}$/);
+    const other = (await publicList(otherToken)).find((p) => p['owner_name'] !== 'سارا محمدی' && p['is_owner'] === false)!;
+    const second = await send(otherToken, { pet_id: other['id'], pet_uuid: other['pet_uuid'], message: 'سلام' });
+    expect(messageUuid(second)).not.toBe(messageUuid(first));
+    const guardianStats = await statsOf(demoToken);
+    expect(guardianStats['unread_messages_count']).toBeGreaterThanOrEqual(1);
+  });
+
+  it('refuses one\'s own pet, a mismatch, a waiting pet of another, no pet at all and no token', async () => {
+    const own = await myPets(demoToken);
+    const approved = own.find((p) => p['status'] === 1)!;
+    const waiting = own.find((p) => p['status'] === 0)!;
+    const other = (await publicList(otherToken)).find((p) => p['owner_name'] !== 'سارا محمدی' && p['is_owner'] === false)!;
+    const cases: [string | undefined, Record<string, unknown>, number][] = [
+      [demoToken, { pet_id: approved['id'], pet_uuid: approved['pet_uuid'], message: 'سلام' }, 403],
+      [otherToken, { pet_id: other['id'], pet_uuid: approved['pet_uuid'], message: 'سلام' }, 400],
+      [otherToken, { pet_id: waiting['id'], pet_uuid: waiting['pet_uuid'], message: 'سلام' }, 404],
+      [otherToken, { pet_id: 0, pet_uuid: '', message: 'سلام' }, 400],
+      [otherToken, { pet_id: 0, pet_uuid: 'not-a-uuid', message: 'سلام' }, 404],
+      [otherToken, { pet_id: 999999, pet_uuid: '', message: 'سلام' }, 404],
+      [otherToken, { pet_id: 'x', pet_uuid: '', message: 'سلام' }, 400],
+      [otherToken, { pet_id: approved['id'], pet_uuid: approved['pet_uuid'], message: '   ' }, 400],
+      [undefined, { pet_id: approved['id'], pet_uuid: approved['pet_uuid'], message: 'سلام' }, 401],
+    ];
+    for (const [token, body, status] of cases) {
+      const res = await send(token, body);
+      expect([res.status, res.body['success']]).toEqual([status, false]);
+      expect(String(res.body['message'])).toMatch(persian);
+    }
+  });
+});

@@ -2,7 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import type { Database } from 'better-sqlite3';
 import type { Area, AreaContext, Migration } from '../area.ts';
+import type { ConversationSubject } from '../conversations.ts';
 import { createUser, displayName, findUserByMobile, sqlNow, type UserRow } from '../accounts.ts';
 import { ANIMAL_KINDS, COLOR_TITLES, KIND_TITLES, SEX_TITLES } from '../animalCodes.ts';
 import { embeddedFonts, escapeHtml, paw, sendCardSvg } from '../http/cardPicture.ts';
@@ -10,7 +12,7 @@ import { ApiError, messages, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId, userIdOf } from '../http/tokens.ts';
 import { onlyImage, readMultipart, storeImage } from '../http/uploads.ts';
-import { asInput, freeText, isUuid, requiredInt, type Input } from '../http/validate.ts';
+import { asInput, freeText, int, isUuid, requiredInt, text, type Input } from '../http/validate.ts';
 import { SEED_DIR } from '../paths.ts';
 import { jalaliDate, latinDigits, persianDigits } from '../persian.ts';
 import { autoApprovalDelayMs } from '../review.ts';
@@ -168,13 +170,13 @@ function vaccinationOf(row: VaccinationRow): Record<string, unknown> {
   };
 }
 
-export function findPet(ctx: AreaContext, uuid: unknown): PetRow | undefined {
+function findPet(db: Database, uuid: unknown): PetRow | undefined {
   if (!isUuid(uuid)) return undefined;
-  return ctx.db.prepare(`${SELECT} WHERE p.uuid = ?`).get(uuid.toLowerCase()) as PetRow | undefined;
+  return db.prepare(`${SELECT} WHERE p.uuid = ?`).get(uuid.toLowerCase()) as PetRow | undefined;
 }
 
-export function findPetById(ctx: AreaContext, id: number): PetRow | undefined {
-  return ctx.db.prepare(`${SELECT} WHERE p.id = ?`).get(id) as PetRow | undefined;
+function findPetById(db: Database, id: number): PetRow | undefined {
+  return db.prepare(`${SELECT} WHERE p.id = ?`).get(id) as PetRow | undefined;
 }
 
 /** A waiting pet is the guardian's alone; once approved anyone may see it. */
@@ -184,9 +186,26 @@ function visibleTo(row: PetRow, viewerId: number | null): boolean {
 
 const NOT_FOUND = 'پت موردنظر یافت نشد';
 
+/**
+ * The pet a first message to its guardian is about, by `pet_id` or `pet_uuid` (0 and "" name
+ * nothing); when both are given they must name the same pet, and no one writes about their own.
+ */
+export function petSubject(db: Database, input: Input, senderId: number): ConversationSubject {
+  const id = int(input, 'pet_id', { label: 'شناسه پت', min: 0 });
+  const uuid = text(input, 'pet_uuid', { label: 'شناسه پت', max: 64 });
+  const byId = id !== null && id !== 0 ? (findPetById(db, id) ?? null) : undefined;
+  const byUuid = uuid !== '' ? (findPet(db, uuid) ?? null) : undefined;
+  if (byId === undefined && byUuid === undefined) throw new ApiError('پتی برای ارسال پیام مشخص نشده است');
+  if (byId && byUuid && byId.id !== byUuid.id) throw new ApiError('شناسه‌های ارسال‌شده به یک پت اشاره نمی‌کنند');
+  const row = byUuid ?? byId;
+  if (!row || !visibleTo(row, senderId)) throw new ApiError(NOT_FOUND, 404);
+  if (row.user_id === senderId) throw new ApiError('شما سرپرست این پت هستید و نمی‌توانید برای آن پیام بفرستید', 403);
+  return { type: 'pet', id: row.id, ownerId: row.user_id };
+}
+
 /** The caller's own pet, for the guardian's changes. */
 function ownPet(ctx: AreaContext, input: Input, userId: number, refusal: string): PetRow {
-  const row = findPet(ctx, input['pet_uuid']);
+  const row = findPet(ctx.db, input['pet_uuid']);
   if (!row || !visibleTo(row, userId)) throw new ApiError(NOT_FOUND, 404);
   if (row.user_id !== userId) throw new ApiError(refusal, 403);
   return row;
@@ -239,7 +258,7 @@ function editPet(ctx: AreaContext, req: FastifyRequest) {
   const birth = typedDate(input, 'date_of_birth', 'تاریخ تولد', true);
   const description = petDescription(input);
   ctx.db.prepare('UPDATE pets SET name = ?, sex = ?, date_of_birth = ?, description = ? WHERE id = ?').run(name, sex, birth, description, row.id);
-  return ok({ pet: petOf(ctx, req, findPetById(ctx, row.id)!, userId) }, 'مشخصات پت به‌روزرسانی شد');
+  return ok({ pet: petOf(ctx, req, findPetById(ctx.db, row.id)!, userId) }, 'مشخصات پت به‌روزرسانی شد');
 }
 
 function addVaccination(ctx: AreaContext, req: FastifyRequest) {
@@ -418,14 +437,14 @@ export const petsArea: Area = {
     app.get('/api/v2/pets/detail.php', (req) => {
       settleReviews(ctx);
       const viewer = userIdOf(ctx.db, req);
-      const row = findPet(ctx, asInput(req.query)['uuid']);
+      const row = findPet(ctx.db, asInput(req.query)['uuid']);
       if (!row || !visibleTo(row, viewer)) throw new ApiError(NOT_FOUND, 404);
       return ok({ pet: { ...petOf(ctx, req, row, viewer), vaccinations: vaccinationsOf(ctx, row.id) } });
     });
 
     app.get('/download_card_pet.php', (req, reply) => {
       settleReviews(ctx);
-      const row = findPet(ctx, asInput(req.query)['pet_uuid']);
+      const row = findPet(ctx.db, asInput(req.query)['pet_uuid']);
       // The card is issued once the registration is approved; until then there is no picture.
       if (!row || row.status !== PET_APPROVED) return reply.status(404).type('application/json; charset=utf-8').send({ success: false, message: 'شناسنامه این پت هنوز صادر نشده است' });
       return sendCardSvg(reply, petCardSvg(ctx, row));
@@ -434,7 +453,7 @@ export const petsArea: Area = {
   testRoutes(app, ctx) {
     // Plays the reviewer: approves the registration, which issues its card.
     app.post('/__test/pets/approve', (req) => {
-      const row = findPet(ctx, asInput(req.body)['uuid']);
+      const row = findPet(ctx.db, asInput(req.body)['uuid']);
       if (!row) throw new ApiError(messages.notFound, 404);
       ctx.db.prepare('UPDATE pets SET status = ?, approved_at = ? WHERE id = ?').run(PET_APPROVED, sqlNow(), row.id);
       return ok();
