@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Area, AreaContext, Migration } from '../area.ts';
-import { findUserByMobile, sqlNow } from '../accounts.ts';
+import { answerTime, findUserByMobile, sqlNow } from '../accounts.ts';
 import { AGE_TITLES, ANIMAL_KINDS, COLOR_TITLES, CONDITION_TITLES, KIND_TITLES, SEX_TITLES } from '../animalCodes.ts';
 import { ApiError, messages, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
@@ -117,7 +117,7 @@ function reportOf(req: FastifyRequest, row: ReportRow): Record<string, unknown> 
     status: row.status,
     image_file: row.image_file,
     image_full_url: `${originOf(req)}/images/${FOLDER}/${encodeURIComponent(row.image_file)}`,
-    created_at: row.created_at,
+    created_at: answerTime(row.created_at),
   };
 }
 
@@ -171,7 +171,7 @@ function readReport(ctx: AreaContext, input: Input): NewReport {
     ostan,
     city,
     address: freeText(input, 'address', { label: 'آدرس محل مشاهده', max: 300 }),
-    description: freeText(input, 'description', { label: 'توضیحات', max: 2000 }),
+    description: freeText(input, 'description', { label: 'توضیحات', max: 2000, multiline: true }),
     collar: int(input, 'collar', { label: 'دارای قلاده', min: 0, max: 1 }) ?? 0,
     rabid: int(input, 'rabid', { label: 'مشکوک به هاری', min: 0, max: 1 }) ?? 0,
   };

@@ -11,7 +11,7 @@ import { petSubject } from './pets.ts';
 const CONVERSATION_NOT_FOUND = 'گفتگوی مورد نظر یافت نشد';
 export const CONVERSATION_CLOSED = 'این طرح یا آگهی خاتمه یافته و امکان ارسال پیام جدید وجود ندارد.';
 
-const messageText = (input: Input) => freeText(input, 'message', { label: 'متن پیام', required: true, max: MAX_MESSAGE });
+const messageText = (input: Input) => freeText(input, 'message', { label: 'متن پیام', required: true, max: MAX_MESSAGE, multiline: true });
 
 /** A reply in a conversation the caller takes part in, or a first message about an ad or a pet. */
 function send(db: Database, req: FastifyRequest) {

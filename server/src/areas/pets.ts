@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { Area, AreaContext, Migration } from '../area.ts';
 import type { ConversationSubject } from '../conversations.ts';
-import { createUser, displayName, findUserByMobile, sqlNow, type UserRow } from '../accounts.ts';
+import { answerTime, createUser, displayName, findUserByMobile, parseSqlDate, sqlNow, type UserRow } from '../accounts.ts';
 import { ANIMAL_KINDS, COLOR_TITLES, KIND_TITLES, SEX_TITLES } from '../animalCodes.ts';
 import { embeddedFonts, escapeHtml, paw, sendCardSvg } from '../http/cardPicture.ts';
 import { ApiError, messages, ok } from '../http/envelope.ts';
@@ -150,7 +150,7 @@ function petOf(ctx: AreaContext, req: FastifyRequest, row: PetRow, viewerId: num
     is_owner: owner,
     image_file: row.image_file,
     image_full_url: `${originOf(req)}/images/${FOLDER}/${encodeURIComponent(row.image_file)}`,
-    created_at: row.created_at,
+    created_at: answerTime(row.created_at),
   };
   if (owner) pet['chip_number'] = row.chip_number ?? '';
   return pet;
@@ -166,7 +166,7 @@ function vaccinationOf(row: VaccinationRow): Record<string, unknown> {
     next_due_date: row.next_due_date,
     clinic_name: row.clinic_name,
     vet_name: row.vet_name,
-    created_at: row.created_at,
+    created_at: answerTime(row.created_at),
   };
 }
 
@@ -223,7 +223,7 @@ function typedDate(input: Input, key: string, label: string, required: boolean):
 }
 
 const petName = (input: Input) => freeText(input, 'name', { label: 'نام پت', required: true, max: 60 });
-const petDescription = (input: Input) => freeText(input, 'description', { label: 'توضیحات و نشانه‌ها', max: 1000 });
+const petDescription = (input: Input) => freeText(input, 'description', { label: 'توضیحات و نشانه‌ها', max: 1000, multiline: true });
 
 async function createPet(ctx: AreaContext, req: FastifyRequest) {
   const userId = requireUserId(ctx.db, req);
@@ -296,9 +296,8 @@ function photoData(ctx: AreaContext, file: string): string | null {
 }
 
 function jalaliOfSql(sqlDate: string | null): string {
-  if (!sqlDate) return '';
-  const [y, m, d] = sqlDate.slice(0, 10).split('-').map(Number);
-  return persianDigits(jalaliDate(new Date(y!, m! - 1, d!)));
+  const date = parseSqlDate(sqlDate);
+  return date ? persianDigits(jalaliDate(date)) : '';
 }
 
 function petCardSvg(ctx: AreaContext, row: PetRow): string {
