@@ -38,9 +38,9 @@ export const screenTable = {
   CooperationScreen: placeholderScreen('درخواست همکاری مراکز و کلینیک‌ها'),
 
   AnimalsScreen: lazyScreen(() => import('../features/animals/AnimalsScreen').then((m) => m.AnimalsScreen)),
-  MyAnimalsScreen: placeholderScreen('حیوانات ثبت شده توسط من'),
-  CreateAnimalScreen: placeholderScreen('ثبت حیوان جدید'),
-  AnimalDetailScreen: placeholderScreen('جزئیات حیوان'),
+  MyAnimalsScreen: lazyScreen(() => import('../features/animals/MyAnimalsScreen').then((m) => m.MyAnimalsScreen)),
+  CreateAnimalScreen: lazyScreen(() => import('../features/animals/CreateAnimalScreen').then((m) => m.CreateAnimalScreen)),
+  AnimalDetailScreen: lazyScreen(() => import('../features/animals/AnimalDetailScreen').then((m) => m.AnimalDetailScreen)),
   PetsScreen: placeholderScreen('پایگاه پت های شخصی'),
   MyPetsScreen: placeholderScreen('پت های من و شناسنامه دیجیتال'),
   PetDetailScreen: placeholderScreen('جزئیات پت'),
