@@ -129,7 +129,9 @@ export function PetDetailScreen({ pet }: { pet: PetRecord }) {
             <div key={row.label} style={{ borderTop: index > 0 ? '1px solid #EEF2F6' : 'none', padding: index > 0 ? '9px 0 0' : 0, marginTop: index > 0 ? 9 : 0 }}>
               <div style={{ display: row.apart ? 'block' : 'flex', justifyContent: 'space-between', gap: 12 }}>
                 <dt style={{ color: colors.slate, fontSize: 13 }}>{row.label}</dt>
-                <dd style={{ margin: row.apart ? '6px 0 0' : 0, fontWeight: 700, fontSize: 13, color: colors.text, textAlign: row.apart ? 'start' : 'end', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{row.value}</dd>
+                <dd style={{ margin: row.apart ? '6px 0 0' : 0, fontWeight: 700, fontSize: 13, color: colors.text, textAlign: row.apart ? 'start' : 'end', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+                  <bdi>{row.value}</bdi>
+                </dd>
               </div>
             </div>
           ))}
