@@ -6,7 +6,7 @@ import { localFileFromBlob } from '../../core/device/files';
 import { setPhotoPicker } from '../../core/device/photoPicker';
 import { api } from '../../core/services/apiService';
 import { renderWithNavigator, resetScreenStubs, stubMounts, stubProps } from '../../core/testing/screenKit';
-import { deferred, stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
+import { stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
 import { showSnack } from '../../core/widgets/snackbar';
 import { CreatePetScreen } from './CreatePetScreen';
 import { MyPetsScreen } from './MyPetsScreen';
