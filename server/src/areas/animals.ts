@@ -7,7 +7,7 @@ import { AGE_TITLES, ANIMAL_KINDS, COLOR_TITLES, CONDITION_TITLES, KIND_TITLES, 
 import { ApiError, messages, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId, userIdOf } from '../http/tokens.ts';
-import { onlyImage, readMultipart, storeImage } from '../http/uploads.ts';
+import { keepImage, removeKept, withUpload, type Upload, type UploadRules } from '../http/uploads.ts';
 import { asInput, freeText, int, isUuid, requiredInt, type Input } from '../http/validate.ts';
 import { autoApprovalDelayMs } from '../review.ts';
 import { DEMO_INCOMPLETE_MOBILE, DEMO_MOBILE } from './auth.ts';
@@ -181,25 +181,38 @@ function senderHash(req: FastifyRequest): string {
   return createHash('sha256').update(`animal-report|${req.ip}`).digest('hex');
 }
 
-async function createReport(ctx: AreaContext, req: FastifyRequest) {
-  const userId = userIdOf(ctx.db, req);
-  const body = await readMultipart(req, { maxFiles: 2 });
-  const report = readReport(ctx, body.fields);
-  const photo = onlyImage(body, 'images[]', 'انتخاب تصویر حیوان الزامی است');
+const REPORT_FIELDS = ['name', 'kind', 'sex', 'color', 'age', 'physical_condition', 'ostan', 'province', 'city', 'address', 'description', 'collar', 'rabid', 'race'];
+const REPORT_UPLOAD: UploadRules = { files: { 'images[]': { max: 1, label: 'تصویر حیوان' } }, fields: REPORT_FIELDS };
+
+function commitReport(ctx: AreaContext, req: FastifyRequest, userId: number | null, upload: Upload) {
+  const report = readReport(ctx, upload.fields);
+  const photo = upload.files[0];
+  if (!photo) throw new ApiError('انتخاب تصویر حیوان الزامی است');
   const now = Date.now();
   const sender = senderHash(req);
   const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM animal_reports WHERE sender_hash = ? AND created_ms > ?').get(sender, now - HOUR_MS) as { n: number };
   if (n >= REPORTS_PER_ADDRESS_PER_HOUR) throw new ApiError('تعداد گزارش‌های ارسالی بیش از حد مجاز است؛ لطفاً کمی بعد تلاش کنید', 429);
-  // Checked before anything is written, so a refused report leaves no file behind.
-  const file = storeImage(join(ctx.publicImagesDir, FOLDER), photo);
+  // Every check has passed before the photo is kept, so a refused report leaves no file behind.
+  const dir = join(ctx.publicImagesDir, FOLDER);
+  const file = keepImage(photo, dir);
   const uuid = randomUUID();
-  ctx.db
-    .prepare(
-      `INSERT INTO animal_reports (uuid, user_id, name, kind, sex, race_id, color, age, physical_condition, ostan, city_id, address, description, collar, rabid, image_file, status, sender_hash, created_at, created_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(uuid, userId, report.name, report.kind, report.sex, report.race, report.color, report.age, report.condition, report.ostan, report.city, report.address, report.description, report.collar, report.rabid, file, REPORT_PENDING, sender, sqlNow(new Date(now)), now);
+  try {
+    ctx.db
+      .prepare(
+        `INSERT INTO animal_reports (uuid, user_id, name, kind, sex, race_id, color, age, physical_condition, ostan, city_id, address, description, collar, rabid, image_file, status, sender_hash, created_at, created_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(uuid, userId, report.name, report.kind, report.sex, report.race, report.color, report.age, report.condition, report.ostan, report.city, report.address, report.description, report.collar, report.rabid, file, REPORT_PENDING, sender, sqlNow(new Date(now)), now);
+  } catch (error) {
+    removeKept(dir, [file]);
+    throw error;
+  }
   return ok({ animal_uuid: uuid, status: REPORT_PENDING }, 'گزارش حیوان ثبت شد و پس از بررسی در پایگاه نمایش داده می‌شود');
+}
+
+function createReport(ctx: AreaContext, req: FastifyRequest) {
+  const userId = userIdOf(ctx.db, req);
+  return withUpload(req, ctx, REPORT_UPLOAD, (upload) => commitReport(ctx, req, userId, upload));
 }
 
 function findReport(ctx: AreaContext, uuid: unknown): ReportRow | undefined {
@@ -294,6 +307,10 @@ export const animalsArea: Area = {
       ctx.db.prepare('UPDATE animal_reports SET status = ? WHERE id = ?').run(status, row.id);
       return ok();
     });
+  },
+  storedFiles(ctx) {
+    const rows = ctx.db.prepare('SELECT image_file FROM animal_reports').all() as { image_file: string }[];
+    return [{ dir: join(ctx.publicImagesDir, FOLDER), names: new Set(rows.map((row) => row.image_file)) }];
   },
   accountStats({ db }, userId) {
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM animal_reports WHERE user_id = ?').get(userId) as { n: number };

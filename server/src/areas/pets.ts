@@ -11,7 +11,7 @@ import { embeddedFonts, escapeHtml, paw, sendCardSvg } from '../http/cardPicture
 import { ApiError, messages, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId, userIdOf } from '../http/tokens.ts';
-import { onlyImage, readMultipart, storeImage } from '../http/uploads.ts';
+import { keepImage, removeKept, withUpload, type Upload, type UploadRules } from '../http/uploads.ts';
 import { asInput, freeText, int, isUuid, requiredInt, text, type Input } from '../http/validate.ts';
 import { SEED_DIR } from '../paths.ts';
 import { jalaliDate, latinDigits, persianDigits } from '../persian.ts';
@@ -225,10 +225,10 @@ function typedDate(input: Input, key: string, label: string, required: boolean):
 const petName = (input: Input) => freeText(input, 'name', { label: 'نام پت', required: true, max: 60 });
 const petDescription = (input: Input) => freeText(input, 'description', { label: 'توضیحات و نشانه‌ها', max: 1000, multiline: true });
 
-async function createPet(ctx: AreaContext, req: FastifyRequest) {
-  const userId = requireUserId(ctx.db, req);
-  const body = await readMultipart(req, { maxFiles: 2 });
-  const input = body.fields;
+const PET_UPLOAD: UploadRules = { files: { 'images[]': { max: 1, label: 'عکس پت' } }, fields: ['name', 'race', 'date_of_birth', 'description', 'kind', 'sex'] };
+
+function commitPet(ctx: AreaContext, userId: number, upload: Upload) {
+  const input = upload.fields;
   const name = petName(input);
   const kind = choice(input, 'kind', 'نوع حیوان', ANIMAL_KINDS);
   const race = requiredInt(input, 'race', { label: 'نژاد پت', min: 1 });
@@ -236,15 +236,27 @@ async function createPet(ctx: AreaContext, req: FastifyRequest) {
   const birth = typedDate(input, 'date_of_birth', 'تاریخ تولد', true);
   const description = petDescription(input);
   const sex = choice(input, 'sex', 'جنسیت', [1, 2]);
-  const photo = onlyImage(body, 'images[]', 'ارسال عکس برای صدور شناسنامه پت الزامی است');
-  // Every check has passed before the photo is written, so a refused registration stores nothing.
-  const file = storeImage(join(ctx.publicImagesDir, FOLDER), photo);
+  const photo = upload.files[0];
+  if (!photo) throw new ApiError('ارسال عکس برای صدور شناسنامه پت الزامی است');
+  // Every check has passed before the photo is kept, so a refused registration stores nothing.
+  const dir = join(ctx.publicImagesDir, FOLDER);
+  const file = keepImage(photo, dir);
   const now = Date.now();
   const uuid = randomUUID();
-  ctx.db
-    .prepare('INSERT INTO pets (uuid, user_id, name, kind, race_id, sex, date_of_birth, description, image_file, status, created_at, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(uuid, userId, name, kind, race, sex, birth, description, file, PET_WAITING, sqlNow(new Date(now)), now);
+  try {
+    ctx.db
+      .prepare('INSERT INTO pets (uuid, user_id, name, kind, race_id, sex, date_of_birth, description, image_file, status, created_at, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(uuid, userId, name, kind, race, sex, birth, description, file, PET_WAITING, sqlNow(new Date(now)), now);
+  } catch (error) {
+    removeKept(dir, [file]);
+    throw error;
+  }
   return ok({ pet_uuid: uuid, status: PET_WAITING }, 'پت ثبت شد و پس از بررسی، شناسنامه آن صادر می‌شود');
+}
+
+function createPet(ctx: AreaContext, req: FastifyRequest) {
+  const userId = requireUserId(ctx.db, req);
+  return withUpload(req, ctx, PET_UPLOAD, (upload) => commitPet(ctx, userId, upload));
 }
 
 /** The guardian's corrections while the registration waits; kind and race stay as registered. */
@@ -399,7 +411,8 @@ function seedPets(ctx: AreaContext): void {
   );
   const now = Date.now();
   for (const s of SEED_PETS) {
-    const owner = findUserByMobile(ctx.db, s.owner)!;
+    const owner = findUserByMobile(ctx.db, s.owner);
+    if (!owner) continue;
     const at = new Date(now - s.daysAgo * 24 * 60 * 60 * 1000 - 60 * 60 * 1000);
     const approved = s.status === PET_APPROVED ? sqlNow(new Date(at.getTime() + 24 * 60 * 60 * 1000)) : null;
     const info = insert.run(randomUUID(), owner.id, s.name, s.kind, s.race, s.sex, s.color, s.birth, s.description, s.chip ?? null, s.picture, s.status, approved, sqlNow(at), at.getTime());
@@ -457,6 +470,10 @@ export const petsArea: Area = {
       ctx.db.prepare('UPDATE pets SET status = ?, approved_at = ? WHERE id = ?').run(PET_APPROVED, sqlNow(), row.id);
       return ok();
     });
+  },
+  storedFiles(ctx) {
+    const rows = ctx.db.prepare('SELECT image_file FROM pets').all() as { image_file: string }[];
+    return [{ dir: join(ctx.publicImagesDir, FOLDER), names: new Set(rows.map((row) => row.image_file)) }];
   },
   accountStats({ db }, userId) {
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM pets WHERE user_id = ?').get(userId) as { n: number };
