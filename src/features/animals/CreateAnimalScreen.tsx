@@ -2,7 +2,6 @@ import { useState } from 'react';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import {
   animalSexes, DEFAULT_REPORT_AGE, physicalConditions, reportAges, reportColors, sendAnimalReport, type CodeEntry,
@@ -26,15 +25,7 @@ const kindOptions = animalKinds.map((kind) => ({ value: kind.code, label: kind.t
 const provinceOptions = provinceNames.map((name, index) => ({ value: index + 1, label: name }));
 
 function Choice({ label, value, options, onChange }: { label: string; value: number | ''; options: readonly CodeEntry[]; onChange: (value: number) => void }) {
-  return (
-    <TextField select label={label} value={value} onChange={(e) => onChange(Number(e.target.value))} sx={field}>
-      {options.map((option) => (
-        <MenuItem key={option.id} value={option.id}>
-          {option.title}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
+  return <LookupSelect label={label} value={value} options={options.map((option) => ({ value: option.id, label: option.title }))} onChoose={onChange} menuMaxHeight={360} sx={field} />;
 }
 
 function LoadingBox({ height }: { height: number }) {

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { animalSexes } from '../../core/api/animals';
 import { fetchRaces, type ChoiceEntry } from '../../core/api/meta';
@@ -19,6 +18,7 @@ import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
 
 const field = { flex: 1, minWidth: 0, '& .MuiOutlinedInput-root': { borderRadius: '14px', background: '#FFFFFF' } } as const;
+const sexOptions = animalSexes.map((sex) => ({ value: sex.id, label: sex.title }));
 const kindOptions = animalKinds.map((kind) => ({ value: kind.code, label: kind.title }));
 
 /** The guardian's registration of a pet, with one photo, for its digital identity card. */
@@ -108,13 +108,7 @@ export function CreatePetScreen() {
             }}
             sx={field}
           />
-          <TextField select label="جنسیت" value={selectedSex} onChange={(e) => setSelectedSex(Number(e.target.value))} sx={field}>
-            {animalSexes.map((sex) => (
-              <MenuItem key={sex.id} value={sex.id}>
-                {sex.title}
-              </MenuItem>
-            ))}
-          </TextField>
+          <LookupSelect label="جنسیت" value={selectedSex} options={sexOptions} onChoose={setSelectedSex} sx={field} />
         </div>
         <div style={{ marginTop: 12 }}>
           {isLoadingRaces ? (
@@ -122,13 +116,7 @@ export function CreatePetScreen() {
               <CircularProgress size={20} sx={{ color: colors.brand }} aria-label="در حال بارگذاری نژادها" />
             </div>
           ) : (
-            <TextField select fullWidth label="نژاد پت" value={selectedRace ?? ''} onChange={(e) => chooseRace(Number(e.target.value))} sx={field}>
-              {races.map((race) => (
-                <MenuItem key={race.id} value={race.id} sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  {race.title}
-                </MenuItem>
-              ))}
-            </TextField>
+            <LookupSelect fullWidth label="نژاد پت" value={selectedRace ?? ''} options={races.map((race) => ({ value: race.id, label: race.title }))} onChoose={chooseRace} menuMaxHeight={360} sx={field} />
           )}
         </div>
         <TextField label="تاریخ تولد (مثال: ۱۴۰۲/۰۶/۱۵)" value={birthDate} onChange={(e) => setBirthDate(e.target.value)} sx={{ ...field, mt: 1.5 }} />

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -21,6 +20,7 @@ import { useReloadable } from '../../core/navigation/useReloadable';
 import { ApiService, type ApiEnvelope } from '../../core/services/apiService';
 import { colors } from '../../core/theme/colors';
 import { asText, isSuccess, messageOf } from '../../core/utils/json';
+import { AppDialog } from '../../core/widgets/AppDialog';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
@@ -207,7 +207,7 @@ function ContactDialog({ open, onClose, onSend }: { open: boolean; onClose: () =
     if (!sent && mounted.current) setSending(false);
   };
   return (
-    <Dialog open={open} onClose={onClose} fullWidth aria-labelledby="pet-contact-title">
+    <AppDialog open={open} onClose={onClose} fullWidth aria-labelledby="pet-contact-title">
       <DialogTitle id="pet-contact-title" sx={{ fontWeight: 700, fontSize: 15, textAlign: 'start' }}>
         ارسال پیام به سرپرست پت
       </DialogTitle>
@@ -232,6 +232,6 @@ function ContactDialog({ open, onClose, onSend }: { open: boolean; onClose: () =
           ارسال
         </BusyButton>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }

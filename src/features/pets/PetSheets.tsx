@@ -1,13 +1,15 @@
 import { useState } from 'react';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { animalSexes } from '../../core/api/animals';
 import { petEditValues, vaccineTypes, type PetEditForm, type PetRecord, type VaccinationForm } from '../../core/api/pets';
 import { useMounted } from '../../core/navigation/useMounted';
 import { BusyButton } from '../../core/widgets/BusyButton';
+import { LookupSelect } from '../../core/widgets/LookupSelect';
 
 const field = { flex: 1, minWidth: 0, '& .MuiOutlinedInput-root': { borderRadius: '14px' } } as const;
 const row = { display: 'flex', gap: 10 } as const;
+const vaccineOptions = vaccineTypes.map((type) => ({ value: type.id, label: type.title }));
+const sexOptions = animalSexes.map((sex) => ({ value: sex.id, label: sex.title }));
 const button = { height: 48, borderRadius: '14px', color: '#FFFFFF', fontWeight: 700 } as const;
 
 function Title({ text }: { text: string }) {
@@ -38,13 +40,7 @@ export function VaccinationSheetForm({ onSave }: { onSave: (form: VaccinationFor
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '4px 4px 20px' }}>
       <Title text="ثبت نوبت واکسن یا خدمت بهداشتی جدید" />
-      <TextField select label="نوع واکسن / خدمت" value={form.vaccineType} onChange={(e) => setForm((f) => ({ ...f, vaccineType: Number(e.target.value) || 1 }))} sx={field}>
-        {vaccineTypes.map((type) => (
-          <MenuItem key={type.id} value={type.id}>
-            {type.title}
-          </MenuItem>
-        ))}
-      </TextField>
+      <LookupSelect label="نوع واکسن / خدمت" value={form.vaccineType} options={vaccineOptions} onChoose={(vaccineType) => setForm((f) => ({ ...f, vaccineType }))} sx={field} />
       <TextField label="نام یا برند واکسن / دارو *" value={form.vaccineName} onChange={set('vaccineName')} sx={field} />
       <div style={row}>
         <TextField label="تاریخ تزریق (مثال: ۱۴۰۵/۰۲/۱۰) *" value={form.administeredDate} onChange={set('administeredDate')} sx={field} />
@@ -74,13 +70,7 @@ export function EditPetSheetForm({ pet, onSave }: { pet: PetRecord; onSave: (for
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '4px 4px 20px' }}>
       <Title text="ویرایش مشخصات پت (در انتظار تایید)" />
       <TextField label="نام پت" value={form.name} onChange={(e) => setForm((f) => ({ ...f, name: e.target.value }))} sx={field} />
-      <TextField select label="جنسیت" value={offered ? form.sex : ''} onChange={(e) => setForm((f) => ({ ...f, sex: Number(e.target.value) || 1 }))} sx={field}>
-        {animalSexes.map((sex) => (
-          <MenuItem key={sex.id} value={sex.id}>
-            {sex.title}
-          </MenuItem>
-        ))}
-      </TextField>
+      <LookupSelect label="جنسیت" value={offered ? form.sex : ''} options={sexOptions} onChoose={(sex) => setForm((f) => ({ ...f, sex }))} sx={field} />
       <TextField label="تاریخ تولد" value={form.birthDate} onChange={(e) => setForm((f) => ({ ...f, birthDate: e.target.value }))} sx={field} />
       <TextField label="توضیحات" value={form.description} onChange={(e) => setForm((f) => ({ ...f, description: e.target.value }))} multiline rows={3} sx={field} />
       <BusyButton busy={saving} onClick={submit} sx={button}>
