@@ -27,15 +27,13 @@ export function MyPetsScreen() {
   const mounted = useMounted();
   const [pets, setPets] = useState<PetRecord[]>([]);
   const [failure, setFailure] = useState<Extract<ListAnswer, { ok: false }> | null>(null);
-  // A failed load shows the failure state, not the empty box that would invite a second registration.
+  // A failed load shows the failure state, not the empty box that would invite a second
+  // registration; a failed reload keeps the pets on show.
   const { loading, reload: fetchPets } = useReloadable(fetchMyPets, (answer) => {
     if (answer.ok) {
       setPets(answer.items);
       setFailure(null);
-    } else {
-      setPets([]);
-      setFailure(answer);
-    }
+    } else setFailure(answer);
   });
 
   const openRegistration = () => {
@@ -47,7 +45,7 @@ export function MyPetsScreen() {
 
   let body;
   if (loading) body = <PetSkeletonList rowCount={5} />;
-  else if (failure) body = <LoadFailure message={loadFailureText(failure.answer)} onRetry={() => void fetchPets()} />;
+  else if (failure && pets.length === 0) body = <LoadFailure message={loadFailureText(failure.answer)} onRetry={() => void fetchPets()} />;
   else {
     body = (
       <div style={{ padding: '12px 16px 0', display: 'flex', flexDirection: 'column', gap: 12 }}>
