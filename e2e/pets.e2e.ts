@@ -83,7 +83,7 @@ describe.skipIf(!hasBrowser)('pet registry', () => {
     await mine.getByRole('button', { name: 'مینوی سیامی' }).click();
     await cardImage(page).waitFor();
     expect(await page.getByRole('button', { name: /ویرایش مشخصات/ }).count()).toBe(0);
-    await cardImage(page).scrollIntoViewIfNeeded();
+    await page.getByRole('region', { name: /^شناسنامه دیجیتال رسمی / }).scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/pet-detail-owner.png` });
     await page.context().close();
 
