@@ -195,7 +195,7 @@ function adUuidOf(input: Input): string {
 }
 
 /** An ad's description: trimmed, not empty, within the cap; markup is kept as sent. */
-export const adText = (input: Input) => freeText(input, 'text', { label: 'متن آگهی', required: true, max: MAX_AD_TEXT });
+export const adText = (input: Input) => freeText(input, 'text', { label: 'متن آگهی', required: true, max: MAX_AD_TEXT, multiline: true });
 
 function listQuery(input: Input): { sql: string; params: number[] } {
   const category = int(input, 'event_id', { label: 'دسته آگهی', required: true, min: 1, max: 6 })!;

@@ -17,19 +17,23 @@ afterEach(() => {
 describe('the ads list', () => {
   it('asks without the token, with only the set filters in their order after the category', async () => {
     const calls = stubBackend(() => ({ success: true, data: { items: [{ id: 1 }, 'junk'] } }));
-    expect(await fetchEvents(5, { ...NO_FILTERS, city: 15, kind: 2 })).toEqual([{ id: 1 }]);
+    expect(await fetchEvents(5, { ...NO_FILTERS, city: 15, kind: 2 })).toEqual({ items: [{ id: 1 }] });
     expect(calls[0]!.url.search).toBe('?event_id=5&kind=2&city=15');
     expect(calls[0]!.headers).not.toHaveProperty('Authorization');
   });
 
   it.each([
-    ['a failure', { success: false, message: 'خطا' }, null],
-    ['success without data', { success: true }, null],
-    ['a success of 1', { success: 1, data: { items: [] } }, null],
-    ['data without items', { success: true, data: {} }, []],
-  ])('reads %s', async (_name, answer, items) => {
+    ['a failure', { success: false, message: 'خطا' }],
+    ['success without data', { success: true }],
+    ['a success of 1', { success: 1, data: { items: [] } }],
+  ])('reads %s as a failure, with its envelope', async (_name, answer) => {
     stubBackend(() => answer as Json);
-    expect(await fetchEvents(1, NO_FILTERS)).toEqual(items);
+    expect(await fetchEvents(1, NO_FILTERS)).toEqual({ failure: answer });
+  });
+
+  it('reads data without items as an empty list', async () => {
+    stubBackend(() => ({ success: true, data: {} }));
+    expect(await fetchEvents(1, NO_FILTERS)).toEqual({ items: [] });
   });
 });
 

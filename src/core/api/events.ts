@@ -16,11 +16,13 @@ export const NO_FILTERS: EventFilters = { kind: null, kind2: null, race: null, c
 
 export const hasFilters = (filters: EventFilters) => Object.values(filters).some((value) => value !== null);
 
-/** GET one category's published ads, without the token; null when the request failed. */
-export async function fetchEvents(eventId: number, filters: EventFilters): Promise<JsonMap[] | null> {
+export type EventsAnswer = { items: JsonMap[] } | { failure: ApiEnvelope };
+
+/** GET one category's published ads, without the token; a failed request gives its envelope. */
+export async function fetchEvents(eventId: number, filters: EventFilters): Promise<EventsAnswer> {
   const answer = await api.get(apiUrl('events/list.php', { event_id: eventId, ...filters }), { withAuth: false });
-  if (!isSuccess(answer) || answer['data'] === undefined || answer['data'] === null) return null;
-  return asMapList(asMap(answer['data'])['items']).map((ad) => ({ ...ad }));
+  if (!isSuccess(answer) || answer['data'] === undefined || answer['data'] === null) return { failure: answer };
+  return { items: asMapList(asMap(answer['data'])['items']).map((ad) => ({ ...ad })) };
 }
 
 export interface EventDetail {
