@@ -334,6 +334,15 @@ export const eventsArea: Area = {
       seedBulkAds(db, category, count);
       return ok({ count });
     });
+    // The platform's review of an ad: published, waiting again, or sent back for an edit.
+    app.post('/__test/events/review', (req) => {
+      const input = asInput(req.body);
+      const row = findAd(db, adUuidOf(input));
+      const status = int(input, 'status', { label: 'وضعیت', required: true, min: 0, max: 6 })!;
+      if (![Status.waiting, Status.active, Status.rejected].includes(status as 0 | 1 | 6)) throw new ApiError('وضعیت بررسی نامعتبر است');
+      db.prepare('UPDATE events SET status = ? WHERE id = ?').run(status, row.id);
+      return ok();
+    });
   },
   accountStats({ db }, userId) {
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM events WHERE user_id = ? AND deleted_unix IS NULL').get(userId) as { n: number };
