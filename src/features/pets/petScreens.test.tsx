@@ -212,7 +212,22 @@ describe('registering a pet', () => {
     await waitFor(() => expect(showSnack).toHaveBeenLastCalledWith('پت با موفقیت ثبت شد و شناسنامه آن صادر گردید', { tone: 'success' }));
   });
 
-  it('refuses to send while the kind has no races, and keeps the form after a refusal', async () => {
+  it('refuses to send while the kind has no races', async () => {
+    setPhotoPicker({ pickImage: async () => photo });
+    const user = userEvent.setup();
+    renderWithNavigator(<CreatePetScreen />);
+    await screen.findByRole('combobox', { name: 'نژاد پت' });
+    await user.type(screen.getByRole('textbox', { name: 'نام پت' }), 'کوکو');
+    await user.type(screen.getByRole('textbox', { name: 'تاریخ تولد (مثال: ۱۴۰۲/۰۶/۱۵)' }), '1400');
+    await user.click(screen.getByRole('combobox', { name: 'نوع حیوان' }));
+    await user.click(screen.getByRole('option', { name: 'پرنده' }));
+    await screen.findByRole('combobox', { name: 'نژاد پت' });
+    await user.click(screen.getByRole('button', { name: 'ثبت نهایی و صدور شناسنامه' }));
+    expect(showSnack).toHaveBeenLastCalledWith('نام، نژاد و تاریخ تولد پت الزامی است');
+    expect(sent('pets/create.php')).toHaveLength(0);
+  });
+
+  it('keeps the form after a refusal, with its button working again', async () => {
     answers['pets/create.php'] = () => ({ success: false, message: 'لطفاً «نام پت» را وارد کنید' });
     setPhotoPicker({ pickImage: async () => photo });
     const user = userEvent.setup();
@@ -221,16 +236,9 @@ describe('registering a pet', () => {
     await user.type(screen.getByRole('textbox', { name: 'نام پت' }), '   ');
     await user.type(screen.getByRole('textbox', { name: 'تاریخ تولد (مثال: ۱۴۰۲/۰۶/۱۵)' }), '1400');
     await user.click(screen.getByRole('button', { name: 'عکس پت' }));
-    await user.click(screen.getByRole('combobox', { name: 'نوع حیوان' }));
-    await user.click(screen.getByRole('option', { name: 'پرنده' }));
-    await screen.findByRole('combobox', { name: 'نژاد پت' });
-    await user.click(screen.getByRole('button', { name: 'ثبت نهایی و صدور شناسنامه' }));
-    expect(showSnack).toHaveBeenLastCalledWith('نام، نژاد و تاریخ تولد پت الزامی است');
-    await user.click(screen.getByRole('combobox', { name: 'نوع حیوان' }));
-    await user.click(screen.getByRole('option', { name: 'سگ' }));
-    expect(await screen.findByRole('combobox', { name: 'نژاد پت' })).toHaveTextContent('ژرمن شپرد');
     await user.click(screen.getByRole('button', { name: 'ثبت نهایی و صدور شناسنامه' }));
     await waitFor(() => expect(showSnack).toHaveBeenLastCalledWith('لطفاً «نام پت» را وارد کنید', { tone: 'error' }));
+    expect((sent('pets/create.php')[0]!.body as FormData).get('name')).toBe('');
     expect(screen.getByRole('textbox', { name: 'تاریخ تولد (مثال: ۱۴۰۲/۰۶/۱۵)' })).toHaveValue('1400');
     expect(screen.getByRole('button', { name: 'ثبت نهایی و صدور شناسنامه' })).toBeEnabled();
   });
