@@ -3,10 +3,12 @@ import { authArea } from './auth.ts';
 import { bankArea } from './bank.ts';
 import { contentArea } from './content.ts';
 import { gatewayArea } from './gateway.ts';
+import { libraryArea } from './library.ts';
 import { metaArea } from './meta.ts';
 import { petCardArea } from './petCard.ts';
+import { shopArea } from './shop.ts';
 import { ticketsArea } from './tickets.ts';
 import { vipArea } from './vip.ts';
 
 /** Every backend area, in the order their tables are created. */
-export const areas: readonly Area[] = [metaArea, authArea, petCardArea, ticketsArea, gatewayArea, vipArea, bankArea, contentArea];
+export const areas: readonly Area[] = [metaArea, authArea, petCardArea, ticketsArea, gatewayArea, vipArea, bankArea, contentArea, shopArea, libraryArea];

@@ -76,3 +76,18 @@ export function oneOf<T extends string>(input: Input, key: string, allowed: read
 export function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
+
+const CONTROL = /\p{Cc}/u;
+const CONTROL_BUT_LINES = /[^\n\r\t\P{Cc}]/u;
+
+/**
+ * Free text stored as sent (markup included: the client shows it as text), refused only when it
+ * is not text, too long or holds control characters; `multiline` lets line breaks through.
+ */
+export function storedText(input: Input, key: string, rule: TextRule & { multiline?: boolean }): string {
+  const raw = input[key];
+  if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new ApiError(`مقدار «${rule.label}» نامعتبر است`);
+  const value = text(input, key, rule);
+  if ((rule.multiline ? CONTROL_BUT_LINES : CONTROL).test(value)) throw new ApiError(`«${rule.label}» شامل نویسه‌های غیرمجاز است`);
+  return value;
+}
