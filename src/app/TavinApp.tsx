@@ -11,7 +11,8 @@ import '@fontsource/vazirmatn/latin-400.css';
 import '@fontsource/vazirmatn/latin-700.css';
 import { createTavinTheme } from '../core/theme/createTavinTheme';
 import { NavigatorHost } from '../core/navigation/navigator';
-import { SplashScreen } from '../features/splash';
+import { SplashScreen } from '../features/splash/SplashScreen';
+import { screenTable } from './screenTable';
 
 // Snack bars come after the first screen; their code stays out of the first load.
 const SnackbarHost = lazy(() => import('../core/widgets/snackbar').then((m) => ({ default: m.SnackbarHost })));
@@ -24,7 +25,7 @@ export function TavinApp() {
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <NavigatorHost initial={<SplashScreen />} />
+        <NavigatorHost screens={screenTable} initial={<SplashScreen />} />
         <Suspense fallback={null}>
           <SnackbarHost />
         </Suspense>

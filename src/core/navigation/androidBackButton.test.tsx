@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorHost, useNavigator } from './navigator';
+import type { ScreenTable } from './screens';
 import { installAndroidBackButton } from './androidBackButton';
 
 type BackListener = (event: { canGoBack: boolean }) => void;
@@ -30,10 +31,12 @@ function Screen({ title }: { title: string }) {
   return (
     <div>
       <h1>{title}</h1>
-      <button onClick={() => void nav.push(<Screen title={`${title}+`} />)}>باز کردن</button>
+      <button onClick={() => void nav.push('StaticPageScreen', { pageKey: 'about', title: `${title}+` })}>باز کردن</button>
     </div>
   );
 }
+
+const screens = new Proxy({}, { get: () => Screen }) as ScreenTable;
 
 function visibleTitle(): string | null {
   const layers = [...document.querySelectorAll('.tavin-screen[data-active="true"] h1')];
@@ -51,7 +54,7 @@ describe('hardware back button on Android', () => {
     await installAndroidBackButton();
     expect(app.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
     const user = userEvent.setup();
-    render(<NavigatorHost initial={<Screen title="خانه" />} />);
+    render(<NavigatorHost screens={screens} initial={<Screen title="خانه" />} />);
 
     await user.click(screen.getByRole('button', { name: 'باز کردن' }));
     await waitFor(() => expect(visibleTitle()).toBe('خانه+'));

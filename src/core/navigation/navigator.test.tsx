@@ -1,8 +1,9 @@
-import { lazy, useEffect, useState, type ReactElement } from 'react';
+import { lazy, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorHost, useNavigator, useScreenActive, type Navigator } from './navigator';
+import { EmbeddedScreen, NavigatorHost, useNavigator, useScreenActive, type Navigator } from './navigator';
+import type { ScreenName, ScreenTable } from './screens';
 
 let nav: Navigator;
 
@@ -29,9 +30,13 @@ const mounted = () => [...document.querySelectorAll('.tavin-screen section')].ma
 /** Waits for the popstate of a history move to have been handled. */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
+/** Screens whose code is still to load, by name; every other name shows a plain screen of that name. */
+const lazyScreens: Partial<Record<ScreenName, ComponentType>> = {};
+const screens = new Proxy({}, { get: (_, name: ScreenName) => lazyScreens[name] ?? (() => <Screen name={name} />) }) as ScreenTable;
+
 function start(initial: ReactElement = <Screen name="home" />) {
   history.replaceState(null, '');
-  return render(<NavigatorHost initial={initial} fallback={<p>loading</p>} />);
+  return render(<NavigatorHost screens={screens} initial={initial} fallback={<p>loading</p>} />);
 }
 
 beforeEach(() => {
@@ -39,6 +44,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  for (const name of Object.keys(lazyScreens)) delete lazyScreens[name as ScreenName];
   // Leave the shared jsdom history at the app's first entry for the next test.
   while (nav.depth > 1) {
     act(() => nav.pop());
@@ -49,8 +55,8 @@ afterEach(async () => {
 describe('push and pop', () => {
   it('resolves a push with the value the screen is popped with', async () => {
     let result: unknown = 'pending';
-    act(() => void nav.push(<Screen name="picker" />).then((v) => (result = v)));
-    expect(shown()).toEqual(['picker']);
+    act(() => void nav.push('CartScreen').then((v) => (result = v)));
+    expect(shown()).toEqual(['CartScreen']);
     act(() => nav.pop({ chosen: 12 }));
     await settle();
     expect(result).toEqual({ chosen: 12 });
@@ -60,7 +66,7 @@ describe('push and pop', () => {
 
   it('resolves with undefined when the system back button pops the screen', async () => {
     let result: unknown = 'pending';
-    act(() => void nav.push(<Screen name="detail" />).then((v) => (result = v)));
+    act(() => void nav.push('PetsScreen').then((v) => (result = v)));
     await settle();
     act(() => history.back());
     await settle();
@@ -69,12 +75,12 @@ describe('push and pop', () => {
   });
 
   it('pops one screen per system back, down to the bottom screen', async () => {
-    act(() => void nav.push(<Screen name="a" />));
-    act(() => void nav.push(<Screen name="b" />));
-    act(() => void nav.push(<Screen name="c" />));
+    act(() => void nav.push('NewsScreen'));
+    act(() => void nav.push('ArticlesScreen'));
+    act(() => void nav.push('VideosScreen'));
     await settle();
     expect(history.state).toEqual({ tavinDepth: 3 });
-    for (const expected of [['b'], ['a'], ['home']]) {
+    for (const expected of [['ArticlesScreen'], ['NewsScreen'], ['home']]) {
       act(() => history.back());
       await settle();
       expect(shown()).toEqual(expected);
@@ -88,18 +94,18 @@ describe('push and pop', () => {
   });
 
   it('keeps the history in step when pops and pushes follow each other at once', async () => {
-    act(() => void nav.push(<Screen name="a" />));
-    act(() => void nav.push(<Screen name="b" />));
+    act(() => void nav.push('NewsScreen'));
+    act(() => void nav.push('ArticlesScreen'));
     act(() => {
       nav.pop();
-      void nav.push(<Screen name="c" />);
+      void nav.push('VideosScreen');
     });
     await settle();
-    expect(mounted()).toEqual(['home', 'a', 'c']);
+    expect(mounted()).toEqual(['home', 'NewsScreen', 'VideosScreen']);
     expect(history.state).toEqual({ tavinDepth: 2 });
     act(() => history.back());
     await settle();
-    expect(shown()).toEqual(['a']);
+    expect(shown()).toEqual(['NewsScreen']);
   });
 });
 
@@ -108,8 +114,8 @@ describe('screens below the top', () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'home: 0' }));
     await user.type(screen.getByRole('textbox', { name: 'home text' }), 'سلام');
-    act(() => void nav.push(<Screen name="second" />));
-    expect(mounted()).toEqual(['home', 'second']);
+    act(() => void nav.push('GalleryScreen'));
+    expect(mounted()).toEqual(['home', 'GalleryScreen']);
     expect(layer('home')).toHaveAttribute('aria-hidden', 'true');
     expect(layer('home').style.visibility).toBe('hidden');
     expect(layer('home')).toHaveAttribute('inert');
@@ -126,12 +132,12 @@ describe('replace and reset', () => {
   it('replace hands undefined to the old screen’s pusher and the new screen’s value to its own caller', async () => {
     let first: unknown = 'pending';
     let second: unknown = 'pending';
-    act(() => void nav.push(<Screen name="step one" />).then((v) => (first = v)));
+    act(() => void nav.push('LoginScreen').then((v) => (first = v)));
     await settle();
-    act(() => void nav.replace(<Screen name="step two" />).then((v) => (second = v)));
+    act(() => void nav.replace('RegisterScreen').then((v) => (second = v)));
     await settle();
     expect(first).toBeUndefined();
-    expect(mounted()).toEqual(['home', 'step two']);
+    expect(mounted()).toEqual(['home', 'RegisterScreen']);
     expect(history.state).toEqual({ tavinDepth: 1 });
     act(() => nav.pop('done'));
     await settle();
@@ -140,29 +146,29 @@ describe('replace and reset', () => {
   });
 
   it('replace on the bottom screen leaves no way back to it', async () => {
-    act(() => void nav.replace(<Screen name="shell" />));
+    act(() => void nav.replace('HomeScreen'));
     await settle();
-    expect(mounted()).toEqual(['shell']);
+    expect(mounted()).toEqual(['HomeScreen']);
     expect(nav.depth).toBe(1);
     expect(history.state).toEqual({ tavinDepth: 0 });
   });
 
   it('reset leaves one screen, resolves the pushes it closed, and rewinds the history', async () => {
     const results: unknown[] = [];
-    act(() => void nav.push(<Screen name="login" />).then((v) => results.push(['login', v])));
-    act(() => void nav.push(<Screen name="code" />).then((v) => results.push(['code', v])));
+    act(() => void nav.push('LoginScreen').then((v) => results.push(['LoginScreen', v])));
+    act(() => void nav.push('RegisterScreen').then((v) => results.push(['RegisterScreen', v])));
     await settle();
-    act(() => nav.reset(<Screen name="fresh shell" />));
+    act(() => nav.reset('HomeScreen'));
     await settle();
-    expect(mounted()).toEqual(['fresh shell']);
-    expect(results).toEqual([['code', undefined], ['login', undefined]]);
+    expect(mounted()).toEqual(['HomeScreen']);
+    expect(results).toEqual([['RegisterScreen', undefined], ['LoginScreen', undefined]]);
     expect(history.state).toEqual({ tavinDepth: 0 });
-    act(() => void nav.push(<Screen name="after" />));
+    act(() => void nav.push('CartScreen'));
     await settle();
     expect(history.state).toEqual({ tavinDepth: 1 });
     act(() => history.back());
     await settle();
-    expect(shown()).toEqual(['fresh shell']);
+    expect(shown()).toEqual(['HomeScreen']);
   });
 });
 
@@ -170,7 +176,8 @@ describe('screens whose code loads lazily', () => {
   it('keep the replaced screen on show until the new one can be drawn', async () => {
     let load: (m: { default: () => ReactElement }) => void = () => undefined;
     const Later = lazy(() => new Promise<{ default: () => ReactElement }>((resolve) => (load = resolve)));
-    act(() => void nav.replace(<Later />));
+    lazyScreens.HomeScreen = Later;
+    act(() => void nav.replace('HomeScreen'));
     await settle();
     expect(screen.queryByText('loading')).toBeNull();
     expect(shown()).toEqual(['home']);
@@ -184,7 +191,8 @@ describe('screens whose code loads lazily', () => {
   it('show the fallback in a pushed screen while its code loads', async () => {
     let load: (m: { default: () => ReactElement }) => void = () => undefined;
     const Later = lazy(() => new Promise<{ default: () => ReactElement }>((resolve) => (load = resolve)));
-    act(() => void nav.push(<Later />));
+    lazyScreens.CartScreen = Later;
+    act(() => void nav.push('CartScreen'));
     await settle();
     expect(screen.getByText('loading')).toBeVisible();
     await act(async () => {
@@ -192,5 +200,30 @@ describe('screens whose code loads lazily', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     await waitFor(() => expect(shown()).toEqual(['pushed']));
+  });
+});
+
+describe('screens by name', () => {
+  function Ticket({ ticketNo, initialSubject }: { ticketNo: string; initialSubject: string | null }) {
+    return <section aria-label={`ticket ${ticketNo} ${initialSubject ?? ''}`} />;
+  }
+
+  it('builds each opening on the spot with its parameters, and no name reaches the address or history', async () => {
+    lazyScreens.TicketDetailScreen = Ticket as ComponentType;
+    const address = location.href;
+    act(() => void nav.push('TicketDetailScreen', { ticketNo: '12', initialSubject: 'واکسن', initialStatus: 'open' }));
+    act(() => void nav.push('TicketDetailScreen', { ticketNo: '13', initialSubject: null, initialStatus: 'closed' }));
+    await settle();
+    expect(mounted()).toEqual(['home', 'ticket 12 واکسن', 'ticket 13 ']);
+    expect(location.href).toBe(address);
+    expect(history.state).toEqual({ tavinDepth: 2 });
+  });
+
+  it('shows an embedded screen in place, from the same table', () => {
+    lazyScreens.EventsScreen = (({ initialEventId }: { initialEventId: number }) => <section aria-label={`ads ${initialEventId}`} />) as ComponentType;
+    render(
+      <NavigatorHost screens={screens} initial={<EmbeddedScreen name="EventsScreen" params={{ initialEventId: 5 }} />} />,
+    );
+    expect(section('ads 5')).toBeInTheDocument();
   });
 });

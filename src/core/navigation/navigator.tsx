@@ -1,17 +1,18 @@
-import { createContext, startTransition, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { createContext, createElement, startTransition, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import type { ScreenArgs, ScreenName, ScreenParams, ScreenResult, ScreenTable } from './screens';
 
 export interface Navigator {
-  /** Shows `screen` on top; resolves with the value the screen is popped with (undefined on back). */
-  push<T = unknown>(screen: ReactElement): Promise<T | undefined>;
+  /** Shows the screen `name` on top; resolves with the value it is popped with (undefined on back). */
+  push<N extends ScreenName>(name: N, ...params: ScreenArgs<N>): Promise<ScreenResult<N> | undefined>;
   /** Closes the top screen, handing `value` to whoever pushed it. */
   pop(value?: unknown): void;
   /**
-   * Swaps the top screen for `screen`: whoever pushed the old one gets undefined at once, and the
+   * Swaps the top screen for `name`: whoever pushed the old one gets undefined at once, and the
    * returned promise resolves with the value the new screen is popped with.
    */
-  replace<T = unknown>(screen: ReactElement): Promise<T | undefined>;
-  /** Leaves `screen` alone on the stack. */
-  reset(screen: ReactElement): void;
+  replace<N extends ScreenName>(name: N, ...params: ScreenArgs<N>): Promise<ScreenResult<N> | undefined>;
+  /** Leaves the screen `name` alone on the stack. */
+  reset<N extends ScreenName>(name: N, ...params: ScreenArgs<N>): void;
   readonly depth: number;
 }
 
@@ -23,6 +24,25 @@ interface Entry {
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const ScreenContext = createContext<{ active: boolean }>({ active: true });
+const TableContext = createContext<ScreenTable | null>(null);
+
+function useScreenTable(): ScreenTable {
+  const table = useContext(TableContext);
+  if (!table) throw new Error('screen table outside NavigatorHost');
+  return table;
+}
+
+/** Each opening builds the screen on the spot with its arguments, as its component's props. */
+function buildScreen<N extends ScreenName>(table: ScreenTable, name: N, params: ScreenParams<N> | undefined): ReactElement {
+  return createElement(table[name] as ComponentType<ScreenParams<N>>, params ?? ({} as ScreenParams<N>));
+}
+
+type EmbeddedScreenProps<N extends ScreenName> = { name: N } & (ScreenArgs<N> extends [ScreenParams<N>] ? { params: ScreenParams<N> } : { params?: ScreenParams<N> });
+
+/** A screen shown inside another one (the home shell's tabs), by name from the same table. */
+export function EmbeddedScreen<N extends ScreenName>({ name, params }: EmbeddedScreenProps<N>) {
+  return buildScreen(useScreenTable(), name, params);
+}
 
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
@@ -86,6 +106,9 @@ class HistoryQueue {
 }
 
 interface HostProps {
+  /** Every screen of the app by name. */
+  screens: ScreenTable;
+  /** The bottom screen at start. */
   initial: ReactElement;
   /** Shown in place of a screen whose code is still loading. */
   fallback?: ReactNode;
@@ -99,7 +122,7 @@ interface HostProps {
  * Stack changes are transitions, so a replaced screen stays on show until the code of the
  * screen that takes its place has loaded, instead of a blank page in between.
  */
-export function NavigatorHost({ initial, fallback = null }: HostProps) {
+export function NavigatorHost({ screens, initial, fallback = null }: HostProps) {
   const nextKey = useRef(1);
   const [stack, setStack] = useState<Entry[]>(() => [{ key: 0, element: initial, resolve: () => undefined }]);
   const stackRef = useRef(stack);
@@ -135,8 +158,9 @@ export function NavigatorHost({ initial, fallback = null }: HostProps) {
 
   const navigator = useMemo<Navigator>(
     () => ({
-      push<T>(element: ReactElement) {
-        return new Promise<T | undefined>((resolve) => {
+      push<N extends ScreenName>(name: N, ...[params]: ScreenArgs<N>) {
+        const element = buildScreen(screens, name, params);
+        return new Promise<ScreenResult<N> | undefined>((resolve) => {
           const next = [...stackRef.current, { key: nextKey.current++, element, resolve: resolve as (v: unknown) => void }];
           commit(next);
           historyQueue.current!.push(next.length - 1);
@@ -147,15 +171,17 @@ export function NavigatorHost({ initial, fallback = null }: HostProps) {
         popLocal(value);
         historyQueue.current!.back(1);
       },
-      replace<T>(element: ReactElement) {
-        return new Promise<T | undefined>((resolve) => {
+      replace<N extends ScreenName>(name: N, ...[params]: ScreenArgs<N>) {
+        const element = buildScreen(screens, name, params);
+        return new Promise<ScreenResult<N> | undefined>((resolve) => {
           const current = stackRef.current;
           const old = current[current.length - 1]!;
           commit([...current.slice(0, -1), { key: nextKey.current++, element, resolve: resolve as (v: unknown) => void }]);
           old.resolve(undefined);
         });
       },
-      reset(element: ReactElement) {
+      reset<N extends ScreenName>(name: N, ...[params]: ScreenArgs<N>) {
+        const element = buildScreen(screens, name, params);
         const current = stackRef.current;
         commit([{ key: nextKey.current++, element, resolve: () => undefined }]);
         for (const entry of current.slice(1).reverse()) entry.resolve(undefined);
@@ -165,10 +191,11 @@ export function NavigatorHost({ initial, fallback = null }: HostProps) {
         return stackRef.current.length;
       },
     }),
-    [commit, popLocal],
+    [commit, popLocal, screens],
   );
 
   return (
+    <TableContext.Provider value={screens}>
     <NavigatorContext.Provider value={navigator}>
       {stack.map((entry, index) => {
         const active = index === stack.length - 1;
@@ -182,6 +209,7 @@ export function NavigatorHost({ initial, fallback = null }: HostProps) {
         );
       })}
     </NavigatorContext.Provider>
+    </TableContext.Provider>
   );
 }
 

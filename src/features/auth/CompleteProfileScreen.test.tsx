@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
-import { NavigatorHost } from '../../core/navigation/navigator';
+import { renderWithNavigator } from '../../core/testing/screenKit';
 import { showSnack } from '../../core/widgets/snackbar';
 import { CompleteProfileScreen } from './CompleteProfileScreen';
 import { deferred, stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
@@ -10,7 +10,6 @@ import { deferred, stubBackend, type Call, type Json } from '../../core/testing/
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
 // The menus of this form open with transitions; a busy machine needs more than the default.
 vi.setConfig({ testTimeout: 20_000 });
-vi.mock('../home', () => ({ HomeScreen: () => <div data-testid="home-shell" /> }));
 
 let calls: Call[];
 let citiesOf: (ostan: number) => Json | Promise<Json>;
@@ -31,7 +30,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 function renderForm() {
   const user = userEvent.setup();
-  render(<NavigatorHost initial={<CompleteProfileScreen />} />);
+  renderWithNavigator(<CompleteProfileScreen />);
   return user;
 }
 
@@ -194,7 +193,7 @@ describe('leaving the form', () => {
     await screen.findByRole('combobox', { name: 'شهرستان' });
     await fillPerson(user);
     await submit(user);
-    expect(await screen.findByTestId('home-shell')).toBeInTheDocument();
+    expect(await screen.findByTestId('stub-HomeScreen')).toBeInTheDocument();
     expect(lastSnack()).toEqual(['مشخصات هویتی و مکانی با موفقیت ثبت قطعی شد', { tone: 'success' }]);
     expect(screen.queryByTestId('complete-profile')).toBeNull();
   });
@@ -218,7 +217,7 @@ describe('leaving the form', () => {
     const user = renderForm();
     await fill(user, 'نام', 'مینا');
     await user.click(screen.getByRole('button', { name: 'بستن' }));
-    expect(await screen.findByTestId('home-shell')).toBeInTheDocument();
+    expect(await screen.findByTestId('stub-HomeScreen')).toBeInTheDocument();
     expect(calls).toEqual([]);
   });
 });

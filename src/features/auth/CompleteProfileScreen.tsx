@@ -17,7 +17,6 @@ import { LatestRequest } from '../../core/utils/latest';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
-import { HomeScreen } from '../home';
 import { FormField } from './fields';
 
 type UserType = 1 | 2;
@@ -129,7 +128,7 @@ export function CompleteProfileScreen() {
     setIsSubmitting(false);
     if (isSuccess(answer)) {
       showFormSnack('مشخصات هویتی و مکانی با موفقیت ثبت قطعی شد');
-      nav.reset(<HomeScreen />);
+      nav.reset('HomeScreen');
     } else {
       showFormSnack(messageOf(answer, 'خطا در ثبت مشخصات'), { error: true });
     }
@@ -137,7 +136,7 @@ export function CompleteProfileScreen() {
 
   const person = selection.userType === 1;
   const close = (
-    <IconButton aria-label="بستن" edge="start" onClick={() => nav.reset(<HomeScreen />)}>
+    <IconButton aria-label="بستن" edge="start" onClick={() => nav.reset('HomeScreen')}>
       <CloseIcon />
     </IconButton>
   );

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
-import { NavigatorHost } from '../../core/navigation/navigator';
+import { renderWithNavigator } from '../../core/testing/screenKit';
+import { CompleteProfileScreen } from './CompleteProfileScreen';
+import { OtpScreen } from './OtpScreen';
+import { RegisterScreen } from './RegisterScreen';
 import { showSnack } from '../../core/widgets/snackbar';
 import { LoginScreen } from './LoginScreen';
 import { deferred, stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
-vi.mock('../home', () => ({ HomeScreen: () => <div data-testid="home-shell" /> }));
 
 let store: MemorySecureStorage;
 let calls: Call[];
@@ -25,7 +27,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 function renderLogin() {
   const user = userEvent.setup();
-  render(<NavigatorHost initial={<LoginScreen />} />);
+  renderWithNavigator(<LoginScreen />, { RegisterScreen, OtpScreen, CompleteProfileScreen });
   return user;
 }
 
@@ -121,7 +123,7 @@ describe('password login', () => {
   });
 
   it.each([
-    ['complete', true, 'home-shell'],
+    ['complete', true, 'stub-HomeScreen'],
     ['not complete', false, 'complete-profile'],
     ['with a flag that is not the boolean true', 'true', 'complete-profile'],
   ])('stores the token and leaves only the next screen for an account %s', async (_name, completed, testId) => {
@@ -134,7 +136,7 @@ describe('password login', () => {
   });
 
   it.each([
-    ['complete', { success: true, data: { profile: { profile_completed: true } } }, 'home-shell'],
+    ['complete', { success: true, data: { profile: { profile_completed: true } } }, 'stub-HomeScreen'],
     ['refused', { success: false, message: 'نشد' }, 'complete-profile'],
     ['without a profile', { success: true, data: {} }, 'complete-profile'],
   ])('asks me.php with the new token when the answer has no user map, and the account there is %s', async (_name, me, testId) => {

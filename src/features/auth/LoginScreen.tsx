@@ -11,8 +11,6 @@ import { BusyButton } from '../../core/widgets/BusyButton';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { FormField } from './fields';
 import { isValidMobile } from './mobile';
-import { OtpScreen } from './OtpScreen';
-import { RegisterScreen } from './RegisterScreen';
 import { enterApp, showAuthSnack, signInFailureText } from './signIn';
 
 const TABS = ['کد یکبار مصرف', 'نام کاربری و رمز'] as const;
@@ -59,7 +57,7 @@ export function LoginScreen() {
     const answer = await sendOtp(trimmed, 'login');
     if (!mounted.current) return;
     setIsLoading(false);
-    if (isSuccess(answer)) void nav.push(<OtpScreen mobile={trimmed} otpType="login" />);
+    if (isSuccess(answer)) void nav.push('OtpScreen', { mobile: trimmed, otpType: 'login' });
     else showAuthSnack(messageOf(answer, 'خطا در ارسال کد'));
   };
 
@@ -149,7 +147,7 @@ export function LoginScreen() {
 
         <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 4 }}>
           <Typography sx={{ color: colors.slate, fontSize: 14 }}>هنوز حساب کاربری ندارید؟</Typography>
-          <Button variant="text" onClick={() => void nav.push(<RegisterScreen />)} sx={{ color: colors.brand, fontSize: 14 }}>
+          <Button variant="text" onClick={() => void nav.push('RegisterScreen')} sx={{ color: colors.brand, fontSize: 14 }}>
             ثبت‌نام کنید
           </Button>
         </div>

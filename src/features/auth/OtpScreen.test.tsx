@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
-import { NavigatorHost } from '../../core/navigation/navigator';
+import { renderWithNavigator } from '../../core/testing/screenKit';
+import { CompleteProfileScreen } from './CompleteProfileScreen';
 import { showSnack } from '../../core/widgets/snackbar';
 import { OtpScreen } from './OtpScreen';
 import { stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
-vi.mock('../home', () => ({ HomeScreen: () => <div data-testid="home-shell" /> }));
 
 let store: MemorySecureStorage;
 let calls: Call[];
@@ -25,7 +25,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 async function verify(typed: string, otpType: 'login' | 'register' = 'login') {
   const user = userEvent.setup();
-  render(<NavigatorHost initial={<OtpScreen mobile="09123456789" otpType={otpType} />} />);
+  renderWithNavigator(<OtpScreen mobile="09123456789" otpType={otpType} />, { CompleteProfileScreen });
   expect(screen.getByText('کد ۵ رقمی ارسال‌شده به شماره 09123456789 را وارد کنید:')).toBeInTheDocument();
   if (typed) await user.type(screen.getByLabelText('کد تأیید'), typed);
   await user.click(screen.getByRole('button', { name: 'تأیید و ورود به سیستم' }));
@@ -55,7 +55,7 @@ describe('code check', () => {
 
 describe('verification answer', () => {
   it.each([
-    ['a complete account', { profile_completed: true }, 'home-shell'],
+    ['a complete account', { profile_completed: true }, 'stub-HomeScreen'],
     ['an incomplete account', { profile_completed: false }, 'complete-profile'],
     ['no user at all', undefined, 'complete-profile'],
   ])('stores the token and opens the next screen for %s, without asking me.php', async (_name, user, testId) => {

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
-import { NavigatorHost } from '../../core/navigation/navigator';
+import { renderWithNavigator } from '../../core/testing/screenKit';
+import { CompleteProfileScreen } from './CompleteProfileScreen';
+import { OtpScreen } from './OtpScreen';
+import { RegisterScreen } from './RegisterScreen';
 import { showSnack } from '../../core/widgets/snackbar';
 import { LoginScreen } from './LoginScreen';
 import { registrationProblem } from './RegisterScreen';
 import { stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
-vi.mock('../home', () => ({ HomeScreen: () => <div data-testid="home-shell" /> }));
 
 describe('sign-up checks, in their order', () => {
   it.each([
@@ -38,7 +40,7 @@ describe('sign-up', () => {
 
   async function signUp(mobile: string, username: string, password: string, repeat = password) {
     const user = userEvent.setup();
-    render(<NavigatorHost initial={<LoginScreen />} />);
+    renderWithNavigator(<LoginScreen />, { RegisterScreen, OtpScreen, CompleteProfileScreen });
     await user.click(screen.getByRole('button', { name: 'ثبت‌نام کنید' }));
     await screen.findByText('ثبت‌نام سریع');
     // The login screen stays mounted below with a field of the same name.

@@ -7,7 +7,6 @@ import { BusyButton } from '../../core/widgets/BusyButton';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { FormField } from './fields';
 import { isValidMobile } from './mobile';
-import { OtpScreen } from './OtpScreen';
 import { showAuthSnack } from './signIn';
 
 /** The first failed check of the quick sign-up, in the order the form tests them, or null. */
@@ -41,7 +40,7 @@ export function RegisterScreen() {
     const answer = await register(trimmedMobile, trimmedName, password);
     if (!mounted.current) return;
     setIsLoading(false);
-    if (isSuccess(answer)) void nav.replace(<OtpScreen mobile={trimmedMobile} otpType="register" />);
+    if (isSuccess(answer)) void nav.replace('OtpScreen', { mobile: trimmedMobile, otpType: 'register' });
     else showAuthSnack(messageOf(answer, 'خطا در ثبت‌نام'));
   };
 

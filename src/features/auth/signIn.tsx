@@ -2,8 +2,6 @@ import type { Navigator } from '../../core/navigation/navigator';
 import type { ApiEnvelope } from '../../core/services/apiService';
 import { isSuccess, messageOf } from '../../core/utils/json';
 import { showSnack } from '../../core/widgets/snackbar';
-import { HomeScreen } from '../home';
-import { CompleteProfileScreen } from './CompleteProfileScreen';
 
 /** Local checks and backend refusals of the sign-in screens: red, 4 s. */
 export function showAuthSnack(text: string): void {
@@ -22,5 +20,5 @@ export function signInFailureText(answer: ApiEnvelope, fallback: string): string
 
 /** After a sign-in the whole stack goes; the account decides which screen is left. */
 export function enterApp(nav: Navigator, profileComplete: boolean): void {
-  nav.reset(profileComplete ? <HomeScreen /> : <CompleteProfileScreen />);
+  nav.reset(profileComplete ? 'HomeScreen' : 'CompleteProfileScreen');
 }

@@ -1,17 +1,11 @@
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Button from '@mui/material/Button';
 import BadgeIcon from '@mui/icons-material/Badge';
 import { colors } from '../../core/theme/colors';
 import type { JsonMap } from '../../core/utils/json';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
-import { PetCardScreen } from '../pet_card';
-import { CooperationScreen } from '../cooperation';
-import { MyPetsScreen, PetsScreen } from '../pets';
-import { TicketsScreen } from '../tickets';
-import { AnimalsScreen, MyAnimalsScreen } from '../animals';
-import { MyActivitiesScreen } from '../activities';
-import { AnimalRightsScreen, ArticlesScreen, ContactUsScreen, GalleryScreen, GlobalSearchScreen, NewsScreen, PartnerCentersScreen, VideosScreen } from '../content';
+import type { PlainScreenName } from '../../core/navigation/screens';
 import { AdoptionStrip } from './AdoptionStrip';
 import { Slideshow } from './Slideshow';
 import { counterText } from './homeData';
@@ -21,7 +15,7 @@ export interface DashboardActions {
   openAds: (eventId: number) => void;
   openShop: () => void;
   /** Pushes a screen; with `reload` the account is read again when it returns. */
-  open: (screen: ReactElement, reload?: boolean) => void;
+  open: (screen: PlainScreenName, reload?: boolean) => void;
   openAd: (ad: JsonMap) => void;
 }
 
@@ -50,26 +44,26 @@ function serviceTiles(isLoggedIn: boolean, { openAds, openShop, open }: Dashboar
     { title: 'SOS فوری', emoji: '🚨', colour: '#FEE2E2', onTap: () => openAds(2) },
     { title: 'یاریگران', emoji: '🩺', colour: '#E0F2FE', onTap: () => openAds(4) },
     { title: 'پویش مهر', emoji: '🏠', colour: '#CCFBF1', onTap: () => openAds(6) },
-    { title: 'پت‌کارت', emoji: '💳', colour: '#DCFCE7', onTap: () => open(<PetCardScreen />) },
-    { title: 'همکاری مراکز', emoji: '🤝', colour: '#FEF3C7', onTap: () => open(<CooperationScreen />) },
-    isLoggedIn ? { title: 'پت های من', emoji: '🐶', colour: '#FFEDD5', onTap: () => open(<MyPetsScreen />, true) } : null,
+    { title: 'پت‌کارت', emoji: '💳', colour: '#DCFCE7', onTap: () => open('PetCardScreen') },
+    { title: 'همکاری مراکز', emoji: '🤝', colour: '#FEF3C7', onTap: () => open('CooperationScreen') },
+    isLoggedIn ? { title: 'پت های من', emoji: '🐶', colour: '#FFEDD5', onTap: () => open('MyPetsScreen', true) } : null,
     { title: 'فروشگاه', emoji: '🛍️', colour: '#F3E8FF', onTap: openShop },
-    isLoggedIn ? { title: 'پشتیبانی', emoji: '📩', colour: '#E0E7FF', onTap: () => open(<TicketsScreen />, true) } : null,
+    isLoggedIn ? { title: 'پشتیبانی', emoji: '📩', colour: '#E0E7FF', onTap: () => open('TicketsScreen', true) } : null,
   ];
   return tiles.filter((tile): tile is Tile => tile !== null);
 }
 
 function contentTiles({ open }: DashboardActions): Tile[] {
   return [
-    { title: 'اخبار سامانه', emoji: '📰', colour: '#EFF6FF', onTap: () => open(<NewsScreen />) },
-    { title: 'آموزش و سلامت', emoji: '📚', colour: '#F0FDF4', onTap: () => open(<ArticlesScreen />) },
-    { title: 'حقوق حیوانات', emoji: '⚖️', colour: '#FEF9C3', onTap: () => open(<AnimalRightsScreen />) },
-    { title: 'ویدیوگرام', emoji: '🎬', colour: '#FDF2F8', onTap: () => open(<VideosScreen />) },
-    { title: 'مراکز درمانی', emoji: '🏥', colour: '#E0F2FE', onTap: () => open(<PartnerCentersScreen />) },
-    { title: 'پایگاه حیوانات', emoji: '🐾', colour: '#CCFBF1', onTap: () => open(<AnimalsScreen />) },
-    { title: 'گالری تصاویر', emoji: '🖼️', colour: '#F3E8FF', onTap: () => open(<GalleryScreen />) },
-    { title: 'تماس و خبرنامه', emoji: '☎️', colour: '#FFEDD5', onTap: () => open(<ContactUsScreen />) },
-    { title: 'جستجوی جامع', emoji: '🔍', colour: '#E0E7FF', onTap: () => open(<GlobalSearchScreen />) },
+    { title: 'اخبار سامانه', emoji: '📰', colour: '#EFF6FF', onTap: () => open('NewsScreen') },
+    { title: 'آموزش و سلامت', emoji: '📚', colour: '#F0FDF4', onTap: () => open('ArticlesScreen') },
+    { title: 'حقوق حیوانات', emoji: '⚖️', colour: '#FEF9C3', onTap: () => open('AnimalRightsScreen') },
+    { title: 'ویدیوگرام', emoji: '🎬', colour: '#FDF2F8', onTap: () => open('VideosScreen') },
+    { title: 'مراکز درمانی', emoji: '🏥', colour: '#E0F2FE', onTap: () => open('PartnerCentersScreen') },
+    { title: 'پایگاه حیوانات', emoji: '🐾', colour: '#CCFBF1', onTap: () => open('AnimalsScreen') },
+    { title: 'گالری تصاویر', emoji: '🖼️', colour: '#F3E8FF', onTap: () => open('GalleryScreen') },
+    { title: 'تماس و خبرنامه', emoji: '☎️', colour: '#FFEDD5', onTap: () => open('ContactUsScreen') },
+    { title: 'جستجوی جامع', emoji: '🔍', colour: '#E0E7FF', onTap: () => open('GlobalSearchScreen') },
   ];
 }
 
@@ -134,10 +128,10 @@ function StatsBox({ stats, locationLabel, open }: { stats: JsonMap; locationLabe
       </div>
       <hr style={{ border: 0, borderTop: '1px solid #EEF2F6', margin: 0 }} />
       <div style={{ display: 'flex', gap: 8 }}>
-        <StatBox title="پت های من" emoji="🐶" value={counterText(stats, 'pets_count', 'pets')} onTap={() => open(<MyPetsScreen />, true)} />
-        <StatBox title="حیوانات" emoji="🐾" value={counterText(stats, 'animals_count', 'animals')} onTap={() => open(<MyAnimalsScreen />, true)} />
-        <StatBox title="فعالیت ها" emoji="📋" value={counterText(stats, 'activities_count', 'events')} onTap={() => open(<MyActivitiesScreen />, true)} />
-        <StatBox title="تیکت ها" emoji="📩" value={counterText(stats, 'tickets_count', 'tickets')} onTap={() => open(<TicketsScreen />, true)} />
+        <StatBox title="پت های من" emoji="🐶" value={counterText(stats, 'pets_count', 'pets')} onTap={() => open('MyPetsScreen', true)} />
+        <StatBox title="حیوانات" emoji="🐾" value={counterText(stats, 'animals_count', 'animals')} onTap={() => open('MyAnimalsScreen', true)} />
+        <StatBox title="فعالیت ها" emoji="📋" value={counterText(stats, 'activities_count', 'events')} onTap={() => open('MyActivitiesScreen', true)} />
+        <StatBox title="تیکت ها" emoji="📩" value={counterText(stats, 'tickets_count', 'tickets')} onTap={() => open('TicketsScreen', true)} />
       </div>
     </section>
   );
@@ -174,7 +168,7 @@ export function HomeDashboard({ slideshow, latestEntrusts, isLoggedIn, stats, lo
             fullWidth
             variant="contained"
             startIcon={<BadgeIcon />}
-            onClick={() => actions.open(<PetsScreen />, true)}
+            onClick={() => actions.open('PetsScreen', true)}
             sx={{ bgcolor: colors.secondary, color: '#FFFFFF', borderRadius: '14px', py: 1.5, fontSize: 14, '&:hover': { bgcolor: colors.secondary } }}
           >
             پایگاه پت های شخصی

@@ -1,39 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '../../core/navigation/navigator';
 import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
 import { api } from '../../core/services/apiService';
 import { cart } from '../../core/services/cartService';
 import { hostUrl } from '../../core/config';
 import { HomeScreen } from './HomeScreen';
-import { lastProps, mounts, resetStubs } from './homeTestKit';
+import { renderWithNavigator, resetScreenStubs, stubMounts as mounts, stubProps as lastProps } from '../../core/testing/screenKit';
 
-vi.mock('../profile', async () => ({ ProfileTab: (await import('./homeTestKit')).stub('ProfileTab') }));
-vi.mock('../animals', async () => {
-  const { stub } = await import('./homeTestKit');
-  return { AnimalsScreen: stub('AnimalsScreen'), MyAnimalsScreen: stub('MyAnimalsScreen') };
-});
-vi.mock('../events', async () => ({ EventsScreen: (await import('./homeTestKit')).stub('EventsScreen') }));
-vi.mock('../shop', async () => {
-  const { stub } = await import('./homeTestKit');
-  return { ShopScreen: stub('ShopScreen'), CartScreen: stub('CartScreen') };
-});
-vi.mock('../messages', async () => ({ MessagesScreen: (await import('./homeTestKit')).stub('MessagesScreen') }));
-vi.mock('../pets', async () => {
-  const { stub } = await import('./homeTestKit');
-  return { PetsScreen: stub('PetsScreen'), MyPetsScreen: stub('MyPetsScreen') };
-});
-vi.mock('../tickets', async () => ({ TicketsScreen: (await import('./homeTestKit')).stub('TicketsScreen') }));
-vi.mock('../pet_card', async () => ({ PetCardScreen: (await import('./homeTestKit')).stub('PetCardScreen') }));
-vi.mock('../details', async () => ({ EventDetailScreen: (await import('./homeTestKit')).stub('EventDetailScreen') }));
-vi.mock('../cooperation', async () => ({ CooperationScreen: (await import('./homeTestKit')).stub('CooperationScreen') }));
-vi.mock('../activities', async () => ({ MyActivitiesScreen: (await import('./homeTestKit')).stub('MyActivitiesScreen') }));
-vi.mock('../content', async () => {
-  const { stub } = await import('./homeTestKit');
-  const names = ['GlobalSearchScreen', 'NewsScreen', 'ArticlesScreen', 'AnimalRightsScreen', 'VideosScreen', 'PartnerCentersScreen', 'GalleryScreen', 'ContactUsScreen'];
-  return Object.fromEntries(names.map((name) => [name, stub(name)]));
-});
 vi.mock('../../core/widgets/PullToRefresh', () => import('../../core/testing/pullToRefreshStub'));
 
 type Json = Record<string, unknown>;
@@ -70,7 +44,7 @@ function deferred(): { promise: Promise<Json>; resolve: (value: Json) => void } 
 
 beforeEach(() => {
   setSecureStorage(new MemorySecureStorage());
-  resetStubs();
+  resetScreenStubs();
   cart.clearCart();
   calls = [];
   meAnswer = () => fullAccount;
@@ -96,7 +70,7 @@ const called = (path: string) => calls.filter((c) => c.path.endsWith(path)).leng
 
 async function showHome({ token }: { token?: string } = {}) {
   if (token) await api.saveToken(token);
-  render(<NavigatorHost initial={<HomeScreen />} />);
+  renderWithNavigator(<HomeScreen />);
   await screen.findByTestId('home-shell');
   await waitFor(() => expect(called('/content/home.php')).toBeGreaterThan(0));
   // Both start-up requests have been answered and applied.
@@ -218,7 +192,7 @@ describe('pages and navigation', () => {
 
     await user.click(bottomBar().getByRole('button', { name: 'خانه' }));
     await user.click(screen.getByRole('button', { name: 'رد پا' }));
-    expect(screen.getByText('دسته 5')).toBeInTheDocument();
+    expect(lastProps['EventsScreen']).toMatchObject({ initialEventId: 5 });
     expect(mounts['EventsScreen']).toBe(2);
 
     await user.click(bottomBar().getByRole('button', { name: 'خانه' }));
@@ -227,7 +201,7 @@ describe('pages and navigation', () => {
 
     await user.click(bottomBar().getByRole('button', { name: 'خانه' }));
     await user.click(screen.getByRole('button', { name: 'مشاهده همه' }));
-    expect(screen.getByText('دسته 1')).toBeInTheDocument();
+    expect(lastProps['EventsScreen']).toMatchObject({ initialEventId: 1 });
     expect(mounts['EventsScreen']).toBe(3);
   });
 

@@ -1,18 +1,11 @@
 import { Suspense, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
-import { useNavigator } from '../../core/navigation/navigator';
+import { EmbeddedScreen, useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
 import { api } from '../../core/services/apiService';
 import { fetchMe } from '../../core/api/auth';
 import { fetchHomeContent as requestHomeContent } from '../../core/api/content';
 import type { JsonMap } from '../../core/utils/json';
 import { LatestRequest } from '../../core/utils/latest';
-import { AnimalsScreen } from '../animals';
-import { EventsScreen } from '../events';
-import { CartScreen, ShopScreen } from '../shop';
-import { ProfileTab } from '../profile';
-import { GlobalSearchScreen } from '../content';
-import { MessagesScreen } from '../messages';
-import { EventDetailScreen } from '../details';
 import { HomeAppBar } from './HomeAppBar';
 import { HomeBottomBar } from './HomeBottomBar';
 import { HomeDashboard, type DashboardActions } from './HomeDashboard';
@@ -103,11 +96,11 @@ export function HomeScreen() {
         if (reload && mounted.current) void checkLogin();
       });
     },
-    openAd: (ad) => void nav.push(<EventDetailScreen eventData={{ ...ad }} categoryTitle="واگذاری" eventId={1} />),
+    openAd: (ad) => void nav.push('EventDetailScreen', { eventData: { ...ad }, categoryTitle: 'واگذاری', eventId: 1 }),
   };
 
   const openMessages = () => {
-    void nav.push(<MessagesScreen />).then(() => {
+    void nav.push('MessagesScreen').then(() => {
       if (!mounted.current) return;
       void checkLogin();
       void fetchHomeContent();
@@ -126,10 +119,10 @@ export function HomeScreen() {
       onRefresh={refresh}
       actions={actions}
     />,
-    <AnimalsScreen key="animals" />,
-    <EventsScreen key={eventsTabEventId} initialEventId={eventsTabEventId} />,
-    <ShopScreen key="shop" />,
-    <ProfileTab key="profile" onAuthChanged={checkLogin} />,
+    <EmbeddedScreen key="animals" name="AnimalsScreen" />,
+    <EmbeddedScreen key={eventsTabEventId} name="EventsScreen" params={{ initialEventId: eventsTabEventId }} />,
+    <EmbeddedScreen key="shop" name="ShopScreen" />,
+    <EmbeddedScreen key="profile" name="ProfileTab" params={{ onAuthChanged: checkLogin }} />,
   ];
 
   return (
@@ -139,9 +132,9 @@ export function HomeScreen() {
         avatarUrl={account.avatarUrl}
         unreadMessagesCount={unreadMessagesCount}
         onAvatar={() => setCurrentIndex(PROFILE_PAGE)}
-        onSearch={() => void nav.push(<GlobalSearchScreen />)}
+        onSearch={() => void nav.push('GlobalSearchScreen')}
         onMessages={openMessages}
-        onCart={() => void nav.push(<CartScreen />)}
+        onCart={() => void nav.push('CartScreen')}
       />
       <main style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         {pages.map((page, index) => (

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost, useNavigator } from '../../core/navigation/navigator';
+import { useNavigator } from '../../core/navigation/navigator';
+import { renderWithNavigator } from '../../core/testing/screenKit';
 import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
 import { setPhotoPicker } from '../../core/device/photoPicker';
 import { localFileFromBlob } from '../../core/device/files';
@@ -10,8 +11,6 @@ import { PetCardScreen } from './PetCardScreen';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
 vi.mock('../../core/widgets/PullToRefresh', () => import('../../core/testing/pullToRefreshStub'));
-vi.mock('../auth', () => ({ LoginScreen: () => <PoppingScreen label="login-screen" /> }));
-vi.mock('../profile', () => ({ BankKycScreen: () => <PoppingScreen label="bank-screen" /> }));
 
 function PoppingScreen({ label }: { label: string }) {
   const nav = useNavigator();
@@ -92,7 +91,7 @@ afterEach(() => {
 
 function renderScreen() {
   const user = userEvent.setup();
-  render(<NavigatorHost initial={<PetCardScreen />} />);
+  renderWithNavigator(<PetCardScreen />, { LoginScreen: () => <PoppingScreen label="login-screen" />, BankKycScreen: () => <PoppingScreen label="bank-screen" /> });
   return user;
 }
 

@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
@@ -25,8 +25,6 @@ import { NetworkImage } from '../../core/widgets/NetworkImage';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
-import { LoginScreen } from '../auth';
-import { BankKycScreen } from '../profile';
 import { useReloadable } from '../../core/navigation/useReloadable';
 
 const EMPTY_PAGE: PetCardPage = {
@@ -142,8 +140,8 @@ export function PetCardScreen() {
     setCity(city);
   };
 
-  const openAndReload = (screen: ReactElement) => {
-    void nav.push(screen).then(() => {
+  const openAndReload = (name: 'LoginScreen' | 'BankKycScreen') => {
+    void nav.push(name).then(() => {
       if (mounted.current) void loadPage();
     });
   };
@@ -197,7 +195,7 @@ export function PetCardScreen() {
     gate = (
       <section style={{ marginTop: 20 }} aria-label="ورود">
         <p style={{ fontWeight: 700, fontSize: 13, color: colors.text, margin: '0 0 12px', lineHeight: 1.6 }}>برای ثبت سفارش پت‌کارت ابتدا وارد حساب کاربری خود شوید.</p>
-        <Button fullWidth variant="contained" onClick={() => openAndReload(<LoginScreen />)} sx={{ height: 46, borderRadius: '14px', color: '#FFFFFF' }}>
+        <Button fullWidth variant="contained" onClick={() => openAndReload('LoginScreen')} sx={{ height: 46, borderRadius: '14px', color: '#FFFFFF' }}>
           ورود به حساب کاربری
         </Button>
       </section>
@@ -216,7 +214,7 @@ export function PetCardScreen() {
           fullWidth
           variant="contained"
           startIcon={<DescriptionIcon />}
-          onClick={() => openAndReload(<BankKycScreen />)}
+          onClick={() => openAndReload('BankKycScreen')}
           sx={{ height: 44, borderRadius: '12px', backgroundColor: '#B45309', color: '#FFFFFF', '&:hover': { backgroundColor: '#92400E' } }}
         >
           تکمیل مدارک بانکی (همین حالا)

@@ -1,31 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { localFileFromBlob } from '../../core/device/files';
 import { setPhotoPicker } from '../../core/device/photoPicker';
 import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
-import { NavigatorHost } from '../../core/navigation/navigator';
+import { renderWithNavigator } from '../../core/testing/screenKit';
 import { BACKEND_HOST } from '../../core/config';
 import { showSnack } from '../../core/widgets/snackbar';
 import { stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
 import { ProfileTab } from './ProfileTab';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
-vi.mock('../activities', async () => ({ MyActivitiesScreen: (await import('./testScreens')).stubScreen('فعالیت‌ها') }));
-vi.mock('../animals', async () => ({ MyAnimalsScreen: (await import('./testScreens')).stubScreen('حیوانات من') }));
-vi.mock('../auth', async () => {
-  const { stubScreen } = await import('./testScreens');
-  return { LoginScreen: stubScreen('ورود'), CompleteProfileScreen: stubScreen('فرم هویت') };
-});
-vi.mock('../content', async () => ({ StaticPageScreen: (await import('./testScreens')).stubScreen('درباره') }));
-vi.mock('../messages', async () => ({ MessagesScreen: (await import('./testScreens')).stubScreen('پیام‌ها') }));
-vi.mock('../pet_card', async () => ({ PetCardScreen: (await import('./testScreens')).stubScreen('پت‌کارت') }));
-vi.mock('../pets', async () => ({ MyPetsScreen: (await import('./testScreens')).stubScreen('پت‌های من') }));
-vi.mock('../tickets', async () => ({ TicketsScreen: (await import('./testScreens')).stubScreen('تیکت‌ها') }));
-vi.mock('./index', async () => {
-  const { stubScreen } = await import('./testScreens');
-  return { BankKycScreen: stubScreen('مدارک بانکی'), DigitalCardViewer: stubScreen('کارت'), VipCardScreen: stubScreen('عضویت ویژه') };
-});
 
 
 let store: MemorySecureStorage;
@@ -52,7 +37,7 @@ afterEach(() => {
 
 function renderTab(onAuthChanged = vi.fn()) {
   const user = userEvent.setup();
-  render(<NavigatorHost initial={<ProfileTab onAuthChanged={onAuthChanged} />} />);
+  renderWithNavigator(<ProfileTab onAuthChanged={onAuthChanged} />);
   return { user, onAuthChanged };
 }
 
@@ -83,7 +68,7 @@ describe('views', () => {
     meAnswers = [{ success: false }, account(SARA)];
     const { user } = renderTab();
     await user.click(await screen.findByRole('button', { name: 'ورود یا ثبت نام سریع' }));
-    await user.click(await screen.findByRole('button', { name: 'بستن ورود' }));
+    await user.click(await screen.findByRole('button', { name: 'بستن LoginScreen' }));
     expect(await screen.findByText('سارا محمدی')).toBeInTheDocument();
   });
 
@@ -130,7 +115,7 @@ describe('views', () => {
     const { user } = renderTab();
     await screen.findByText('تهران، ولیعصر');
     await user.click(within(menu()).getByText('تیکت های پشتیبانی تاوین'));
-    await user.click(await screen.findByRole('button', { name: 'بستن تیکت‌ها' }));
+    await user.click(await screen.findByRole('button', { name: 'بستن TicketsScreen' }));
     await waitFor(() => expect(meLoads()).toBe(2));
     expect(within(identity()).getByText('تهران، ولیعصر')).toBeInTheDocument();
     expect(within(identity()).getByText('۱۴۱۵۶۴۳۳۱۱')).toBeInTheDocument();
@@ -139,18 +124,18 @@ describe('views', () => {
 
 describe('menu', () => {
   it.each([
-    ['سفارش و پیگیری پت‌کارت (کارت بانکی)', 'پت‌کارت', true],
-    ['احراز هویت و مدارک کارت بانکی (KYC)', 'مدارک بانکی', true],
-    ['پیام‌ها و گفتگوهای خصوصی', 'پیام‌ها', true],
-    ['فعالیت های من (طرح ها و آگهی ها)', 'فعالیت‌ها', true],
-    ['حیوانات ثبت شده من', 'حیوانات من', true],
-    ['پت های شخصی من', 'پت‌های من', true],
-    ['تیکت های پشتیبانی تاوین', 'تیکت‌ها', true],
-    ['درباره سامانه تاوین', 'درباره', false],
-    ['مشاهده کارت عضویت ویژه (VIP)', 'کارت', false],
-    ['مشخصات هویتی ثبت نشده است. برای ثبت آگهی اینجا بزنید.', 'فرم هویت', true],
-    ['پت های من: ۰', 'پت‌های من', true],
-    ['تیکت ها: ۰', 'تیکت‌ها', true],
+    ['سفارش و پیگیری پت‌کارت (کارت بانکی)', 'PetCardScreen', true],
+    ['احراز هویت و مدارک کارت بانکی (KYC)', 'BankKycScreen', true],
+    ['پیام‌ها و گفتگوهای خصوصی', 'MessagesScreen', true],
+    ['فعالیت های من (طرح ها و آگهی ها)', 'MyActivitiesScreen', true],
+    ['حیوانات ثبت شده من', 'MyAnimalsScreen', true],
+    ['پت های شخصی من', 'MyPetsScreen', true],
+    ['تیکت های پشتیبانی تاوین', 'TicketsScreen', true],
+    ['درباره سامانه تاوین', 'StaticPageScreen', false],
+    ['مشاهده کارت عضویت ویژه (VIP)', 'DigitalCardViewer', false],
+    ['مشخصات هویتی ثبت نشده است. برای ثبت آگهی اینجا بزنید.', 'CompleteProfileScreen', true],
+    ['پت های من: ۰', 'MyPetsScreen', true],
+    ['تیکت ها: ۰', 'TicketsScreen', true],
   ])('"%s" opens %s and reloads on return: %s', async (entry, opened, reloads) => {
     meAnswers = [account({ ...SARA, status_vip: true, profile_completed: false })];
     const { user } = renderTab();
@@ -168,11 +153,11 @@ describe('menu', () => {
     await screen.findByText('سارا محمدی');
     await user.click(within(menu()).getByText('ارتقا به عضویت ویژه (VIP) و دریافت کارت'));
     expect(JSON.parse((await screen.findByTestId('stub-props')).textContent!)).toEqual({ cardUrl: `${BACKEND_HOST}/download_card_user.php?user_uuid=a%26b` });
-    await user.click(screen.getByRole('button', { name: 'بستن عضویت ویژه' }));
+    await user.click(screen.getByRole('button', { name: 'بستن VipCardScreen' }));
     await waitFor(() => expect(meLoads()).toBe(2));
     await user.click(within(menu()).getByText('درباره سامانه تاوین'));
     expect(JSON.parse((await screen.findByTestId('stub-props')).textContent!)).toEqual({ pageKey: 'about', title: 'درباره ما' });
-    await user.click(screen.getByRole('button', { name: 'بستن درباره' }));
+    await user.click(screen.getByRole('button', { name: 'بستن StaticPageScreen' }));
     await user.click(within(menu()).getByText('احراز هویت و مدارک کارت بانکی (KYC)'));
     expect(JSON.parse((await screen.findByTestId('stub-props')).textContent!)).toMatchObject({ profile: { first_name: 'سارا', user_uuid: 'a&b' } });
   });

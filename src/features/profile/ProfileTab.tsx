@@ -23,6 +23,7 @@ import ReportGmailerrorredOutlinedIcon from '@mui/icons-material/ReportGmailerro
 import { changePassword, fetchMe, logout, updateAddress, updatePicture } from '../../core/api/auth';
 import { photoPicker } from '../../core/device/photoPicker';
 import { useNavigator } from '../../core/navigation/navigator';
+import type { ScreenArgs, ScreenName } from '../../core/navigation/screens';
 import { useMounted } from '../../core/navigation/useMounted';
 import { api } from '../../core/services/apiService';
 import { colors } from '../../core/theme/colors';
@@ -31,15 +32,6 @@ import { asText, dataOf, isSuccess, messageOf, type JsonMap } from '../../core/u
 import { LatestRequest } from '../../core/utils/latest';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
 import { showSnack } from '../../core/widgets/snackbar';
-import { MyActivitiesScreen } from '../activities';
-import { MyAnimalsScreen } from '../animals';
-import { CompleteProfileScreen, LoginScreen } from '../auth';
-import { StaticPageScreen } from '../content';
-import { MessagesScreen } from '../messages';
-import { PetCardScreen } from '../pet_card';
-import { MyPetsScreen } from '../pets';
-import { TicketsScreen } from '../tickets';
-import { BankKycScreen, DigitalCardViewer, VipCardScreen } from './index';
 import {
   addressText,
   counters,
@@ -56,6 +48,9 @@ import {
 } from './accountProfile';
 import { AddressSheet } from './AddressSheet';
 import { PasswordSheet } from './PasswordSheet';
+
+/** Pushes a screen; with `reload` the tab reads the account again when it returns. */
+type OpenScreen = <N extends ScreenName>(name: N, reload: boolean, ...params: ScreenArgs<N>) => Promise<void>;
 
 interface Props {
   /** Re-reads the home shell's login state; called after a logout. */
@@ -108,8 +103,8 @@ export function ProfileTab({ onAuthChanged }: Props) {
     void beginFirstLoad().then(endFirstLoad);
   }, []);
 
-  const open = async (screen: ReactElement, { reload = true } = {}) => {
-    await nav.push(screen);
+  const open: OpenScreen = async (name, reload, ...params) => {
+    await nav.push(name, ...params);
     if (reload) void loadProfile();
   };
 
@@ -177,7 +172,7 @@ export function ProfileTab({ onAuthChanged }: Props) {
           🐾
         </span>
         <Typography sx={{ fontWeight: 700, fontSize: 16, color: colors.text }}>برای دسترسی به امکانات حساب کاربری وارد شوید</Typography>
-        <Button variant="contained" onClick={() => void open(<LoginScreen />)} sx={{ height: 48, px: 4, borderRadius: '12px', fontSize: 15 }}>
+        <Button variant="contained" onClick={() => void open('LoginScreen', true)} sx={{ height: 48, px: 4, borderRadius: '12px', fontSize: 15 }}>
           ورود یا ثبت نام سریع
         </Button>
       </div>
@@ -186,7 +181,7 @@ export function ProfileTab({ onAuthChanged }: Props) {
     body = (
       <AccountPage
         profile={profile}
-        onOpen={(screen, reload) => void open(screen, { reload })}
+        onOpen={open}
         onChangeAvatar={() => void changeAvatar()}
         onPassword={() => openSheet('password')}
         onAddress={() => openSheet('address')}
@@ -217,7 +212,7 @@ export function ProfileTab({ onAuthChanged }: Props) {
 
 interface AccountPageProps {
   profile: JsonMap;
-  onOpen: (screen: ReactElement, reload: boolean) => void;
+  onOpen: OpenScreen;
   onChangeAvatar: () => void;
   onPassword: () => void;
   onAddress: () => void;
@@ -275,16 +270,16 @@ function AccountPage({ profile, onOpen, onChangeAvatar, onPassword, onAddress, o
         </Typography>
         <Divider sx={{ my: 1.5 }} />
         <div style={{ display: 'flex', gap: 8 }}>
-          <CounterBox emoji="🐶" label="پت های من" count={stats.pets} onClick={() => onOpen(<MyPetsScreen />, true)} />
-          <CounterBox emoji="🐾" label="حیوانات" count={stats.animals} onClick={() => onOpen(<MyAnimalsScreen />, true)} />
-          <CounterBox emoji="📋" label="فعالیت ها" count={stats.activities} onClick={() => onOpen(<MyActivitiesScreen />, true)} />
-          <CounterBox emoji="📩" label="تیکت ها" count={stats.tickets} onClick={() => onOpen(<TicketsScreen />, true)} />
+          <CounterBox emoji="🐶" label="پت های من" count={stats.pets} onClick={() => onOpen('MyPetsScreen', true)} />
+          <CounterBox emoji="🐾" label="حیوانات" count={stats.animals} onClick={() => onOpen('MyAnimalsScreen', true)} />
+          <CounterBox emoji="📋" label="فعالیت ها" count={stats.activities} onClick={() => onOpen('MyActivitiesScreen', true)} />
+          <CounterBox emoji="📩" label="تیکت ها" count={stats.tickets} onClick={() => onOpen('TicketsScreen', true)} />
         </div>
       </section>
 
       {profile['profile_completed'] !== true ? (
         <ButtonBase
-          onClick={() => onOpen(<CompleteProfileScreen />, true)}
+          onClick={() => onOpen('CompleteProfileScreen', true)}
           sx={{ background: '#FFF8E1', border: '1px solid #FFE082', borderRadius: '14px', p: 1.5, gap: 1.25, justifyContent: 'flex-start', textAlign: 'start', width: '100%' }}
         >
           <WarningAmberIcon sx={{ color: AMBER }} />
@@ -314,30 +309,30 @@ function AccountPage({ profile, onOpen, onChangeAvatar, onPassword, onAddress, o
       </section>
 
       <nav aria-label="منوی حساب" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-        <MenuTile icon={<CreditCardOutlinedIcon />} text="سفارش و پیگیری پت‌کارت (کارت بانکی)" onClick={() => onOpen(<PetCardScreen />, true)} />
+        <MenuTile icon={<CreditCardOutlinedIcon />} text="سفارش و پیگیری پت‌کارت (کارت بانکی)" onClick={() => onOpen('PetCardScreen', true)} />
         <MenuTile
           icon={<VerifiedUserOutlinedIcon />}
           text="احراز هویت و مدارک کارت بانکی (KYC)"
           extra={profile['bank_info_completed'] === true ? <Chip tone="green">تأیید شده</Chip> : <Chip tone="amber">نیازمند تکمیل</Chip>}
-          onClick={() => onOpen(<BankKycScreen profile={profile} />, true)}
+          onClick={() => onOpen('BankKycScreen', true, { profile })}
         />
         <MenuTile
           icon={<ForumOutlinedIcon />}
           text="پیام‌ها و گفتگوهای خصوصی"
           extra={stats.unreadMessages > 0 ? <Chip tone="red">{`${toPersianDigits(String(stats.unreadMessages))} جدید`}</Chip> : null}
-          onClick={() => onOpen(<MessagesScreen />, true)}
+          onClick={() => onOpen('MessagesScreen', true)}
         />
         <MenuTile icon={<KeyOutlinedIcon />} text="تغییر رمز عبور حساب کاربری" onClick={onPassword} />
-        <MenuTile icon={<LocalActivityOutlinedIcon />} text="فعالیت های من (طرح ها و آگهی ها)" onClick={() => onOpen(<MyActivitiesScreen />, true)} />
-        <MenuTile icon={<ReportGmailerrorredOutlinedIcon />} text="حیوانات ثبت شده من" onClick={() => onOpen(<MyAnimalsScreen />, true)} />
-        <MenuTile icon={<PetsOutlinedIcon />} text="پت های شخصی من" onClick={() => onOpen(<MyPetsScreen />, true)} />
-        <MenuTile icon={<ConfirmationNumberOutlinedIcon />} text="تیکت های پشتیبانی تاوین" onClick={() => onOpen(<TicketsScreen />, true)} />
-        <MenuTile icon={<InfoOutlinedIcon />} text="درباره سامانه تاوین" onClick={() => onOpen(<StaticPageScreen {...aboutPage} />, false)} />
+        <MenuTile icon={<LocalActivityOutlinedIcon />} text="فعالیت های من (طرح ها و آگهی ها)" onClick={() => onOpen('MyActivitiesScreen', true)} />
+        <MenuTile icon={<ReportGmailerrorredOutlinedIcon />} text="حیوانات ثبت شده من" onClick={() => onOpen('MyAnimalsScreen', true)} />
+        <MenuTile icon={<PetsOutlinedIcon />} text="پت های شخصی من" onClick={() => onOpen('MyPetsScreen', true)} />
+        <MenuTile icon={<ConfirmationNumberOutlinedIcon />} text="تیکت های پشتیبانی تاوین" onClick={() => onOpen('TicketsScreen', true)} />
+        <MenuTile icon={<InfoOutlinedIcon />} text="درباره سامانه تاوین" onClick={() => onOpen('StaticPageScreen', false, aboutPage)} />
         <MenuTile
           icon={<WorkspacePremiumIcon sx={{ color: '#B45309' }} />}
           text={vip ? 'مشاهده کارت عضویت ویژه (VIP)' : 'ارتقا به عضویت ویژه (VIP) و دریافت کارت'}
           amber
-          onClick={() => (vip ? onOpen(<DigitalCardViewer title="کارت عضویت ویژه VIP" imageUrl={cardUrl} />, false) : onOpen(<VipCardScreen cardUrl={cardUrl} />, true))}
+          onClick={() => (vip ? onOpen('DigitalCardViewer', false, { title: 'کارت عضویت ویژه VIP', imageUrl: cardUrl }) : onOpen('VipCardScreen', true, { cardUrl }))}
         />
         <ButtonBase onClick={onLogout} sx={{ ...tileSx, color: colors.error }}>
           <LogoutIcon sx={{ color: colors.error }} />

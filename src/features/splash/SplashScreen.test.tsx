@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
-import { NavigatorHost } from '../../core/navigation/navigator';
+import { renderWithNavigator } from '../../core/testing/screenKit';
 import { api, ApiService } from '../../core/services/apiService';
 import { SplashScreen } from './SplashScreen';
 
-vi.mock('../home', () => ({ HomeScreen: () => <p>home shell</p> }));
-vi.mock('../auth', () => ({ CompleteProfileScreen: () => <p>identity form</p> }));
+const nextScreens = { HomeScreen: () => <p>home shell</p>, CompleteProfileScreen: () => <p>identity form</p> };
 
 class Storage extends MemorySecureStorage {
   reads = 0;
@@ -30,7 +29,7 @@ function backend(answer: () => Promise<Response>) {
 async function startWith(token: string | null) {
   if (token !== null) await storage.write('auth_bearer_token', token);
   history.replaceState(null, '');
-  render(<NavigatorHost initial={<SplashScreen />} />);
+  renderWithNavigator(<SplashScreen />, nextScreens);
 }
 
 const shownScreen = () => document.querySelector('.tavin-screen[data-active="true"]')?.textContent;
@@ -125,7 +124,7 @@ describe('the splash', () => {
   it('does nothing once it is no longer shown', async () => {
     backend(() => Promise.reject(new Error('no request expected')));
     await storage.write('auth_bearer_token', 'stored-token');
-    const { unmount } = render(<NavigatorHost initial={<SplashScreen />} />);
+    const { unmount } = renderWithNavigator(<SplashScreen />, nextScreens);
     unmount();
     await act(() => vi.advanceTimersByTimeAsync(2_000));
     expect(requests).toEqual([]);

@@ -5,8 +5,6 @@ import { api } from '../../core/services/apiService';
 import { fetchMe } from '../../core/api/auth';
 import { asMap, isSuccess } from '../../core/utils/json';
 import { hostUrl } from '../../core/config';
-import { HomeScreen } from '../home';
-import { CompleteProfileScreen } from '../auth';
 import { SPLASH_CSS, SPLASH_LOGO, SplashView } from './SplashView';
 
 const SPLASH_DELAY_MS = 1200;
@@ -26,7 +24,7 @@ export function SplashScreen() {
       const token = await api.getToken();
       if (!shown()) return;
       if (!token) {
-        void nav.replace(<HomeScreen />);
+        void nav.replace('HomeScreen');
         return;
       }
       const answer = await fetchMe();
@@ -35,11 +33,11 @@ export function SplashScreen() {
       if (!isSuccess(answer) || data === undefined || data === null) {
         await api.clearToken();
         if (!shown()) return;
-        void nav.replace(<HomeScreen />);
+        void nav.replace('HomeScreen');
         return;
       }
       const profile = asMap(asMap(data)['profile']);
-      void nav.replace(profile['profile_completed'] === true ? <HomeScreen /> : <CompleteProfileScreen />);
+      void nav.replace(profile['profile_completed'] === true ? 'HomeScreen' : 'CompleteProfileScreen');
     })();
     return () => {
       cancelled = true;

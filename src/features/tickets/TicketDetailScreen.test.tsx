@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '../../core/navigation/navigator';
+import { renderWithNavigator } from '../../core/testing/screenKit';
 import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
 import { showSnack } from '../../core/widgets/snackbar';
 import { stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
@@ -35,7 +35,7 @@ afterEach(() => {
 
 function renderScreen(props: { ticketNo?: string; initialSubject?: string | null; initialStatus?: string } = {}) {
   const user = userEvent.setup();
-  render(<NavigatorHost initial={<TicketDetailScreen ticketNo={props.ticketNo ?? '4821'} initialSubject={props.initialSubject ?? 'از فهرست'} initialStatus={props.initialStatus ?? 'open'} />} />);
+  renderWithNavigator(<TicketDetailScreen ticketNo={props.ticketNo ?? '4821'} initialSubject={props.initialSubject ?? 'از فهرست'} initialStatus={props.initialStatus ?? 'open'} />);
   return user;
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '../../core/navigation/navigator';
+import { renderWithNavigator } from '../../core/testing/screenKit';
+import { TicketDetailScreen } from './TicketDetailScreen';
 import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
 import { showSnack } from '../../core/widgets/snackbar';
 import { stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
@@ -36,7 +37,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 function renderScreen() {
   const user = userEvent.setup();
-  render(<NavigatorHost initial={<TicketsScreen />} />);
+  renderWithNavigator(<TicketsScreen />, { TicketDetailScreen });
   return user;
 }
 

@@ -15,7 +15,6 @@ import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { TicketSkeletonList } from '../../core/widgets/skeletonLoading';
 import { showSnack } from '../../core/widgets/snackbar';
-import { TicketDetailScreen } from './TicketDetailScreen';
 import { useReloadable } from '../../core/navigation/useReloadable';
 
 export function TicketsScreen() {
@@ -31,7 +30,7 @@ export function TicketsScreen() {
   });
 
   const openTicket = (ticket: TicketSummary) => {
-    void nav.push(<TicketDetailScreen ticketNo={ticket.ticketNumber} initialSubject={ticket.subject} initialStatus={ticket.status ?? 'open'} />).then(() => {
+    void nav.push('TicketDetailScreen', { ticketNo: ticket.ticketNumber, initialSubject: ticket.subject, initialStatus: ticket.status ?? 'open' }).then(() => {
       if (mounted.current) void loadTickets();
     });
   };

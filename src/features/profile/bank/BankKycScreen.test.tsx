@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { NavigatorHost, useNavigator } from '../../../core/navigation/navigator';
+import { useNavigator } from '../../../core/navigation/navigator';
+import { renderWithNavigator } from '../../../core/testing/screenKit';
 import { MemorySecureStorage, setSecureStorage } from '../../../core/device/secureStorage';
 import { setPhotoPicker } from '../../../core/device/photoPicker';
 import { localFileFromBlob, type LocalFile } from '../../../core/device/files';
@@ -83,7 +84,7 @@ function Opener({ profile }: { profile: Json | null }) {
   return (
     <>
       <output>{result}</output>
-      <button type="button" onClick={() => void nav.push(<BankKycScreen profile={profile} />).then((value) => setResult(String(value)))}>
+      <button type="button" onClick={() => void nav.push('BankKycScreen', { profile }).then((value) => setResult(String(value)))}>
         open
       </button>
     </>
@@ -92,7 +93,7 @@ function Opener({ profile }: { profile: Json | null }) {
 
 async function openForm(profile: Json | null = null) {
   const user = userEvent.setup();
-  const view = render(<NavigatorHost initial={<Opener profile={profile} />} />);
+  const view = renderWithNavigator(<Opener profile={profile} />, { BankKycScreen });
   await user.click(screen.getByRole('button', { name: 'open' }));
   await screen.findByRole('button', { name: SUBMIT });
   return { user, ...view };
@@ -118,7 +119,7 @@ describe('opening the form', () => {
   });
 
   it('shows complete documents read-only, with nothing to pick or send', async () => {
-    render(<NavigatorHost initial={<BankKycScreen profile={{ ...FULL_PROFILE, bank_info_completed: true }} />} />);
+    renderWithNavigator(<BankKycScreen profile={{ ...FULL_PROFILE, bank_info_completed: true }} />);
     expect(await screen.findByText('اطلاعات و مدارک دریافت کارت بانکی (پت‌کارت) شما قبلاً ثبت و تایید شده است.')).toBeInTheDocument();
     expect(field('نام')).toHaveValue('سارا');
     expect(field('شماره شناسنامه')).toHaveValue('1234');

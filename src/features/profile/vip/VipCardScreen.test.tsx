@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '../../../core/navigation/navigator';
+import { renderWithNavigator } from '../../../core/testing/screenKit';
 import { MemorySecureStorage, setSecureStorage } from '../../../core/device/secureStorage';
 import { GATEWAY_START_URL } from '../../../core/widgets/paymentLink';
 import { showSnack } from '../../../core/widgets/snackbar';
@@ -55,7 +55,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 function renderVip() {
   const user = userEvent.setup();
-  const view = render(<NavigatorHost initial={<VipCardScreen cardUrl={GIVEN_CARD} />} />);
+  const view = renderWithNavigator(<VipCardScreen cardUrl={GIVEN_CARD} />);
   return { user, ...view };
 }
 
@@ -226,7 +226,7 @@ describe('buying the membership', () => {
 
 describe('card viewer', () => {
   it('shows the card it is given, and its own box when the picture fails', () => {
-    render(<NavigatorHost initial={<DigitalCardViewer title="کارت عضویت ویژه VIP" imageUrl="https://cards.example/c.svg" />} />);
+    renderWithNavigator(<DigitalCardViewer title="کارت عضویت ویژه VIP" imageUrl="https://cards.example/c.svg" />);
     expect(screen.getByRole('heading', { name: 'کارت عضویت ویژه VIP' })).toBeInTheDocument();
     const picture = screen.getByRole('img', { name: 'کارت عضویت' });
     expect(picture).toHaveAttribute('src', 'https://cards.example/c.svg');

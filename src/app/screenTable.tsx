@@ -1,0 +1,66 @@
+import { lazy, type ComponentType } from 'react';
+import type { ScreenTable } from '../core/navigation/screens';
+import { placeholderScreen } from '../core/widgets/PlaceholderScreen';
+import { SplashScreen } from '../features/splash/SplashScreen';
+
+/** A screen whose code loads the first time it is opened. */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+// The splash always hands over to the shell, so the shell's code loads while the splash shows.
+const homeShell = import('../features/home/HomeScreen');
+
+/** Every screen of the app, by the names of the map in core/navigation/screens. */
+export const screenTable = {
+  SplashScreen,
+  HomeScreen: lazyScreen(() => homeShell.then((m) => m.HomeScreen)),
+
+  LoginScreen: lazyScreen(() => import('../features/auth/LoginScreen').then((m) => m.LoginScreen)),
+  RegisterScreen: lazyScreen(() => import('../features/auth/RegisterScreen').then((m) => m.RegisterScreen)),
+  OtpScreen: lazyScreen(() => import('../features/auth/OtpScreen').then((m) => m.OtpScreen)),
+  CompleteProfileScreen: lazyScreen(() => import('../features/auth/CompleteProfileScreen').then((m) => m.CompleteProfileScreen)),
+  ProfileTab: lazyScreen(() => import('../features/profile/ProfileTab').then((m) => m.ProfileTab)),
+  VipCardScreen: lazyScreen(() => import('../features/profile/vip/VipCardScreen').then((m) => m.VipCardScreen)),
+  DigitalCardViewer: lazyScreen(() => import('../features/profile/vip/DigitalCardViewer').then((m) => m.DigitalCardViewer)),
+  BankKycScreen: lazyScreen(() => import('../features/profile/bank/BankKycScreen').then((m) => m.BankKycScreen)),
+  PetCardScreen: lazyScreen(() => import('../features/pet_card/PetCardScreen').then((m) => m.PetCardScreen)),
+  TicketsScreen: lazyScreen(() => import('../features/tickets/TicketsScreen').then((m) => m.TicketsScreen)),
+  TicketDetailScreen: lazyScreen(() => import('../features/tickets/TicketDetailScreen').then((m) => m.TicketDetailScreen)),
+
+  EventsScreen: lazyScreen(() => import('../features/events/EventsScreen').then((m) => m.EventsScreen)),
+  EventDetailScreen: lazyScreen(() => import('../features/details/EventDetailScreen').then((m) => m.EventDetailScreen)),
+  CreateEventScreen: placeholderScreen('ثبت آگهی جدید'),
+  CampaignMarkerScreen: placeholderScreen('خرید و ثبت لانه روی نقشه'),
+  MyActivitiesScreen: placeholderScreen('فعالیت های من'),
+  MessagesScreen: placeholderScreen('پیام‌ها و گفتگوهای خصوصی'),
+  ChatDetailScreen: lazyScreen(() => import('../features/messages/ChatDetailScreen').then((m) => m.ChatDetailScreen)),
+  CooperationScreen: placeholderScreen('درخواست همکاری مراکز و کلینیک‌ها'),
+
+  AnimalsScreen: lazyScreen(() => import('../features/animals/AnimalsScreen').then((m) => m.AnimalsScreen)),
+  MyAnimalsScreen: placeholderScreen('حیوانات ثبت شده توسط من'),
+  CreateAnimalScreen: placeholderScreen('ثبت حیوان جدید'),
+  AnimalDetailScreen: placeholderScreen('جزئیات حیوان'),
+  PetsScreen: placeholderScreen('پایگاه پت های شخصی'),
+  MyPetsScreen: placeholderScreen('پت های من و شناسنامه دیجیتال'),
+  PetDetailScreen: placeholderScreen('جزئیات پت'),
+  CreatePetScreen: placeholderScreen('ثبت پت جدید'),
+
+  NewsScreen: placeholderScreen('اخبار و رویدادهای تاوین'),
+  NewsDetailScreen: placeholderScreen('جزئیات خبر'),
+  ArticlesScreen: placeholderScreen('مقالات آموزشی و سلامت حیوانات'),
+  ArticleDetailScreen: placeholderScreen('جزئیات مقاله'),
+  AnimalRightsScreen: placeholderScreen('حقوق و قوانین حیوانات'),
+  AnimalRightsDetailScreen: placeholderScreen('جزئیات قانون'),
+  PartnerCentersScreen: placeholderScreen('مراکز و کلینیک‌های طرف قرارداد'),
+  PartnerCenterDetailScreen: placeholderScreen('جزئیات مرکز'),
+  VideosScreen: placeholderScreen('ویدیوگرام تاوین'),
+  VideoDetailScreen: placeholderScreen('پخش ویدیو'),
+  GalleryScreen: placeholderScreen('گالری تصاویر تاوین'),
+  GlobalSearchScreen: placeholderScreen('جستجوی سراسری در تاوین'),
+  ContactUsScreen: placeholderScreen('تماس با ما و خبرنامه'),
+  StaticPageScreen: lazyScreen(() => import('../features/content/StaticPageScreen').then((m) => m.StaticPageScreen)),
+  ShopScreen: lazyScreen(() => import('../features/shop/ShopScreen').then((m) => m.ShopScreen)),
+  ProductDetailScreen: placeholderScreen('جزئیات محصول'),
+  CartScreen: placeholderScreen('سبد خرید شما'),
+} satisfies ScreenTable;

@@ -1,0 +1,57 @@
+import { useEffect, type ComponentType, type ReactElement } from 'react';
+import { render } from '@testing-library/react';
+import { NavigatorHost, useNavigator } from '../navigation/navigator';
+import type { ScreenName, ScreenTable } from '../navigation/screens';
+
+/** How often each stand-in screen was mounted, and the props it last got. */
+export const stubMounts: Partial<Record<ScreenName, number>> = {};
+export const stubProps: Partial<Record<ScreenName, Record<string, unknown>>> = {};
+
+export function resetScreenStubs(): void {
+  for (const key of Object.keys(stubMounts)) delete stubMounts[key as ScreenName];
+  for (const key of Object.keys(stubProps)) delete stubProps[key as ScreenName];
+}
+
+/**
+ * A stand-in for a screen of another area: it names itself, shows its props, counts its mounts
+ * and closes itself on a tap; a callback prop `onAuthChanged` gets a button of its own.
+ */
+function stubScreen(name: ScreenName): ComponentType<Record<string, unknown>> {
+  return function StubScreen(props: Record<string, unknown>) {
+    const nav = useNavigator();
+    stubProps[name] = props;
+    useEffect(() => {
+      stubMounts[name] = (stubMounts[name] ?? 0) + 1;
+    }, []);
+    const onAuthChanged = props['onAuthChanged'];
+    return (
+      <div data-testid={`stub-${name}`}>
+        <h1>{name}</h1>
+        <output data-testid="stub-props">{JSON.stringify(props)}</output>
+        <button type="button" onClick={() => nav.pop()}>{`بستن ${name}`}</button>
+        {typeof onAuthChanged === 'function' ? (
+          <button type="button" onClick={() => void (onAuthChanged as () => Promise<void>)()}>
+            خبر تغییر ورود
+          </button>
+        ) : null}
+      </div>
+    );
+  };
+}
+
+/** A table where every screen not given in `screens` is a stand-in. */
+export function stubScreenTable(screens: Partial<ScreenTable> = {}): ScreenTable {
+  const stubs = new Map<string, ComponentType<Record<string, unknown>>>();
+  return new Proxy(screens, {
+    get(target, name: string) {
+      if (name in target) return target[name as ScreenName];
+      if (!stubs.has(name)) stubs.set(name, stubScreen(name as ScreenName));
+      return stubs.get(name);
+    },
+  }) as ScreenTable;
+}
+
+/** Renders `initial` as the bottom screen of a navigator whose other screens are stand-ins. */
+export function renderWithNavigator(initial: ReactElement, screens: Partial<ScreenTable> = {}) {
+  return render(<NavigatorHost screens={stubScreenTable(screens)} initial={initial} />);
+}

@@ -1,3 +1,0 @@
-import { placeholderScreen } from '../../core/widgets/PlaceholderScreen';
-
-export const MyActivitiesScreen = placeholderScreen('فعالیت های من');

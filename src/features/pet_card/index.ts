@@ -1,3 +1,0 @@
-import { lazy } from 'react';
-
-export const PetCardScreen = lazy(() => import('./PetCardScreen').then((m) => ({ default: m.PetCardScreen })));

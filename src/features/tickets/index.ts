@@ -1,3 +1,0 @@
-import { lazy } from 'react';
-
-export const TicketsScreen = lazy(() => import('./TicketsScreen').then((m) => ({ default: m.TicketsScreen })));
