@@ -61,6 +61,6 @@ export const screenTable = {
   ContactUsScreen: lazyScreen(() => import('../features/content/ContactUsScreen').then((m) => m.ContactUsScreen)),
   StaticPageScreen: lazyScreen(() => import('../features/content/StaticPageScreen').then((m) => m.StaticPageScreen)),
   ShopScreen: lazyScreen(() => import('../features/shop/ShopScreen').then((m) => m.ShopScreen)),
-  ProductDetailScreen: placeholderScreen('جزئیات محصول'),
-  CartScreen: placeholderScreen('سبد خرید شما'),
+  ProductDetailScreen: lazyScreen(() => import('../features/shop/ProductDetailScreen').then((m) => m.ProductDetailScreen)),
+  CartScreen: lazyScreen(() => import('../features/shop/CartScreen').then((m) => m.CartScreen)),
 } satisfies ScreenTable;
