@@ -4,7 +4,7 @@ import type { Area, AreaContext, Migration } from '../area.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId, userIdOf } from '../http/tokens.ts';
-import { asInput, likePattern, requiredInt, storedText, text, type Input } from '../http/validate.ts';
+import { asInput, likePattern, requiredInt, freeText, text, type Input } from '../http/validate.ts';
 import { seedLibrary } from './librarySeed.ts';
 import { PRODUCT_SELECT, productRecord, type ProductRow } from './shop.ts';
 
@@ -277,17 +277,17 @@ function recordRequest(ctx: AreaContext, kind: string, address: string, now: num
 }
 
 function email(input: Input, required: boolean): string {
-  const value = storedText(input, 'email', { label: 'ایمیل', required, max: 120 });
+  const value = freeText(input, 'email', { label: 'ایمیل', required, max: 120 });
   if (value !== '' && !/^[^\s@]+@[^\s@]+$/.test(value)) throw new ApiError('لطفاً یک آدرس ایمیل معتبر وارد نمایید');
   return value;
 }
 
 function sendContact(ctx: AreaContext, req: FastifyRequest) {
   const input = asInput(req.body);
-  const name = storedText(input, 'name', { label: 'نام و نام خانوادگی', required: true, max: 100 });
-  const mobile = storedText(input, 'mobile', { label: 'شماره تماس', max: 20 });
+  const name = freeText(input, 'name', { label: 'نام و نام خانوادگی', required: true, max: 100 });
+  const mobile = freeText(input, 'mobile', { label: 'شماره تماس', max: 20 });
   const mail = email(input, false);
-  const message = storedText(input, 'text', { label: 'متن پیام', required: true, max: 2000, multiline: true });
+  const message = freeText(input, 'text', { label: 'متن پیام', required: true, max: 2000, multiline: true });
   if (mobile === '' && mail === '') throw new ApiError('لطفاً شماره تماس یا ایمیل خود را وارد نمایید');
   const now = Date.now();
   withinLimit(ctx, 'contact', req.ip, CONTACT_PER_10_MINUTES, 10 * 60_000, now);

@@ -5,7 +5,7 @@ import { sqlNow } from '../accounts.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { userIdOf } from '../http/tokens.ts';
-import { asInput, int, oneOf, requiredInt, storedText, text, type Input } from '../http/validate.ts';
+import { asInput, int, oneOf, requiredInt, freeText, text, type Input } from '../http/validate.ts';
 import { latinDigits, persianDigits } from '../persian.ts';
 import { createTransaction, lapseOverdue, registerPendingRule, registerSettlement, verifyTransaction, type TransactionRow } from './gateway.ts';
 
@@ -148,10 +148,10 @@ function newOrderNumber(ctx: AreaContext): string {
 }
 
 function placeOrder(ctx: AreaContext, req: FastifyRequest, input: Input) {
-  const name = storedText(input, 'name', { label: 'نام و نام خانوادگی تحویل‌گیرنده', required: true, max: 100 });
-  const mobile = latinDigits(storedText(input, 'mobile', { label: 'شماره تلفن همراه', required: true, max: 20 }));
+  const name = freeText(input, 'name', { label: 'نام و نام خانوادگی تحویل‌گیرنده', required: true, max: 100 });
+  const mobile = latinDigits(freeText(input, 'mobile', { label: 'شماره تلفن همراه', required: true, max: 20 }));
   if (!MOBILE.test(mobile)) throw new ApiError('شماره تلفن همراه باید ۱۱ رقم و با ۰۹ شروع شود');
-  const address = storedText(input, 'address', { label: 'آدرس کامل پستی', required: true, max: 500, multiline: true });
+  const address = freeText(input, 'address', { label: 'آدرس کامل پستی', required: true, max: 500, multiline: true });
   const quantities = orderedQuantities(input);
   // The order is placed with a token when one is stored; a stale token still orders, as a guest.
   const userId = userIdOf(ctx.db, req);
@@ -186,6 +186,7 @@ function placeOrder(ctx: AreaContext, req: FastifyRequest, input: Input) {
       reference: orderNumber,
       amount: total,
       description: `سفارش فروشگاه تاوین به شماره ${persianDigits(orderNumber)}`,
+      origin: originOf(req),
     });
     ctx.db.prepare('UPDATE shop_orders SET track_id = ? WHERE id = ?').run(trackId, orderId);
     return ok(
