@@ -109,7 +109,7 @@ export function ContactUsScreen() {
 
   return (
     <ScreenScaffold title="تماس با ما و خبرنامه">
-      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <div style={{ padding: '16px 16px 72px', display: 'flex', flexDirection: 'column', gap: 16 }}>
         {contactText !== '' ? (
           <Section label="اطلاعات تماس و نشانی دفتر مرکزی">
             <h2 style={headingStyle}>
