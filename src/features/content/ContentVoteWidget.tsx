@@ -97,7 +97,7 @@ export function ContentVoteWidget({ contentId, contentKind, initialLikes, initia
     const token = await api.getToken();
     if (!token) {
       if (mounted.current) {
-        showSnack('برای ثبت نظر ابتدا وارد حساب کاربری شوید', { action: { label: 'ورود', onClick: () => void nav.push('LoginScreen') } });
+        showSnack('برای ثبت نظر ابتدا وارد حساب کاربری شوید', { action: { label: 'ورود', color: '#FFC107', onClick: () => void nav.push('LoginScreen') } });
       }
       return;
     }
