@@ -227,3 +227,113 @@ describe('screens by name', () => {
     expect(section('ads 5')).toBeInTheDocument();
   });
 });
+
+describe('held entries of sheets and dialogs', () => {
+  const hold = () => {
+    const closed: string[] = [];
+    let release!: () => void;
+    act(() => {
+      release = nav.holdBack(() => closed.push('closed'));
+    });
+    return { closed, release: () => act(() => release()) };
+  };
+
+  it('back closes the open sheet first, then the screen', async () => {
+    act(() => void nav.push('CartScreen'));
+    const sheet = hold();
+    await settle();
+    expect(history.state).toEqual({ tavinDepth: 1, tavinHold: 1 });
+    act(() => history.back());
+    await settle();
+    expect(sheet.closed).toEqual(['closed']);
+    expect(shown()).toEqual(['CartScreen']);
+    expect(history.state).toEqual({ tavinDepth: 1 });
+    sheet.release();
+    act(() => history.back());
+    await settle();
+    expect(shown()).toEqual(['home']);
+    expect(sheet.closed).toEqual(['closed']);
+  });
+
+  it('a sheet closed by its own means gives its entry back', async () => {
+    act(() => void nav.push('CartScreen'));
+    const sheet = hold();
+    sheet.release();
+    await settle();
+    expect(history.state).toEqual({ tavinDepth: 1 });
+    expect(sheet.closed).toEqual([]);
+    act(() => history.back());
+    await settle();
+    expect(shown()).toEqual(['home']);
+  });
+
+  it('back closes a dialog over a sheet before the sheet', async () => {
+    act(() => void nav.push('CartScreen'));
+    const sheet = hold();
+    const dialog = hold();
+    await settle();
+    expect(history.state).toEqual({ tavinDepth: 1, tavinHold: 2 });
+    act(() => history.back());
+    await settle();
+    expect([dialog.closed, sheet.closed]).toEqual([['closed'], []]);
+    act(() => history.back());
+    await settle();
+    expect([dialog.closed, sheet.closed]).toEqual([['closed'], ['closed']]);
+    expect(shown()).toEqual(['CartScreen']);
+  });
+
+  it('pop closes the top screen’s sheet with it and counts its entry', async () => {
+    act(() => void nav.push('NewsScreen'));
+    act(() => void nav.push('CartScreen'));
+    const sheet = hold();
+    act(() => nav.pop());
+    await settle();
+    expect(sheet.closed).toEqual(['closed']);
+    expect(shown()).toEqual(['NewsScreen']);
+    expect(history.state).toEqual({ tavinDepth: 1 });
+    sheet.release();
+    await settle();
+    expect(history.state).toEqual({ tavinDepth: 1 });
+  });
+
+  it('a sheet released under a screen opened over it is skipped on the way back', async () => {
+    act(() => void nav.push('CartScreen'));
+    const sheet = hold();
+    act(() => void nav.push('NewsScreen'));
+    sheet.release();
+    await settle();
+    expect(history.state).toEqual({ tavinDepth: 2 });
+    act(() => history.back());
+    await settle();
+    expect(shown()).toEqual(['CartScreen']);
+    expect(history.state).toEqual({ tavinDepth: 1 });
+    expect(sheet.closed).toEqual([]);
+  });
+
+  it('replace and reset close the open sheets and rewind their entries', async () => {
+    act(() => void nav.push('CartScreen'));
+    const first = hold();
+    act(() => void nav.replace('NewsScreen'));
+    await settle();
+    expect(first.closed).toEqual(['closed']);
+    expect(shown()).toEqual(['NewsScreen']);
+    expect(history.state).toEqual({ tavinDepth: 1 });
+    const second = hold();
+    act(() => void nav.push('VideosScreen'));
+    const third = hold();
+    act(() => nav.reset('ArticlesScreen'));
+    await settle();
+    expect([second.closed, third.closed]).toEqual([['closed'], ['closed']]);
+    expect(shown()).toEqual(['ArticlesScreen']);
+    expect(history.state).toEqual({ tavinDepth: 0 });
+  });
+
+  it('on the bottom screen, back closes the sheet and stays', async () => {
+    const sheet = hold();
+    act(() => history.back());
+    await settle();
+    expect(sheet.closed).toEqual(['closed']);
+    expect(shown()).toEqual(['home']);
+    expect(history.state).toEqual({ tavinDepth: 0 });
+  });
+});
