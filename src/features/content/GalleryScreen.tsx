@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
+import { AppDialog } from '../../core/widgets/AppDialog';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import { fetchGallery, presentText, type ContentItem } from '../../core/api/content';
 import { BACKEND_HOST } from '../../core/config';
@@ -69,7 +69,7 @@ export function GalleryScreen() {
   return (
     <ScreenScaffold title="گالری تصاویر تاوین" scroll={false}>
       {body}
-      <Dialog
+      <AppDialog
         open={full !== null}
         onClose={() => setFull(null)}
         aria-label={full?.title}
@@ -81,7 +81,7 @@ export function GalleryScreen() {
             <span style={{ marginTop: 10, background: '#FFFFFF', borderRadius: 10, padding: '6px 12px', fontWeight: 700, fontSize: 13 }}>{full.title}</span>
           </>
         ) : null}
-      </Dialog>
+      </AppDialog>
     </ScreenScaffold>
   );
 }
