@@ -18,6 +18,8 @@ import { BANK_DOCUMENT_PARTS, BANK_FIELDS, birthCertificateOf, handleBankKyc } f
 
 export const DEMO_MOBILE = '09120000001';
 export const DEMO_INCOMPLETE_MOBILE = '09120000002';
+/** A second member with a completed identity, who writes to the first about her ads. */
+export const DEMO_VISITOR_MOBILE = '09120000003';
 /**
  * The demo accounts' password: the setting when given; otherwise this default outside production,
  * and no demo accounts at all in production.
@@ -242,6 +244,22 @@ export const authArea: Area = {
     });
     db.prepare('INSERT INTO identity_details (user_id, sex) VALUES (?, 2)').run(demo.id);
     createUser(db, { mobile: DEMO_INCOMPLETE_MOBILE, password_hash, username: 'new_member' });
+    const shiraz = db.prepare("SELECT id FROM cities WHERE province_id = 17 AND title = 'شیراز'").get() as { id: number } | undefined;
+    const visitor = createUser(db, {
+      mobile: DEMO_VISITOR_MOBILE,
+      password_hash,
+      username: 'reza_demo',
+      first_name: 'رضا',
+      last_name: 'کریمی',
+      user_type: 1,
+      national_id: '0023456781',
+      ostan: 17,
+      city_id: shiraz?.id ?? null,
+      address: 'شیراز، بلوار چمران، کوچه ۱۴، پلاک ۳',
+      postal_code: '7194683451',
+      profile_completed: 1,
+    });
+    db.prepare('INSERT INTO identity_details (user_id, sex) VALUES (?, 1)').run(visitor.id);
   },
   routes(app, ctx) {
     void decoy();
