@@ -226,7 +226,7 @@ export function seedEvents({ db }: AreaContext): void {
   for (const [category, count] of Object.entries(SEED_COUNTS).map(([c, n]) => [Number(c), n] as const)) {
     for (let i = 0; i < count; i++) {
       // Ages from a few minutes to two months, so every form of the time-ago text shows.
-      const age = i < 3 ? 90 + i * 1500 : Math.floor(3600 * (1 + i * 14 * random()));
+      const age = i < 3 ? 600 + i * 1500 : Math.floor(3600 * (1 + i * 14 * random()));
       const status = random() < 0.06 ? pick(random, [0, 2, 3, 4]) : 1;
       const ownerId = pick(random, owners);
       insertAd(db, factory.make(category, ownerId, now - age, status));
@@ -234,14 +234,20 @@ export function seedEvents({ db }: AreaContext): void {
   }
   if (!sara) return;
 
-  const mine = (category: number, status: number, hoursAgo: number, text?: string) => {
-    const ad = factory.make(category, sara.id, now - hoursAgo * 3600, status);
-    return insertAd(db, text ? { ...ad, text } : ad);
-  };
+  // Her ads are placed where her profile is, as published ads are.
+  const mine = (category: number, status: number, hoursAgo: number, fields: Partial<AdSeed> = {}) =>
+    insertAd(db, { ...factory.make(category, sara.id, Math.round(now - hoursAgo * 3600), status), province: sara.ostan ?? 8, cityId: sara.city_id, ...fields });
+  const firstRace = (kind: number) => (db.prepare('SELECT id FROM races WHERE kind_id = ? ORDER BY id LIMIT 1').get(kind) as { id: number } | undefined)?.id ?? null;
   const at = (hoursAgo: number) => new Date((now - hoursAgo * 3600) * 1000);
   const [maryam, ali] = publishers as [number, number];
 
-  const cat = mine(1, 1, 5, '<p>بچه‌گربه ماده سه ماهه، واکسن اول را زده و به خاک عادت دارد.</p><p>فقط به خانواده‌ای مسئولیت‌پذیر واگذار می‌شود.</p>');
+  // The newest adoption ad, first on the home page's strip.
+  const cat = mine(1, 1, 0.05, {
+    kind: 2,
+    raceId: firstRace(2),
+    text: '<p>بچه‌گربه ماده سه ماهه، واکسن اول را زده و به خاک عادت دارد.</p><p>فقط به خانواده‌ای مسئولیت‌پذیر واگذار می‌شود.</p>',
+    pictures: ['ad-cat-1.webp', 'ad-photo-04.jpg'],
+  });
   if (visitor) {
     const talk = sendFirstMessage(db, { type: 'event', id: cat, ownerId: sara.id }, visitor.id, 'سلام، بچه‌گربه هنوز واگذار نشده؟ ما در تهران هستیم.', at(4));
     postMessage(db, talk, sara.id, 'سلام، بله هنوز هست. شرایط نگهداری‌تان را بفرمایید.', at(3.5));
@@ -249,16 +255,16 @@ export function seedEvents({ db }: AreaContext): void {
   }
   sendFirstMessage(db, { type: 'event', id: cat, ownerId: sara.id }, maryam, 'می‌توانم آخر هفته برای دیدنش بیایم؟', at(2));
 
-  const lost = mine(5, 1, 30, '<p>سگ ما (تریر کوچک) نزدیک پارک ملت گم شده است؛ قلاده آبی دارد.</p><p>اگر دیدید لطفاً خبر بدهید.</p>');
+  const lost = mine(5, 1, 30, { kind: 1, kind2: 2, raceId: firstRace(1), text: '<p>سگ ما (تریر کوچک) نزدیک پارک ملت گم شده است؛ قلاده آبی دارد.</p><p>اگر دیدید لطفاً خبر بدهید.</p>', pictures: ['ad-dog-1.webp', 'ad-photo-02.jpg', 'ad-photo-07.jpg'] });
   const found = sendFirstMessage(db, { type: 'event', id: lost, ownerId: sara.id }, ali, 'سلام، فکر می‌کنم سگتان را کنار ورودی پارک دیدم.', at(20));
   markRead(db, found, sara.id);
   postMessage(db, found, sara.id, 'ممنونم! ساعت چند دیدید؟', at(19));
 
-  mine(6, 1, 60);
-  mine(1, 0, 1, 'توله‌سگ نر دو ماهه، سالم و بازیگوش؛ در انتظار تأیید آگهی.');
-  mine(2, 6, 26, 'فوری کمک');
+  mine(6, 1, 60, { kind2: 1, text: 'یک خانه حیوانات عایق‌بندی‌شده در پارک لاله گذاشته‌ایم؛ لطفاً آب و غذای کنارش را تازه نگه دارید.', latitude: 35.7123, longitude: 51.3907 });
+  mine(1, 0, 1, { kind: 1, text: 'توله‌سگ نر دو ماهه، سالم و بازیگوش؛ در انتظار تأیید آگهی.' });
+  mine(2, 6, 26, { kind2: 3, text: 'فوری کمک' });
 
-  const closed = mine(1, 3, 240, 'گربه نر عقیم‌شده، آرام و اهل آپارتمان؛ واگذار شد.');
+  const closed = mine(1, 3, 240, { kind: 2, text: 'گربه نر عقیم‌شده، آرام و اهل آپارتمان؛ واگذار شد.' });
   if (visitor) {
     const done = sendFirstMessage(db, { type: 'event', id: closed, ownerId: sara.id }, visitor.id, 'سلام، این گربه هنوز هست؟', at(230));
     markRead(db, done, sara.id);

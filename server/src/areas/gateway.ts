@@ -191,7 +191,7 @@ const PAGE_POLICY = [
 const amountText = (amount: number) => `${new Intl.NumberFormat('fa-IR').format(amount)} تومان`;
 
 function page(reply: FastifyReply, status: number, body: string): FastifyReply {
-  const html = `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex"><title>درگاه پرداخت</title><style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
+  const html = `<!doctype html><html lang="fa-IR" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex"><title>درگاه پرداخت</title><style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
   return reply
     .status(status)
     .header('Content-Type', 'text/html; charset=utf-8')
