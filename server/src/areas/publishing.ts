@@ -199,7 +199,7 @@ export const publishingArea: Area = {
   },
   testRoutes(app, { db }) {
     // The platform's review of a waiting ad: approve publishes it, reject sends it back for an edit.
-    app.post('/__test/events/review', (req) => reviewAd(db, asInput(req.body)));
+    app.post('/__test/publishing/review', (req) => reviewAd(db, asInput(req.body)));
     // Runs the automatic approval now, as if `seconds` had passed.
     app.post('/__test/events/auto_review', (req) => {
       const seconds = int(asInput(req.body), 'seconds', { label: 'ثانیه', min: 0, max: 86_400 }) ?? 0;
