@@ -35,7 +35,7 @@ describe.skipIf(!hasBrowser)('publishing, shelters, activities, conversations an
   async function approve(text: string): Promise<string> {
     const ad = (await myAds(SARA)).find((item) => item['text'] === text)!;
     expect(ad['status']).toBe(0);
-    const answer = await suite.standIn.post('/__test/publishing/review', { event_uuid: ad['event_uuid'], decision: 'approve' });
+    const answer = await suite.standIn.post('/__test/events/review', { event_uuid: ad['event_uuid'], decision: 'approve' });
     expect(answer['success']).toBe(true);
     return String(ad['event_uuid']);
   }

@@ -65,7 +65,7 @@ async function activities(token: string): Promise<Record<string, Body[]>> {
   return (res.body['data'] as { activities: Record<string, Body[]> }).activities;
 }
 
-const review = (uuid: string, decision: string) => server.call({ method: 'POST', url: '/__test/publishing/review', payload: { event_uuid: uuid, decision } });
+const review = (uuid: string, decision: string) => server.call({ method: 'POST', url: '/__test/events/review', payload: { event_uuid: uuid, decision } });
 const listed = async (category: number) =>
   ((await server.call({ method: 'GET', url: `/api/v2/events/list.php?event_id=${category}` })).body['data'] as { items: Body[] }).items.map((item) => item['event_uuid']);
 

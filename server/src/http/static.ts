@@ -40,9 +40,26 @@ export function safeFile(roots: readonly string[], segments: readonly string[]):
   return null;
 }
 
-export function sendFile(reply: FastifyReply, file: string, cacheControl: string): FastifyReply {
+const RANGE = /^bytes=(\d*)-(\d*)$/;
+
+/** Sends a file whole, or the one byte range asked for (players seek that way and Safari needs it). */
+export function sendFile(reply: FastifyReply, file: string, cacheControl: string, range?: string): FastifyReply {
   const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  return reply.header('Content-Type', type).header('Cache-Control', cacheControl).send(createReadStream(file));
+  reply.header('Content-Type', type).header('Cache-Control', cacheControl).header('Accept-Ranges', 'bytes');
+  const size = statSync(file).size;
+  const match = range === undefined ? null : RANGE.exec(range.trim());
+  if (range === undefined || !match || (match[1] === '' && match[2] === '')) {
+    return reply.header('Content-Length', size).send(createReadStream(file));
+  }
+  const [start, end] = match[1] === '' ? [Math.max(0, size - Number(match[2])), size - 1] : [Number(match[1]), match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1)];
+  if (start >= size || start > end) {
+    return reply.status(416).header('Content-Range', `bytes */${size}`).type('application/json; charset=utf-8').send({ success: false, message: 'بازه درخواستی نامعتبر است' });
+  }
+  return reply
+    .status(206)
+    .header('Content-Range', `bytes ${start}-${end}/${size}`)
+    .header('Content-Length', end - start + 1)
+    .send(createReadStream(file, { start, end }));
 }
 
 function segmentsOf(path: string): string[] {
@@ -71,11 +88,13 @@ export const CONTENT_SECURITY_POLICY = [
 interface StaticOptions {
   clientDir: string | null;
   imageRoots: readonly string[];
+  /** Folders of the video files served under /videos (the same files as /images/videos). */
+  videoRoots: readonly string[];
   logoFile: string;
 }
 
 /** The built client, the logo and the public picture folders. */
-export function registerStatic(app: FastifyInstance, { clientDir, imageRoots, logoFile }: StaticOptions): void {
+export function registerStatic(app: FastifyInstance, { clientDir, imageRoots, videoRoots, logoFile }: StaticOptions): void {
   app.get('/img/logo.webp', (_req, reply) => sendFile(reply, logoFile, 'public, max-age=86400'));
   // Pages without an icon of their own (the gateway's) make browsers ask for this one.
   app.get('/favicon.ico', (_req, reply) => sendFile(reply, logoFile, 'public, max-age=86400'));
@@ -84,7 +103,13 @@ export function registerStatic(app: FastifyInstance, { clientDir, imageRoots, lo
     const rest = (req.params as { '*': string })['*'];
     const file = safeFile(imageRoots, segmentsOf(rest));
     if (!file) throw new ApiError('تصویر یافت نشد', 404);
-    return sendFile(reply, file, 'public, max-age=604800');
+    return sendFile(reply, file, 'public, max-age=604800', req.headers.range);
+  });
+
+  app.get('/videos/*', (req, reply) => {
+    const file = safeFile(videoRoots, segmentsOf((req.params as { '*': string })['*']));
+    if (!file) throw new ApiError('ویدیو یافت نشد', 404);
+    return sendFile(reply, file, 'public, max-age=604800', req.headers.range);
   });
 
   if (!clientDir) return;
