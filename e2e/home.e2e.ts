@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { hasBrowser, launchBrowser, phoneContext, recordApiCalls, startStandIn, storeToken, type StandIn } from './harness';
+import { hasBrowser, launchBrowser, phoneContext, recordApiCalls, startStandIn, storeToken, swipe, type StandIn } from './harness';
 import { buildCartFixture } from './fixtures/home/build';
 
 const SHOTS = '.tmp/shots';
@@ -26,18 +26,6 @@ function picturesLoaded(page: Page, selector: string): Promise<boolean[]> {
     const img = box.querySelector('img');
     return !!img && img.complete && img.naturalWidth > 0;
   }));
-}
-
-/** A finger swipe through Chromium's own touch input, so scrolling and touch handlers see real touches. */
-async function swipe(page: Page, from: { x: number; y: number }, distance: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (distance.x * i) / steps, y: from.y + (distance.y * i) / steps }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function shoot(page: Page, name: string, scrollTop = 0) {

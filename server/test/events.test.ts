@@ -353,8 +353,18 @@ describe('the owner changing an ad', () => {
   });
 });
 
-describe('the benchmark hook', () => {
-  it('adds a thousand published ads to one category', async () => {
+describe('the test hooks', () => {
+  it('reviews an ad: sent back for an edit it leaves the lists, published again it returns', async () => {
+    const uuid = freshAd(2);
+    const review = (status: unknown) => server.call({ method: 'POST', url: '/__test/events/review', payload: { event_uuid: uuid, status } });
+    expect((await review(6)).body['success']).toBe(true);
+    expect((await list('event_id=2')).some((ad) => ad['event_uuid'] === uuid)).toBe(false);
+    expect((await review(3)).body['success']).toBe(false);
+    expect((await review(1)).body['success']).toBe(true);
+    expect((await list('event_id=2')).some((ad) => ad['event_uuid'] === uuid)).toBe(true);
+  });
+
+  it('adds a thousand published ads to one category for the benchmark', async () => {
     const before = (await list('event_id=4')).length;
     const res = await server.call({ method: 'POST', url: '/__test/events/bulk', payload: { event_id: 4, count: 1000 } });
     expect(res.body['success']).toBe(true);

@@ -335,6 +335,22 @@ export const eventsArea: Area = {
       seedBulkAds(db, category, count);
       return ok({ count });
     });
+    // The platform's review of an ad: a `decision` on a waiting ad (approve publishes it, reject sends
+    // it back for an edit), or any review `status` at any time (published, waiting again, sent back).
+    app.post('/__test/events/review', (req) => {
+      const input = asInput(req.body);
+      const row = findAd(db, adUuidOf(input));
+      let status: number;
+      if (input['decision'] !== undefined) {
+        if (row.status !== Status.waiting) throw new ApiError('این آگهی در انتظار بررسی نیست', 409);
+        status = oneOf(input, 'decision', ['approve', 'reject'] as const, 'نتیجه بررسی') === 'approve' ? Status.active : Status.rejected;
+      } else {
+        status = int(input, 'status', { label: 'وضعیت', required: true, min: 0, max: 6 })!;
+        if (![Status.waiting, Status.active, Status.rejected].includes(status as 0 | 1 | 6)) throw new ApiError('وضعیت بررسی نامعتبر است');
+      }
+      db.prepare('UPDATE events SET status = ? WHERE id = ?').run(status, row.id);
+      return ok();
+    });
   },
   accountStats({ db }, userId) {
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM events WHERE user_id = ? AND deleted_unix IS NULL').get(userId) as { n: number };

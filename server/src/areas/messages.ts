@@ -9,13 +9,14 @@ import { requireUserId } from '../http/tokens.ts';
 import { asInput, freeText, text, type Input } from '../http/validate.ts';
 import { iranJalaliDateTime, timeAgo } from '../persian.ts';
 import { adSubject, CATEGORY_TITLES, KIND_TITLES } from './events.ts';
+import { petSubject } from './pets.ts';
 
 const CONVERSATION_NOT_FOUND = 'گفتگوی مورد نظر یافت نشد';
 export const CONVERSATION_CLOSED = 'این طرح یا آگهی خاتمه یافته و امکان ارسال پیام جدید وجود ندارد.';
 
 const messageText = (input: Input) => freeText(input, 'message', { label: 'متن پیام', required: true, max: MAX_MESSAGE, multiline: true });
 
-/** A reply in a conversation the caller takes part in, or a first message about an ad. */
+/** A reply in a conversation the caller takes part in, or a first message about an ad or a pet. */
 function send(db: Database, req: FastifyRequest) {
   const userId = requireUserId(db, req);
   const input = asInput(req.body);
@@ -32,6 +33,11 @@ function send(db: Database, req: FastifyRequest) {
     const subject = adSubject(db, input, userId);
     const row = sendFirstMessage(db, subject, userId, messageText(input));
     return ok({ message_uuid: row.uuid }, 'پیام شما با موفقیت ارسال شد');
+  }
+  if (input['pet_uuid'] !== undefined || input['pet_id'] !== undefined) {
+    const subject = petSubject(db, input, userId);
+    const row = sendFirstMessage(db, subject, userId, messageText(input));
+    return ok({ message_uuid: row.uuid }, 'پیام شما برای سرپرست پت ارسال شد');
   }
   throw new ApiError('گیرنده پیام مشخص نشده است');
 }

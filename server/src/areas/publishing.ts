@@ -8,8 +8,8 @@ import { ApiError, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId } from '../http/tokens.ts';
 import { keepImage, removeKept, withUpload, type StagedFile, type UploadRules } from '../http/uploads.ts';
-import { asInput, decimal, int, oneOf, requiredInt, text, type Input } from '../http/validate.ts';
-import { AD_SELECT, adRecords, adText, CATEGORIES, findAd, KIND2_CODES, Status, type AdRow } from './events.ts';
+import { asInput, decimal, int, requiredInt, type Input } from '../http/validate.ts';
+import { AD_SELECT, adRecords, adText, CATEGORIES, KIND2_CODES, Status, type AdRow } from './events.ts';
 
 /** Categories whose ads carry one to three photos, a race and a colour. */
 const PHOTO_CATEGORIES = [1, 5];
@@ -173,17 +173,6 @@ function myActivities(db: Database, req: FastifyRequest) {
 }
 
 /** Test hook: the review of a waiting ad, by hand. */
-function reviewAd(db: Database, input: Input) {
-  const decision = oneOf(input, 'decision', ['approve', 'reject'] as const, 'نتیجه بررسی');
-  const row = findAd(db, text(input, 'event_uuid', { label: 'شناسه آگهی', required: true, max: 64 }));
-  if (row.status !== Status.waiting) throw new ApiError('این آگهی در انتظار بررسی نیست', 409);
-  db.transaction(() => {
-    db.prepare('UPDATE events SET status = ? WHERE id = ?').run(decision === 'approve' ? Status.active : Status.rejected, row.id);
-    db.prepare('DELETE FROM ad_reviews WHERE ad_id = ?').run(row.id);
-  })();
-  return ok();
-}
-
 /** Publishing an ad and the publisher's own list of them, beside the ads area. */
 export const publishingArea: Area = {
   name: 'publishing',
@@ -198,8 +187,6 @@ export const publishingArea: Area = {
     return [{ dir: eventsDir(ctx), names: new Set(names) }];
   },
   testRoutes(app, { db }) {
-    // The platform's review of a waiting ad: approve publishes it, reject sends it back for an edit.
-    app.post('/__test/events/review', (req) => reviewAd(db, asInput(req.body)));
     // Runs the automatic approval now, as if `seconds` had passed.
     app.post('/__test/events/auto_review', (req) => {
       const seconds = int(asInput(req.body), 'seconds', { label: 'ثانیه', min: 0, max: 86_400 }) ?? 0;

@@ -49,6 +49,8 @@ export function AdList({ label, ads, eventId, header, onOpen }: Props) {
         <div
           key={item.key}
           role="listitem"
+          aria-setsize={ads.length + offset}
+          aria-posinset={item.index + 1}
           data-index={item.index}
           ref={virtualizer.measureElement}
           style={{ position: 'absolute', top: 0, left: MARGIN, right: MARGIN, transform: `translateY(${item.start}px)` }}
