@@ -13,7 +13,9 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Flags, Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import { chromiumPath, startStandIn, type StandIn } from '../e2e/harness';
 import { freePort } from '../server/test/freePort';
 
@@ -21,6 +23,7 @@ import { freePort } from '../server/test/freePort';
 const DEMO_MOBILE = '09120000001';
 const DEMO_PASSWORD = process.env['TAVIN_DEMO_PASSWORD'] ?? 'tavin1234';
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3));
+const REPORTS = '.tmp/lighthouse';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 interface Figures {
@@ -67,10 +70,13 @@ async function withChromium<T>(run: (port: number) => Promise<T>): Promise<T> {
   }
 }
 
-async function audit(port: number, url: string, flags: Flags = {}): Promise<Figures> {
+/** Runs Lighthouse once and keeps its whole report under REPORTS for a closer look. */
+async function audit(port: number, url: string, name: string, flags: Flags = {}): Promise<Figures> {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], ...flags });
   if (!result) throw new Error('Lighthouse gave no result');
   if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+  mkdirSync(REPORTS, { recursive: true });
+  writeFileSync(join(REPORTS, `${name}.json`), JSON.stringify(result.lhr));
   return figuresOf(result.lhr);
 }
 
@@ -151,20 +157,20 @@ async function main(): Promise<void> {
   const standIn = await startStandIn();
   try {
     const guest: Figures[] = [];
-    for (let run = 0; run < RUNS; run++) guest.push(await withChromium((port) => audit(port, standIn.url)));
+    for (let run = 0; run < RUNS; run++) guest.push(await withChromium((port) => audit(port, standIn.url, `guest-${run + 1}`)));
     const member: Figures[] = [];
     for (let run = 0; run < RUNS; run++) {
       member.push(
         await withChromium(async (port) => {
           await signIn(port, standIn);
-          return audit(port, standIn.url, { disableStorageReset: true });
+          return audit(port, standIn.url, `logged-in-${run + 1}`, { disableStorageReset: true });
         }),
       );
     }
     console.log(`\nLighthouse ${(createRequire(import.meta.url)('lighthouse/package.json') as { version: string }).version}, mobile preset, simulated throttling, ${chromiumPath} (stand-in ${standIn.url})`);
     report('Guest home page', guest, true);
     report('Logged-in home page of the demo account (no target)', member, false);
-    console.log('');
+    console.log(`\nFull reports: ${REPORTS}/\n`);
   } finally {
     await standIn.stop();
   }
