@@ -2,11 +2,11 @@ import { unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AreaContext, Migration } from './area.ts';
 import { findUser, type UserRow } from './accounts.ts';
-import { freeText, digits, password, PASSWORD_MIN, MOBILE } from './accountInput.ts';
+import { digits, password, PASSWORD_MIN, MOBILE } from './accountInput.ts';
 import { ApiError } from './http/envelope.ts';
 import { hashPassword, verifyPassword } from './http/passwords.ts';
 import { storeImage, type MultipartBody } from './http/uploads.ts';
-import { requiredInt, type Input } from './http/validate.ts';
+import { freeText, requiredInt, type Input } from './http/validate.ts';
 
 /** What the identity form holds beyond the account row: the sex and a company's registration data. */
 export const identityDetailsMigration: Migration = {

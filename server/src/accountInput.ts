@@ -8,30 +8,8 @@ export const MOBILE = /^09\d{9}$/;
 export const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 128;
 
-// Characters that have no place in a name or an address and only ever arrive as markup or as
-// an attempt at a query: refused, so what is stored is what a person would write.
-const FORBIDDEN_IN_TEXT = /[<>"'`;=\\{}\p{Cc}]|--|\/\*|\*\//u;
-
 function textOnly(raw: unknown, label: string): void {
   if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new ApiError(`مقدار «${label}» نامعتبر است`);
-}
-
-interface FreeTextRule {
-  label: string;
-  required?: boolean;
-  max: number;
-  multiline?: boolean;
-}
-
-/** A name, a title or an address: trimmed, within its length, without markup or query syntax. */
-export function freeText(input: Input, key: string, rule: FreeTextRule): string {
-  const raw = input[key];
-  textOnly(raw, rule.label);
-  const value = text(input, key, { label: rule.label, required: rule.required ?? false, max: rule.max });
-  if (value === '') return value;
-  const checked = rule.multiline && typeof raw === 'string' ? value.replace(/\r?\n/g, ' ') : value;
-  if (FORBIDDEN_IN_TEXT.test(checked)) throw new ApiError(`«${rule.label}» شامل نویسه‌های غیرمجاز است`);
-  return value;
 }
 
 interface DigitsRule {

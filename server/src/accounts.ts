@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { iranDateTime } from './persian.ts';
 
 /** The account row as stored; the auth area owns the table, other areas read it. */
 export interface UserRow {
@@ -69,10 +70,22 @@ export const usersMigration = {
   );`,
 };
 
-/** "YYYY-MM-DD HH:MM:SS" without a zone, as the answers carry dates. */
+/** A stored moment: "YYYY-MM-DD HH:MM:SS" in UTC, so stored times compare in one zone. Answers convert it with `answerTime`. */
 export function sqlNow(date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  return date.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** A stored moment read back; null for a missing or unreadable value. */
+export function parseSqlDate(value: string | null): Date | null {
+  if (!value) return null;
+  const date = new Date(`${value.replace(' ', 'T')}Z`);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** A stored moment as an answer carries it: Iran's local time without a zone. */
+export function answerTime(value: string | null): string | null {
+  const date = parseSqlDate(value);
+  return date ? iranDateTime(date) : null;
 }
 
 export function findUser(db: Database, id: number): UserRow | undefined {

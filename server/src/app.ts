@@ -8,6 +8,7 @@ import type { AreaContext, ResolvedOptions, ServerMode } from './area.ts';
 import { areas } from './areas/index.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { ApiError, messages } from './http/envelope.ts';
+import { setPublicOrigin } from './http/origin.ts';
 import { registerStatic } from './http/static.ts';
 import { tokenMigration } from './http/tokens.ts';
 import { SEED_DIR, SERVER_ROOT } from './paths.ts';
@@ -18,7 +19,9 @@ export interface ServerOptions {
   mode?: ServerMode;
   clientDir?: string | null;
   corsOrigins?: string[];
-  publicUrl?: string;
+  publicUrl?: string | null;
+  /** Proxies whose forwarded headers name the caller's host and protocol (Fastify's `trustProxy`); none by default. */
+  trustedProxy?: string | string[];
   logger?: boolean;
 }
 
@@ -57,13 +60,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mode,
     clientDir: options.clientDir === undefined ? join(SERVER_ROOT, '..', 'dist') : options.clientDir,
     corsOrigins: options.corsOrigins ?? [],
-    publicUrl: options.publicUrl ?? 'http://127.0.0.1:8080',
+    publicUrl: options.publicUrl ?? null,
   };
 
   const app = Fastify({
     // Request lines are info-level, so only development logs them.
     logger: options.logger === false ? false : { level: mode === 'development' ? 'info' : 'warn', redact: ['req.headers.authorization'] },
     bodyLimit: 1024 * 1024,
+    trustProxy: options.trustedProxy && options.trustedProxy.length > 0 ? options.trustedProxy : false,
     // Errors Fastify raises before any route runs (a malformed address) get the envelope too.
     frameworkErrors: (_error, _req, reply) => {
       void (reply as FastifyReply).status(400).type('application/json; charset=utf-8').send({ success: false, message: messages.badRequest });
@@ -71,6 +75,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: answerClientError,
   });
 
+  setPublicOrigin(app, resolved.publicUrl);
   const db = openDatabase(resolved.dataDir);
   app.addHook('onClose', async () => db.close());
 

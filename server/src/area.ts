@@ -10,8 +10,8 @@ export interface ResolvedOptions {
   clientDir: string | null;
   /** Origins other than the page's own that may call the API. */
   corsOrigins: string[];
-  /** The address people reach the server at, for links it hands out (the payment page). */
-  publicUrl: string;
+  /** The address people reach the server at, for links to a request that names no host; null when not set. */
+  publicUrl: string | null;
 }
 
 export interface Migration {

@@ -1,4 +1,4 @@
-import type { UserRow } from './accounts.ts';
+import { parseSqlDate, type UserRow } from './accounts.ts';
 
 /** The VIP membership on sale: its price in toman and its length, set by the server alone. */
 export const VIP_PLAN = {
@@ -6,13 +6,6 @@ export const VIP_PLAN = {
   days: 365,
   description: 'عضویت ویژه (VIP) یک‌ساله تاوین',
 } as const;
-
-/** "YYYY-MM-DD HH:MM:SS" read back as the local time it was written in. */
-export function parseSqlDate(value: string | null): Date | null {
-  if (!value) return null;
-  const date = new Date(value.replace(' ', 'T'));
-  return Number.isNaN(date.getTime()) ? null : date;
-}
 
 /** A membership counts while it is set and its period has not run out. */
 export function vipActive(user: Pick<UserRow, 'status_vip' | 'vip_expires_at'>, now = new Date()): boolean {

@@ -16,13 +16,14 @@ afterAll(() => server.close());
 const SQL = "1' OR '1'='1'; DROP TABLE users; --";
 const HTML = '<img src=x onerror=alert(1)>';
 
-type Kind = 'empty' | 'too long' | 'wrong type' | 'SQL' | 'HTML';
+type Kind = 'empty' | 'too long' | 'wrong type' | 'SQL' | 'HTML' | 'control';
 const values: Record<Kind, (field: Field) => unknown> = {
   empty: () => '',
   'too long': (field) => (field.digits ? '1'.repeat(600) : 'ب'.repeat(600)),
   'wrong type': (field) => (field.number ? 'هشت' : { value: 1 }),
   SQL: () => SQL,
   HTML: () => HTML,
+  control: () => 'علی\u0007کریمی',
 };
 
 interface Field {
@@ -31,6 +32,10 @@ interface Field {
   optional?: boolean;
   number?: boolean;
   digits?: boolean;
+  /** A free text (a name, an address): quotes and brackets are text in it, only control characters are refused. */
+  free?: boolean;
+  /** Any characters at all, as in a password. */
+  anything?: boolean;
 }
 
 interface Endpoint {
@@ -67,9 +72,9 @@ const endpoints: Endpoint[] = [
       { name: 'city', number: true },
       { name: 'sex', number: true },
       { name: 'postal_code', optional: true, digits: true },
-      { name: 'address', optional: true },
-      { name: 'first_name' },
-      { name: 'last_name' },
+      { name: 'address', optional: true, free: true },
+      { name: 'first_name', free: true },
+      { name: 'last_name', free: true },
       { name: 'national_id', digits: true },
     ],
   },
@@ -93,12 +98,12 @@ const endpoints: Endpoint[] = [
       registrant_mobile: '09127778899',
     }),
     fields: [
-      { name: 'company_name' },
+      { name: 'company_name', free: true },
       { name: 'phone_number', digits: true },
       { name: 'company_national_id', digits: true },
-      { name: 'registration_number', optional: true },
-      { name: 'registrant_name', optional: true },
-      { name: 'registrant_position', optional: true },
+      { name: 'registration_number', optional: true, free: true },
+      { name: 'registrant_name', optional: true, free: true },
+      { name: 'registrant_position', optional: true, free: true },
       { name: 'registrant_mobile', optional: true, digits: true },
     ],
   },
@@ -107,20 +112,27 @@ const endpoints: Endpoint[] = [
     path: 'complete_profile.php',
     token: () => demoToken,
     base: () => ({ action: 'change_password', current_password: DEMO_PASSWORD, new_password: 'another1', confirm_password: 'another1' }),
-    fields: [{ name: 'current_password' }, { name: 'new_password' }, { name: 'confirm_password' }],
+    fields: [{ name: 'current_password', anything: true }, { name: 'new_password', anything: true }, { name: 'confirm_password', anything: true }],
   },
   {
     title: 'update_address',
     path: 'complete_profile.php',
     token: () => demoToken,
     base: () => ({ action: 'update_address', address: 'اصفهان، خیابان چهارباغ', postal_code: '8133333333' }),
-    fields: [{ name: 'address' }, { name: 'postal_code', optional: true, digits: true }],
+    fields: [{ name: 'address', free: true }, { name: 'postal_code', optional: true, digits: true }],
   },
 ];
 
+function refused(kind: Kind, field: Field): boolean {
+  if (kind === 'empty') return !field.optional;
+  if (kind === 'SQL' || kind === 'HTML') return !field.free;
+  if (kind === 'control') return !field.anything;
+  return true;
+}
+
 const cases = endpoints.flatMap((endpoint) =>
   endpoint.fields.flatMap((field) =>
-    (Object.keys(values) as Kind[]).filter((kind) => !(kind === 'empty' && field.optional)).map((kind) => ({ endpoint, field, kind, label: `${endpoint.title}: ${field.name} ${kind}` })),
+    (Object.keys(values) as Kind[]).filter((kind) => refused(kind, field)).map((kind) => ({ endpoint, field, kind, label: `${endpoint.title}: ${field.name} ${kind}` })),
   ),
 );
 
@@ -147,6 +159,35 @@ describe('bad input', () => {
     expect((await server.post(company.path, company.base(), { token: incompleteToken }))['success']).toBe(true);
     const address = endpoints.find((e) => e.title === 'update_address')!;
     expect((await server.post(address.path, address.base(), { token: demoToken }))['success']).toBe(true);
+  });
+});
+
+describe('free texts', () => {
+  const typed = 'کلینیک «مهر»; شعبه (۲) <ولیعصر> "الف" & \'ب\'';
+  let serial = 0;
+  const freshAccount = () => {
+    serial += 1;
+    return server.register(`0912400${String(serial).padStart(4, '0')}`, `free_text_${serial}`, 'secret12');
+  };
+
+  it.each([
+    ['a person', 'identity of a person', ['first_name', 'last_name', 'address']],
+    ['a company', 'identity of a company', ['company_name', 'registrant_name', 'address']],
+  ])('stores the names and address of %s as given, quotes, semicolons and brackets too', async (_name, title, keys) => {
+    const endpoint = endpoints.find((e) => e.title === title)!;
+    const token = await freshAccount();
+    const body = { ...endpoint.base(), ...Object.fromEntries(keys.map((key, index) => [key, `${typed} ${index}`])) };
+    expect((await server.post(endpoint.path, body, { token }))['success']).toBe(true);
+    const profile = await server.profileOf(token);
+    if (title === 'identity of a person') expect(profile).toMatchObject({ first_name: `${typed} 0`, last_name: `${typed} 1`, address: `${typed} 2` });
+    else expect(profile).toMatchObject({ company_name: `${typed} 0`, address: `${typed} 2` });
+  });
+
+  it('keeps the line breaks of an address and the SQL in it as plain text', async () => {
+    const token = await freshAccount();
+    const address = `${SQL}\nطبقه دوم`;
+    expect((await server.post('complete_profile.php', { action: 'update_address', address, postal_code: '' }, { token }))['success']).toBe(true);
+    expect(await server.profileOf(token)).toMatchObject({ address });
   });
 });
 

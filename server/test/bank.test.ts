@@ -92,11 +92,14 @@ describe('bank documents accepted', () => {
     expect(profile).toMatchObject({ bank_info_completed: true, shenasnameh_number: '4521', birth_date: '1370/02/15', issue_place: 'اصفهان', father_name: 'حسن' });
   });
 
-  it('keeps the identity registered on the account and fills only what it lacks', async () => {
+  it('keeps the bank values in the bank record: the account keeps its own identity, even where it has none', async () => {
     await submit(MEMBER);
     expect(account(MEMBER)).toMatchObject({ first_name: 'سارا', last_name: 'محمدی', national_id: '0012345678', postal_code: '1415643311' });
     await submit(BARE);
-    expect(account(BARE)).toMatchObject({ first_name: 'مریم', last_name: 'کریمی', national_id: '0098765432', postal_code: '8174673111', bank_info_completed: 1 });
+    expect(account(BARE)).toMatchObject({ first_name: null, last_name: null, national_id: null, postal_code: null, address: null, shenasnameh_number: null, bank_info_completed: 1 });
+    const me = await server.call({ method: 'GET', url: '/api/v2/auth/me.php', headers: { authorization: `Bearer ${tokens[BARE]}` } });
+    const profile = (me.body['data'] as { profile: Record<string, unknown> }).profile;
+    expect(profile).toMatchObject({ first_name: null, last_name: null, national_id: null, shenasnameh_number: '4521', birth_date: '1370/02/15', issue_place: 'اصفهان', father_name: 'حسن' });
   });
 
   it('takes codes typed in Persian digits as the same codes', async () => {

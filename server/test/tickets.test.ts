@@ -103,8 +103,7 @@ describe('another member tickets', () => {
 
 describe('new tickets and replies', () => {
   it.each([
-    ['an empty subject', { subject: '', message: 'متن' }],
-    ['a subject of spaces', { subject: '   ', message: 'متن' }],
+    ['a message of control characters', { subject: 'موضوع', message: 'متن\u0000' }],
     ['an empty message', { subject: 'موضوع', message: '' }],
     ['a subject that is not text', { subject: { a: 1 }, message: 'متن' }],
     ['a subject far too long', { subject: 'م'.repeat(151), message: 'متن' }],
@@ -142,6 +141,21 @@ describe('new tickets and replies', () => {
     const late = await reply(otherToken, { ticket_number: number, message: 'یک سؤال دیگر' });
     expect(late.status).toBe(403);
     expect((await detail(otherToken, number)).messages).toHaveLength(3);
+  });
+
+  it.each([
+    ['blanks', '   '],
+    ['nothing', ''],
+  ])('makes a ticket with an empty subject from a subject of %s, dated in Iran local time', async (_name, subject) => {
+    const res = await create(demoToken, { subject, message: 'پیام\nدو خطی' });
+    expect(res.body['success']).toBe(true);
+    const number = (res.body['data'] as { ticket_number: string }).ticket_number;
+    const conversation = await detail(demoToken, number);
+    expect(conversation.subject).toBe('');
+    expect(conversation.messages[0]!.message).toBe('پیام\nدو خطی');
+    const tehranNow = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Tehran', dateStyle: 'short', timeStyle: 'medium' }).format(new Date());
+    const minutesOff = Math.abs(Date.parse(conversation.messages[0]!.date.replace(' ', 'T')) - Date.parse(tehranNow.replace(' ', 'T'))) / 60_000;
+    expect(minutesOff).toBeLessThan(2);
   });
 
   it('refuses a reply to an announcement', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Area, AreaContext, Migration } from '../area.ts';
-import { createUser, findUser, findUserByMobile, usersMigration, type UserRow } from '../accounts.ts';
+import { answerTime, createUser, findUser, findUserByMobile, usersMigration, type UserRow } from '../accounts.ts';
 import { changePassword, identityDetailsMigration, registerIdentity, updateAddress, updatePicture } from '../accountEdits.ts';
 import { mobile, password, PASSWORD_MIN, username } from '../accountInput.ts';
 import { ApiError, messages, ok } from '../http/envelope.ts';
@@ -11,7 +11,7 @@ import { readMultipart } from '../http/uploads.ts';
 import { asInput, oneOf, text, type Input } from '../http/validate.ts';
 import { consumeOtp, expireOtp, hasLiveOtp, issueOtp, latestTestCode, otpMessages, otpMigration, type OtpPurpose } from '../otp.ts';
 import { vipActive } from '../membership.ts';
-import { handleBankKyc } from './bank.ts';
+import { birthCertificateOf, handleBankKyc } from './bank.ts';
 
 export const DEMO_MOBILE = '09120000001';
 export const DEMO_INCOMPLETE_MOBILE = '09120000002';
@@ -47,15 +47,12 @@ export function accountRecord(ctx: AreaContext, req: FastifyRequest, user: UserR
     address: user.address,
     postal_code: user.postal_code,
     status_vip: vipActive(user),
-    vip_expires_at: user.vip_expires_at,
+    vip_expires_at: answerTime(user.vip_expires_at),
     bank_info_completed: user.bank_info_completed === 1,
     profile_completed: user.profile_completed === 1,
     pic: user.pic,
     avatar_full_url: user.pic ? `${originOf(req)}/images/profile/${encodeURIComponent(user.pic)}` : null,
-    shenasnameh_number: user.shenasnameh_number,
-    birth_date: user.birth_date,
-    issue_place: user.issue_place,
-    father_name: user.father_name,
+    ...birthCertificateOf(ctx, user.id),
   };
   return { profile, stats, location: { province_name: province, city_name: city }, ostan_name: province, city_name: city };
 }

@@ -4,7 +4,7 @@ import type { Area, AreaContext } from '../area.ts';
 import { findUser, sqlNow } from '../accounts.ts';
 import { ApiError, ok, type Envelope } from '../http/envelope.ts';
 import { imageExtension, MAX_IMAGE_BYTES, storeImage, type MultipartBody, type UploadedFile } from '../http/uploads.ts';
-import { text, type Input } from '../http/validate.ts';
+import { freeText, text, type Input } from '../http/validate.ts';
 import { latinDigits } from '../persian.ts';
 
 /** Identity documents live under the private folder only; nothing serves it. */
@@ -71,15 +71,15 @@ export function handleBankKyc(ctx: AreaContext, userId: number, body: MultipartB
 
   const input: Input = body.fields;
   const values = {
-    first_name: text(input, 'bank_first_name', { label: 'نام', required: true, max: 50 }),
-    last_name: text(input, 'bank_last_name', { label: 'نام خانوادگی', required: true, max: 50 }),
+    first_name: freeText(input, 'bank_first_name', { label: 'نام', required: true, max: 50 }),
+    last_name: freeText(input, 'bank_last_name', { label: 'نام خانوادگی', required: true, max: 50 }),
     national_id: tenDigits(input, 'bank_national_id', 'کد ملی'),
     shenasnameh_number: latinDigits(text(input, 'shenasnameh_number', { label: 'شماره شناسنامه', required: true, max: 20 })),
     birth_date: text(input, 'birth_date', { label: 'تاریخ تولد', required: true, max: 20 }),
-    issue_place: text(input, 'issue_place', { label: 'محل صدور', required: true, max: 50 }),
-    father_name: text(input, 'father_name', { label: 'نام پدر', required: true, max: 50 }),
+    issue_place: freeText(input, 'issue_place', { label: 'محل صدور', required: true, max: 50 }),
+    father_name: freeText(input, 'father_name', { label: 'نام پدر', required: true, max: 50 }),
     postal_code: tenDigits(input, 'bank_postal_code', 'کد پستی'),
-    address: text(input, 'bank_address', { label: 'نشانی پستی', required: true, max: 300 }),
+    address: freeText(input, 'bank_address', { label: 'نشانی پستی', required: true, max: 300, multiline: true }),
   };
   const documents = documentsOf(body.files);
 
@@ -103,25 +103,27 @@ export function handleBankKyc(ctx: AreaContext, userId: number, body: MultipartB
              @front, @back, @certificate, @submitted_at)`,
         )
         .run({ ...values, user_id: userId, front: names[0], back: names[1], certificate: names[2], submitted_at: sqlNow() });
-      // The identity registered on the account stays as it is; the bank's copy only fills what the account lacks.
-      ctx.db
-        .prepare(
-          `UPDATE users SET bank_info_completed = 1,
-             shenasnameh_number = @shenasnameh_number, birth_date = @birth_date, issue_place = @issue_place, father_name = @father_name,
-             first_name = COALESCE(NULLIF(TRIM(first_name), ''), @first_name),
-             last_name = COALESCE(NULLIF(TRIM(last_name), ''), @last_name),
-             national_id = COALESCE(NULLIF(TRIM(national_id), ''), @national_id),
-             postal_code = COALESCE(NULLIF(TRIM(postal_code), ''), @postal_code),
-             address = COALESCE(NULLIF(TRIM(address), ''), @address)
-           WHERE id = @user_id`,
-        )
-        .run({ ...values, user_id: userId });
+      // The bank's values are the card holder's and stay in the bank record: the account keeps its own identity.
+      ctx.db.prepare('UPDATE users SET bank_info_completed = 1 WHERE id = ?').run(userId);
     })();
   } catch (error) {
     removeStored();
     throw error;
   }
   return ok(undefined, 'مدارک بانکی شما با موفقیت ثبت شد');
+}
+
+export interface BirthCertificate {
+  shenasnameh_number: string | null;
+  birth_date: string | null;
+  issue_place: string | null;
+  father_name: string | null;
+}
+
+/** The birth-certificate keys of the account record, from the bank record once there is one. */
+export function birthCertificateOf(ctx: AreaContext, userId: number): BirthCertificate {
+  const row = ctx.db.prepare('SELECT shenasnameh_number, birth_date, issue_place, father_name FROM bank_kyc WHERE user_id = ?').get(userId) as BirthCertificate | undefined;
+  return row ?? { shenasnameh_number: null, birth_date: null, issue_place: null, father_name: null };
 }
 
 export const bankArea: Area = {

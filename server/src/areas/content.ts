@@ -2,11 +2,12 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { Area, AreaContext, Migration } from '../area.ts';
-import { findUserByMobile, sqlNow } from '../accounts.ts';
+import { findUserByMobile } from '../accounts.ts';
 import { ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { userIdOf } from '../http/tokens.ts';
 import { DEMO_INCOMPLETE_MOBILE, DEMO_MOBILE } from './auth.ts';
+import { iranDateTime } from '../persian.ts';
 
 /** Ad categories as the answers name them in `event_id`. */
 const ADOPTION = 1;
@@ -109,7 +110,7 @@ function adRecord(db: Database, origin: string, row: AdRow): Record<string, unkn
     latitude: row.latitude,
     longitude: row.longitude,
     date: row.created_unix,
-    created_at: sqlNow(new Date(row.created_unix * 1000)),
+    created_at: iranDateTime(new Date(row.created_unix * 1000)),
     status: row.status,
     image_file: first,
     image_full_url: first ? imageAddress(origin, first) : null,

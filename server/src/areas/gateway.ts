@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Area, AreaContext } from '../area.ts';
-import { sqlNow, type UserRow } from '../accounts.ts';
+import { parseSqlDate, sqlNow, type UserRow } from '../accounts.ts';
 import { messages } from '../http/envelope.ts';
-import { parseSqlDate, vipActive } from '../membership.ts';
+import { vipActive } from '../membership.ts';
 import { jalaliDate, persianDigits } from '../persian.ts';
 
 /** What a payment is for; each purpose settles its own way once the gateway has been paid. */
@@ -63,6 +63,8 @@ export interface NewTransaction {
   amount: number;
   /** What is paid for, shown on the gateway page. */
   description: string;
+  /** The address the caller reached us at (`originOf(req)`), which the link to the page starts with. */
+  origin: string;
 }
 
 /** Opens a transaction and answers its track id and the gateway page where it is paid. */
@@ -79,7 +81,7 @@ export function createTransaction(ctx: AreaContext, fields: NewTransaction): { t
     try {
       const info = insert.run(trackId, payToken, fields.userId, fields.purpose, fields.reference ?? null, fields.amount, fields.description, sqlNow());
       const transaction = ctx.db.prepare('SELECT * FROM payment_transactions WHERE id = ?').get(Number(info.lastInsertRowid)) as TransactionRow;
-      return { trackId, paymentUrl: `${ctx.options.publicUrl.replace(/\/+$/, '')}/gateway/start/${payToken}`, transaction };
+      return { trackId, paymentUrl: `${fields.origin}/gateway/start/${payToken}`, transaction };
     } catch (error) {
       if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error;
     }
@@ -132,7 +134,18 @@ function escapeHtml(value: string): string {
   return value.replace(NOT_IN_XML, '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
+// The app's typeface, served beside the pages from the package the client is built with.
+const ARABIC_RANGE = 'U+0600-06FF,U+0750-077F,U+08A0-08FF,U+200C-200E,U+2010-2011,U+204F,U+2E41,U+FB50-FDFF,U+FE70-FEFC';
+const LATIN_RANGE = 'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+2000-206F,U+20AC,U+2122,U+2212,U+FEFF,U+FFFD';
+const PAGE_FONTS = new Map<string, { script: 'arabic' | 'latin'; weight: number }>(
+  (['arabic', 'latin'] as const).flatMap((script) => ([400, 700] as const).map((weight) => [`vazirmatn-${script}-${weight}-normal.woff2`, { script, weight }] as const)),
+);
+const FONT_FACES = [...PAGE_FONTS]
+  .map(([file, { script, weight }]) => `@font-face{font-family:Vazirmatn;font-weight:${weight};font-display:swap;src:url(/gateway/fonts/${file}) format('woff2');unicode-range:${script === 'arabic' ? ARABIC_RANGE : LATIN_RANGE}}`)
+  .join('\n');
+
 const PAGE_STYLE = `
+${FONT_FACES}
 body{margin:0;font-family:Vazirmatn,Tahoma,sans-serif;background:#F1F5F9;color:#1E293B;display:flex;justify-content:center;padding:24px 16px}
 main{background:#fff;border-radius:20px;box-shadow:0 8px 24px rgba(15,23,42,.08);max-width:420px;width:100%;padding:24px;box-sizing:border-box}
 h1{font-size:18px;margin:0 0 4px;text-align:center}
@@ -153,6 +166,7 @@ const STYLE_HASH = createHash('sha256').update(PAGE_STYLE).digest('base64');
 const PAGE_POLICY = [
   "default-src 'none'",
   `style-src 'sha256-${STYLE_HASH}'`,
+  "font-src 'self'",
   "form-action 'self'",
   "frame-ancestors 'none'",
   "base-uri 'none'",
@@ -195,6 +209,10 @@ function transactionPage(reply: FastifyReply, transaction: TransactionRow): Fast
 
 const unknownPage = (reply: FastifyReply) => page(reply, 404, `${PAGE_HEAD}<p class="state bad">تراکنش یافت نشد.</p>`);
 
+/** The gateway's start address without a transaction: where the app sends a payment answer that came without a link. */
+const noTransactionPage = (reply: FastifyReply) =>
+  page(reply, 200, `${PAGE_HEAD}<p class="state bad">هیچ تراکنش بازی برای پرداخت وجود ندارد.<br>به برنامه تاوین بازگردید و دوباره درخواست پرداخت دهید.</p>`);
+
 function findByToken(ctx: AreaContext, token: string): TransactionRow | undefined {
   if (!/^[A-Za-z0-9_-]{16,64}$/.test(token)) return undefined;
   return ctx.db.prepare('SELECT * FROM payment_transactions WHERE pay_token = ?').get(token) as TransactionRow | undefined;
@@ -205,6 +223,15 @@ function registerGatewayPages(app: FastifyInstance, ctx: AreaContext): void {
   void app.register(async (scope) => {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    });
+
+    scope.get('/start/transaction', (_req, reply) => noTransactionPage(reply));
+
+    scope.get('/gateway/fonts/:file', (req, reply) => {
+      const file = (req.params as { file: string }).file;
+      if (!PAGE_FONTS.has(file)) return reply.status(404).type('application/json; charset=utf-8').send({ success: false, message: messages.notFound });
+      const require = createRequire(import.meta.url);
+      return reply.header('Content-Type', 'font/woff2').header('Cache-Control', 'public, max-age=604800').send(readFileSync(require.resolve(`@fontsource/vazirmatn/files/${file}`)));
     });
 
     scope.get('/gateway/start/:token', (req, reply) => {

@@ -2,12 +2,12 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Area, AreaContext } from '../area.ts';
-import { findUser, findUserByMobile, sqlNow, type UserRow } from '../accounts.ts';
+import { findUser, findUserByMobile, parseSqlDate, sqlNow, type UserRow } from '../accounts.ts';
 import { ApiError, messages, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId, userIdOf } from '../http/tokens.ts';
 import { readMultipart, storeImage, type UploadedFile } from '../http/uploads.ts';
-import { asInput, int, requiredInt, text, type Input } from '../http/validate.ts';
+import { asInput, freeText, int, requiredInt, text, type Input } from '../http/validate.ts';
 import { vipActive } from '../membership.ts';
 import { jalaliDate, persianDigits } from '../persian.ts';
 
@@ -52,8 +52,8 @@ interface OrderRow {
 }
 
 function jalaliOf(sqlDate: string): string {
-  const [y, m, d] = sqlDate.slice(0, 10).split('-').map(Number);
-  return jalaliDate(new Date(y!, m! - 1, d!));
+  const date = parseSqlDate(sqlDate);
+  return date ? jalaliDate(date) : '';
 }
 
 /** Whole days until an own photo may be sent again; 0 when it may be sent now. */
@@ -141,13 +141,13 @@ function readOrder(ctx: AreaContext, input: Input): OrderInput {
   if (!ctx.db.prepare('SELECT 1 FROM pet_card_designs WHERE id = ?').get(cardId)) throw new ApiError('طرح انتخاب‌شده یافت نشد');
   const order: OrderInput = {
     cardId,
-    fullName: text(input, 'full_name', { label: 'نام و نام خانوادگی', required: true, max: 100 }),
+    fullName: freeText(input, 'full_name', { label: 'نام و نام خانوادگی', required: true, max: 100 }),
     mobile: text(input, 'mobile', { label: 'شماره موبایل', required: true, max: 20 }),
     ostan: requiredInt(input, 'ostan', { label: 'استان', min: 1, max: 31 }),
     city: requiredInt(input, 'city', { label: 'شهر', min: 1 }),
     postalCode: text(input, 'postal_code', { label: 'کد پستی', max: 20 }),
-    address: text(input, 'address', { label: 'نشانی کامل پستی', required: true, max: 500 }),
-    description: text(input, 'description', { label: 'توضیحات تکمیلی', max: 500 }),
+    address: freeText(input, 'address', { label: 'نشانی کامل پستی', required: true, max: 500, multiline: true }),
+    description: freeText(input, 'description', { label: 'توضیحات تکمیلی', max: 500 }),
   };
   if (!ctx.db.prepare('SELECT 1 FROM cities WHERE id = ? AND province_id = ?').get(order.city, order.ostan)) {
     throw new ApiError('شهر انتخاب‌شده در استان انتخاب‌شده نیست');

@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { Area } from '../area.ts';
-import { findUserByMobile, sqlNow } from '../accounts.ts';
+import { answerTime, findUserByMobile, sqlNow } from '../accounts.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { requireUserId } from '../http/tokens.ts';
-import { asInput, oneOf, text, type Input } from '../http/validate.ts';
+import { asInput, freeText, oneOf, text, type Input } from '../http/validate.ts';
 import { DEMO_MOBILE } from './auth.ts';
 
 type TicketStatus = 'open' | 'closed';
@@ -76,8 +76,8 @@ function listItem(row: TicketRow) {
     has_unread: own && row.user_read === 0,
     user_read: own ? row.user_read : 1,
     is_announcement: !own,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
+    created_at: answerTime(row.created_at),
+    updated_at: answerTime(row.updated_at),
   };
 }
 
@@ -143,8 +143,9 @@ export const ticketsArea: Area = {
     app.post('/api/v2/tickets/create.php', (req) => {
       const userId = requireUserId(db, req);
       const input = asInput(req.body);
-      const subject = text(input, 'subject', { label: 'موضوع تیکت', required: true, max: 150 });
-      const message = text(input, 'message', { label: 'متن پیام', required: true, max: MAX_MESSAGE });
+      // A subject of blanks is an empty subject: the message alone makes the ticket.
+      const subject = freeText(input, 'subject', { label: 'موضوع تیکت', max: 150 });
+      const message = freeText(input, 'message', { label: 'متن پیام', required: true, max: MAX_MESSAGE, multiline: true });
       const ticket = db.transaction(() => {
         const now = new Date();
         const created = openTicket(db, userId, subject, now);
@@ -166,8 +167,8 @@ export const ticketsArea: Area = {
           status: row.status,
           can_reply: canReply(row),
           is_announcement: row.user_id === null,
-          created_at: row.created_at,
-          messages: messages.map((m) => ({ sender_type: m.sender_type, message: m.message, date: m.created_at })),
+          created_at: answerTime(row.created_at),
+          messages: messages.map((m) => ({ sender_type: m.sender_type, message: m.message, date: answerTime(m.created_at) })),
         },
       });
     });
@@ -176,7 +177,7 @@ export const ticketsArea: Area = {
       const userId = requireUserId(db, req);
       const input = asInput(req.body);
       const row = visibleTicket(db, userId, ticketNumberOf(input));
-      const message = text(input, 'message', { label: 'متن پاسخ', required: true, max: MAX_MESSAGE });
+      const message = freeText(input, 'message', { label: 'متن پاسخ', required: true, max: MAX_MESSAGE, multiline: true });
       if (!canReply(row)) throw new ApiError('این تیکت بسته شده است و امکان ارسال پاسخ جدید وجود ندارد', 403);
       addMessage(db, row.id, 'user', message, new Date());
       return ok(undefined, 'پاسخ شما ثبت شد');

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Area, AreaContext } from '../area.ts';
-import { findUser, sqlNow, type UserRow } from '../accounts.ts';
+import { answerTime, findUser, sqlNow, type UserRow } from '../accounts.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId } from '../http/tokens.ts';
@@ -31,7 +31,7 @@ function membershipData(req: FastifyRequest, user: UserRow): Record<string, unkn
   return {
     is_vip: active,
     status_vip: active,
-    vip_expires_at: active ? user.vip_expires_at : null,
+    vip_expires_at: active ? answerTime(user.vip_expires_at) : null,
     price: VIP_PLAN.amount,
     period_days: VIP_PLAN.days,
     card_url: `${cardPath}&v=${version}`,
@@ -51,7 +51,7 @@ export const vipArea: Area = {
       const input = asInput(req.body);
       const action = oneOf(input, 'action', ['request', 'verify'] as const, 'عملیات');
       if (action === 'request') {
-        const { trackId, paymentUrl } = createTransaction(ctx, { userId: user.id, purpose: 'vip', amount: VIP_PLAN.amount, description: VIP_PLAN.description });
+        const { trackId, paymentUrl } = createTransaction(ctx, { userId: user.id, purpose: 'vip', amount: VIP_PLAN.amount, description: VIP_PLAN.description, origin: originOf(req) });
         return ok({ track_id: trackId, payment_url: paymentUrl, amount: VIP_PLAN.amount }, 'لینک پرداخت عضویت ویژه صادر شد');
       }
       const trackId = text(input, 'track_id', { label: 'شماره تراکنش', max: 64 });

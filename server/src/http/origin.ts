@@ -1,6 +1,29 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-/** The address the caller reached us at, for absolute links in answers. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The configured public address (`PUBLIC_URL`), for a request that names no host of its own. */
+    publicOrigin: string | null;
+  }
+}
+
+// A host name, an IPv4 or a bracketed IPv6 address, with an optional port: anything else in a
+// Host header is not written into a link.
+const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+const FALLBACK_ORIGIN = 'http://127.0.0.1:8080';
+
+export function setPublicOrigin(app: FastifyInstance, publicUrl: string | null): void {
+  app.decorate('publicOrigin', publicUrl ? publicUrl.replace(/\/+$/, '') : null);
+}
+
+/**
+ * The address the caller reached us at, for absolute links in answers: the request's Host and
+ * protocol (Fastify reads the forwarded headers only behind a configured trusted proxy), else the
+ * configured public address.
+ */
 export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+  const host = req.host;
+  if (typeof host === 'string' && HOST.test(host)) return `${req.protocol}://${host}`;
+  return req.server.publicOrigin ?? FALLBACK_ORIGIN;
 }

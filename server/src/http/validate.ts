@@ -37,6 +37,30 @@ export function text(input: Input, key: string, rule: TextRule): string {
   return value;
 }
 
+interface FreeTextRule {
+  label: string;
+  required?: boolean;
+  max: number;
+  /** Line breaks (and tabs) belong in a field shown on several lines. */
+  multiline?: boolean;
+}
+
+const CONTROL = /\p{Cc}/u;
+const CONTROL_BUT_LINES = /[^\P{Cc}\t\n\r]/u;
+
+/**
+ * A name, a title, an address or a message, stored as given (trimmed): only what cannot be stored
+ * or shown is refused, a control character, a text over its cap or a value that is not text.
+ * Quotes, semicolons and brackets are text like any other: queries bind their values.
+ */
+export function freeText(input: Input, key: string, rule: FreeTextRule): string {
+  const raw = input[key];
+  if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new ApiError(`مقدار «${rule.label}» نامعتبر است`);
+  const value = text(input, key, { label: rule.label, required: rule.required ?? false, max: rule.max });
+  if ((rule.multiline ? CONTROL_BUT_LINES : CONTROL).test(value)) throw new ApiError(`«${rule.label}» شامل نویسه‌های غیرمجاز است`);
+  return value;
+}
+
 interface IntRule {
   label: string;
   required?: boolean;

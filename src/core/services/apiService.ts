@@ -1,6 +1,7 @@
 import { secureStorage } from '../device/secureStorage';
 import type { LocalFile } from '../device/files';
 import type { JsonMap } from '../utils/json';
+import { recordBackendAnswer } from './answerStatus';
 
 export type ApiEnvelope = JsonMap;
 
@@ -166,6 +167,7 @@ export class ApiService {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
       const value: unknown = JSON.parse(text);
       if (value === null || typeof value !== 'object' || Array.isArray(value)) return invalidFormat(response.status);
+      recordBackendAnswer(value, response.status);
       return value as ApiEnvelope;
     } catch {
       return invalidFormat(response.status);

@@ -156,6 +156,18 @@ describe('AnimalPetFilter', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('choosing the same kind again after a failed lookup asks again', async () => {
+    const { answer, fetchStub } = stubRaces();
+    const { choose, open, breedOptions } = setup();
+    await open();
+    await choose('نوع حیوان/پت', 'سگ');
+    await answer('1', { success: false, message: 'خطا' });
+    await choose('نوع حیوان/پت', 'سگ');
+    expect(fetchStub).toHaveBeenCalledTimes(2);
+    await answer('1', races([1, 'ژرمن شپرد']));
+    expect(await breedOptions()).toEqual(['همه نژاد ها', 'ژرمن شپرد']);
+  });
+
   it('skips breeds whose id is not a number', async () => {
     const { answer } = stubRaces();
     const { choose, open, breedOptions } = setup();

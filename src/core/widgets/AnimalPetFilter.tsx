@@ -17,6 +17,7 @@ import { useMounted } from '../navigation/useMounted';
 import { colors } from '../theme/colors';
 import { ALL_PROVINCES, animalKinds, provinceNames } from '../utils/codeTables';
 import { LatestRequest } from '../utils/latest';
+import { LookupSelect } from './LookupSelect';
 
 /** The filter an animal or pet list applies on the device; `null` fields mean "all". */
 export interface FilterCriteria {
@@ -43,7 +44,7 @@ export function hasActiveFilter(criteria: FilterCriteria): boolean {
   );
 }
 
-const filterKinds = [{ code: 0, title: 'همه انواع' }, ...animalKinds];
+const kindOptions = [{ code: 0, title: 'همه انواع' }, ...animalKinds].map((kind) => ({ value: kind.code, label: kind.title }));
 const provinceChoices = [ALL_PROVINCES, ...provinceNames];
 const ALL_BREEDS = 'همه نژاد ها';
 const GREY = '#94A3B8';
@@ -144,13 +145,7 @@ export function AnimalPetFilter({ title, onFilterChanged }: AnimalPetFilterProps
           <Divider />
           <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             <Box sx={{ display: 'flex', gap: 1.25 }}>
-              <TextField select size="small" label="نوع حیوان/پت" value={kindId} onChange={(event) => chooseKind(Number(event.target.value))} sx={{ flex: 1, minWidth: 0 }}>
-                {filterKinds.map((kind) => (
-                  <MenuItem key={kind.code} value={kind.code}>
-                    {kind.title}
-                  </MenuItem>
-                ))}
-              </TextField>
+              <LookupSelect size="small" label="نوع حیوان/پت" value={kindId} options={kindOptions} onChoose={chooseKind} sx={{ flex: 1, minWidth: 0 }} />
               {loadingRaces ? (
                 <Box sx={{ flex: 1, minWidth: 0, height: 40, border: '1px solid #CBD5E1', borderRadius: '12px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                   <CircularProgress size={18} thickness={5} sx={{ color: colors.brand }} aria-label="نژاد مرتبط" />

@@ -13,7 +13,7 @@ import { asMap, asText, isSuccess, messageOf, type JsonMap } from '../utils/json
 import { showSnack } from './snackbar';
 
 /** The gateway's own start page, for a payment answer that came without a link. */
-export const GATEWAY_START_URL = `${BACKEND_HOST}/gateway/start/transaction`;
+export const GATEWAY_START_URL = `${BACKEND_HOST}/start/transaction`;
 
 /** One issued payment: the link the user copies and the id that verify sends back. */
 export interface PaymentRun {

@@ -102,6 +102,18 @@ describe('province and city', () => {
     expect(screen.getByRole('combobox', { name: 'شهرستان' })).toHaveTextContent('ارومیه');
   });
 
+  it('choosing the same province again after a failed lookup asks again and fills the cities', async () => {
+    let failing = true;
+    citiesOf = () => (failing ? { success: false } : cities({ id: 1701, title: 'قم' }));
+    const user = renderForm();
+    await choose(user, 'استان محل سکونت / فعالیت', 'قم');
+    await waitFor(() => expect(screen.getByRole('combobox', { name: 'شهرستان' })).toBeInTheDocument());
+    failing = false;
+    await choose(user, 'استان محل سکونت / فعالیت', 'قم');
+    expect(await screen.findByRole('combobox', { name: 'شهرستان' })).toHaveTextContent('قم');
+    expect(calls.filter((c) => c.endpoint === 'meta/cities.php')).toHaveLength(2);
+  });
+
   it.each([
     ['a city whose id is not a number', () => cities({ id: 'abc', title: 'بی‌شناسه' })],
     ['a failed lookup', () => ({ success: false })],

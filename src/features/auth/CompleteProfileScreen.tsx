@@ -15,6 +15,7 @@ import { provinceNames } from '../../core/utils/codeTables';
 import { isSuccess, messageOf, type JsonMap } from '../../core/utils/json';
 import { LatestRequest } from '../../core/utils/latest';
 import { BusyButton } from '../../core/widgets/BusyButton';
+import { LookupSelect } from '../../core/widgets/LookupSelect';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
 import { FormField } from './fields';
@@ -39,6 +40,7 @@ const TEXT_KEYS = [
 type TextKey = (typeof TEXT_KEYS)[number];
 type Texts = Record<TextKey, string>;
 
+const provinceOptions = provinceNames.map((name, index) => ({ value: index, label: name }));
 const emptyTexts = (): Texts => Object.fromEntries(TEXT_KEYS.map((key) => [key, ''])) as Texts;
 
 interface Selection {
@@ -198,13 +200,15 @@ export function CompleteProfileScreen() {
           </>
         )}
 
-        <FormField select label="استان محل سکونت / فعالیت" value={selection.ostanIndex ?? ''} onChange={(event) => void chooseProvince(Number(event.target.value))}>
-          {provinceNames.map((name, index) => (
-            <MenuItem key={name} value={index}>
-              {name}
-            </MenuItem>
-          ))}
-        </FormField>
+        <LookupSelect
+          label="استان محل سکونت / فعالیت"
+          value={selection.ostanIndex ?? ''}
+          options={provinceOptions}
+          onChoose={(index) => void chooseProvince(index)}
+          shrinkLabel
+          fullWidth
+          sx={{ '& .MuiOutlinedInput-root': { backgroundColor: '#FFFFFF', borderRadius: '12px' } }}
+        />
 
         {isLoadingCities ? (
           <div role="progressbar" aria-label="در حال دریافت شهرستان‌ها" style={{ height: 54, background: '#FFFFFF', borderRadius: 12, border: '1px solid #E2E8F0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { EmbeddedScreen, useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
-import { api } from '../../core/services/apiService';
+import { storedToken } from '../../core/services/storedToken';
 import { fetchMe } from '../../core/api/auth';
 import { fetchHomeContent as requestHomeContent } from '../../core/api/content';
 import type { JsonMap } from '../../core/utils/json';
@@ -38,7 +38,7 @@ function Page({ active, children }: { active: boolean; children: ReactNode }) {
 
 /** The token decides the login; me.php, when it answers, the avatar, counters and place. */
 async function readLogin(): Promise<AccountView> {
-  const token = await api.getToken();
+  const token = await storedToken();
   const isLoggedIn = token !== null && token !== '';
   return isLoggedIn ? { ...readAccount(await fetchMe()), isLoggedIn } : LOGGED_OUT;
 }

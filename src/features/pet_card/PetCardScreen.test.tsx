@@ -190,6 +190,17 @@ describe('cities', () => {
     expect(screen.queryByRole('option', { name: 'کرج' })).toBeNull();
   });
 
+  it('choosing the same province again after a failed lookup asks again', async () => {
+    const user = renderScreen();
+    await formReady();
+    cityAnswer = () => ({ success: false, message: 'خطا' });
+    await choose(user, 'استان', 'البرز');
+    await formReady();
+    cityAnswer = (ostan) => ({ success: true, data: { cities: CITIES[ostan] ?? [] } });
+    await choose(user, 'استان', 'البرز');
+    await waitFor(() => expect(combo('شهر')).toHaveTextContent('کرج'));
+  });
+
   it('refuses the order while no city list could be loaded', async () => {
     const user = renderScreen();
     await formReady();

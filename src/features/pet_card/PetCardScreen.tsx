@@ -21,6 +21,7 @@ import { provinceNames, TEHRAN_ID } from '../../core/utils/codeTables';
 import { toPersianDigits } from '../../core/utils/formatters';
 import { isSuccess, messageOf } from '../../core/utils/json';
 import { LatestRequest } from '../../core/utils/latest';
+import { LookupSelect } from '../../core/widgets/LookupSelect';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
@@ -46,6 +47,7 @@ type FormField = 'fullName' | 'mobile' | 'postalCode' | 'address';
 /** What the user has set by hand since the form was last filled; a reload leaves these alone. */
 type EditedField = FormField | 'ostan' | 'city';
 
+const provinceOptions = provinceNames.map((name, index) => ({ value: index + 1, label: name }));
 const outlined = { '& .MuiOutlinedInput-root': { borderRadius: '12px', backgroundColor: '#FFFFFF' } } as const;
 const heading: CSSProperties = { fontWeight: 700, fontSize: 14, color: colors.text, margin: '20px 0 10px' };
 
@@ -267,13 +269,7 @@ export function PetCardScreen() {
             />
           </div>
           <div style={{ display: 'flex', gap: 10, alignItems: 'center' }}>
-            <TextField select label="استان" value={selectedOstan} onChange={(e) => chooseOstan(Number(e.target.value))} sx={{ ...outlined, flex: 1, minWidth: 0 }}>
-              {provinceNames.map((name, index) => (
-                <MenuItem key={name} value={index + 1}>
-                  {name}
-                </MenuItem>
-              ))}
-            </TextField>
+            <LookupSelect label="استان" value={selectedOstan} options={provinceOptions} onChoose={chooseOstan} sx={{ ...outlined, flex: 1, minWidth: 0 }} />
             <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
               {loadingCities ? (
                 <CircularProgress size={20} sx={{ color: colors.brand }} aria-label="در حال دریافت شهرها" />

@@ -8,20 +8,21 @@ interface Props {
   initialAddress: string;
   initialPostalCode: string;
   onClose: () => void;
-  /** Sends the trimmed address and postal code; the tab handles the answer and closes the sheet. */
-  onSubmit: (address: string, postalCode: string) => Promise<void>;
+  /** Sends the trimmed address and postal code; the tab handles the answer and closes the sheet on success; a refusal leaves it open with what was typed. */
+  onSubmit: (address: string, postalCode: string) => Promise<boolean>;
 }
 
 export function AddressSheet({ open, initialAddress, initialPostalCode, onClose, onSubmit }: Props) {
   const [address, setAddress] = useState(initialAddress);
   const [postalCode, setPostalCode] = useState(initialPostalCode);
-  // Never cleared: the answer closes the sheet.
   const [busy, setBusy] = useState(false);
 
   const submit = () => {
     if (address.trim() === '') return;
     setBusy(true);
-    void onSubmit(address.trim(), postalCode.trim());
+    void onSubmit(address.trim(), postalCode.trim()).then((done) => {
+      if (!done) setBusy(false);
+    });
   };
 
   return (

@@ -7,15 +7,14 @@ import { SheetBody, SheetField, SheetTitle } from './sheetParts';
 interface Props {
   open: boolean;
   onClose: () => void;
-  /** Sends the change; the tab handles the answer and closes the sheet. */
-  onSubmit: (currentPassword: string, newPassword: string, confirmPassword: string) => Promise<void>;
+  /** Sends the change; the tab handles the answer and closes the sheet on success; a refusal leaves it open with what was typed. */
+  onSubmit: (currentPassword: string, newPassword: string, confirmPassword: string) => Promise<boolean>;
 }
 
 export function PasswordSheet({ open, onClose, onSubmit }: Props) {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
-  // Never cleared: the answer closes the sheet.
   const [busy, setBusy] = useState(false);
 
   const submit = () => {
@@ -25,7 +24,9 @@ export function PasswordSheet({ open, onClose, onSubmit }: Props) {
       return;
     }
     setBusy(true);
-    void onSubmit(current, next, repeat);
+    void onSubmit(current, next, repeat).then((done) => {
+      if (!done) setBusy(false);
+    });
   };
 
   return (

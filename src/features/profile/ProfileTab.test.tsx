@@ -64,6 +64,25 @@ describe('views', () => {
     expect(vi.mocked(showSnack)).not.toHaveBeenCalled();
   });
 
+  it('shows the failure state, not the invitation, when me.php cannot be reached; retry shows the account', async () => {
+    const offline = vi.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+    vi.stubGlobal('fetch', offline);
+    const { user } = renderTab();
+    expect(await screen.findByRole('alert')).toHaveTextContent('ارتباط با سرور برقرار نشد');
+    expect(screen.queryByRole('button', { name: 'ورود یا ثبت نام سریع' })).toBeNull();
+    expect(await store.read('auth_bearer_token')).toBe('tab-token');
+    calls = stubBackend(() => account(SARA));
+    await user.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(await screen.findByText('سارا محمدی')).toBeInTheDocument();
+  });
+
+  it('shows the invitation when the secure store cannot be read', async () => {
+    store.read = () => Promise.reject(new Error('keystore locked'));
+    renderTab();
+    expect(await screen.findByRole('button', { name: 'ورود یا ثبت نام سریع' })).toBeInTheDocument();
+    expect(calls).toEqual([]);
+  });
+
   it('reloads after the login screen returns', async () => {
     meAnswers = [{ success: false }, account(SARA)];
     const { user } = renderTab();
@@ -238,11 +257,17 @@ describe('password sheet', () => {
   it.each([
     ['the backend’s message', { success: false, message: 'کلمه عبور فعلی اشتباه است' }, 'کلمه عبور فعلی اشتباه است'],
     ['the fixed text', { success: false }, 'خطا در تغییر رمز'],
-  ])('closes with %s on a refusal', async (_name, answer, text) => {
+  ])('stays open with what was typed and %s on a refusal, its button working again', async (_name, answer, text) => {
     answers['auth/complete_profile.php'] = answer;
     const { user, sheet } = await openSheet();
     await typeInto(user, sheet, ['oldpass', 'newpass', 'newpass']);
     await waitFor(() => expect(lastSnack()).toEqual([text, { tone: 'error' }]));
+    expect(screen.getByRole('dialog', { name: 'تغییر رمز عبور' })).toBe(sheet);
+    expect(within(sheet).getByLabelText('کلمه عبور فعلی')).toHaveValue('oldpass');
+    expect(within(sheet).getByLabelText('تکرار کلمه عبور جدید')).toHaveValue('newpass');
+    answers['auth/complete_profile.php'] = { success: true };
+    await user.click(within(sheet).getByRole('button', { name: 'تغییر کلمه عبور' }));
+    await waitFor(() => expect(lastSnack()).toEqual(['کلمه عبور با موفقیت تغییر یافت', { tone: 'success' }]));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'تغییر رمز عبور' })).toBeNull());
   });
 });
@@ -307,16 +332,26 @@ describe('address sheet', () => {
   it.each([
     ['the backend’s message', { success: false, message: 'کد پستی باید ۱۰ رقم باشد' }, 'کد پستی باید ۱۰ رقم باشد'],
     ['the fixed text', { success: false }, 'خطا در ثبت آدرس'],
-  ])('closes with %s on a refusal and keeps the old address', async (_name, answer, text) => {
+  ])('stays open with what was typed and %s on a refusal, keeping the old address on the page', async (_name, answer, text) => {
     answers['auth/complete_profile.php'] = answer;
     const { user, sheet } = await openSheet();
     await user.type(addressField(sheet), ' ۲');
     await user.click(within(sheet).getByRole('button', { name: 'ذخیره نشانی جدید' }));
     await waitFor(() => expect(lastSnack()).toEqual([text, { tone: 'error' }]));
     expect(within(identity()).getByText('تهران، ولیعصر')).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'ویرایش نشانی پستی' })).toBeNull());
-    await user.click(within(identity()).getByRole('button', { name: 'ویرایش نشانی پستی' }));
-    expect(addressField(await screen.findByRole('dialog', { name: 'ویرایش نشانی پستی' }))).toHaveValue('تهران، ولیعصر');
+    expect(screen.getByRole('dialog', { name: 'ویرایش نشانی پستی' })).toBe(sheet);
+    expect(addressField(sheet)).toHaveValue('تهران، ولیعصر ۲');
+    expect(within(sheet).getByRole('button', { name: 'ذخیره نشانی جدید' })).toBeEnabled();
+  });
+
+  it('keeps the sheet open with what was typed when the connection fails', async () => {
+    const { user, sheet } = await openSheet();
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
+    await user.type(addressField(sheet), ' ۳');
+    await user.click(within(sheet).getByRole('button', { name: 'ذخیره نشانی جدید' }));
+    await waitFor(() => expect(lastSnack()).toEqual(['خطا در ارسال اطلاعات به سرور', { tone: 'error' }]));
+    expect(addressField(sheet)).toHaveValue('تهران، ولیعصر ۳');
+    expect(within(sheet).getByRole('button', { name: 'ذخیره نشانی جدید' })).toBeEnabled();
   });
 });
 

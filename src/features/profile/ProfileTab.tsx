@@ -26,10 +26,13 @@ import { useNavigator } from '../../core/navigation/navigator';
 import type { ScreenArgs, ScreenName } from '../../core/navigation/screens';
 import { useMounted } from '../../core/navigation/useMounted';
 import { api } from '../../core/services/apiService';
+import { isBackendRefusal } from '../../core/services/answerStatus';
+import { storedToken } from '../../core/services/storedToken';
 import { colors } from '../../core/theme/colors';
 import { toPersianDigits } from '../../core/utils/formatters';
 import { asText, dataOf, isSuccess, messageOf, type JsonMap } from '../../core/utils/json';
 import { LatestRequest } from '../../core/utils/latest';
+import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
 import { showSnack } from '../../core/widgets/snackbar';
 import {
@@ -66,13 +69,19 @@ const card = { background: '#FFFFFF', borderRadius: 16, boxShadow: '0 1px 3px rg
 const refused = (answer: JsonMap, fallback: string) => showSnack(messageOf(answer, fallback), { tone: 'error' });
 const succeeded = (text: string) => showSnack(text, { tone: 'success' });
 
-/** The account of the stored token; null without a token or when me.php gives no account. */
-async function readAccount(): Promise<{ data: unknown } | null> {
-  const token = await api.getToken();
-  if (!token) return null;
+type AccountRead = { kind: 'account'; data: unknown } | { kind: 'loggedOut' } | { kind: 'failed'; message: string };
+
+/**
+ * The account of the stored token. No token, or the backend's own refusal of it, is the logged-out
+ * invitation; a request that failed on the way (network, time-out, a server error) is a failed load.
+ */
+async function readAccount(): Promise<AccountRead> {
+  const token = await storedToken();
+  if (!token) return { kind: 'loggedOut' };
   const answer = await fetchMe();
   const data = answer['data'];
-  return isSuccess(answer) && data !== undefined && data !== null ? { data } : null;
+  if (isSuccess(answer) && data !== undefined && data !== null) return { kind: 'account', data };
+  return isBackendRefusal(answer) ? { kind: 'loggedOut' } : { kind: 'failed', message: loadFailureText(answer) };
 }
 
 /** The fifth page of the home shell: an invitation to log in, or the account page with its edits. */
@@ -81,6 +90,7 @@ export function ProfileTab({ onAuthChanged }: Props) {
   const mounted = useMounted();
   const [profile, setProfile] = useState<JsonMap | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  const [failure, setFailure] = useState<string | null>(null);
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const loads = useRef(new LatestRequest());
   const sheetIds = useRef(0);
@@ -90,10 +100,13 @@ export function ProfileTab({ onAuthChanged }: Props) {
     const isLatest = loads.current.next();
     return readAccount().then((account) => ({ account, isLatest }));
   };
-  const endLoad = ({ account, isLatest }: { account: { data: unknown } | null; isLatest: () => boolean }) => {
+  const endLoad = ({ account, isLatest }: { account: AccountRead; isLatest: () => boolean }) => {
     if (!mounted.current || !isLatest()) return;
     setIsLoading(false);
-    setProfile((previous) => (account ? profileFromAccount(account.data, previous) : null));
+    // A failed reload keeps the account on show; only a first load that failed shows the failure.
+    setFailure(account.kind === 'failed' ? account.message : null);
+    if (account.kind === 'account') setProfile((previous) => profileFromAccount(account.data, previous));
+    else if (account.kind === 'loggedOut') setProfile(null);
   };
   const loadProfile = () => beginLoad().then(endLoad);
 
@@ -115,25 +128,31 @@ export function ProfileTab({ onAuthChanged }: Props) {
     else setSheet({ id, open: true, kind: 'address', address: asText(profile?.['address']) ?? '', postalCode: asText(profile?.['postal_code']) ?? '' });
   };
 
+  // A refusal leaves the sheet open with what was typed; the sheet's button works again.
   const submitPassword = async (id: number, current: string, next: string, repeat: string) => {
     const answer = await changePassword(current, next, repeat);
-    if (!mounted.current) return;
+    if (!mounted.current) return false;
+    if (!isSuccess(answer)) {
+      refused(answer, 'خطا در تغییر رمز');
+      return false;
+    }
     closeSheet(id);
-    if (isSuccess(answer)) succeeded('کلمه عبور با موفقیت تغییر یافت');
-    else refused(answer, 'خطا در تغییر رمز');
+    succeeded('کلمه عبور با موفقیت تغییر یافت');
+    return true;
   };
 
   const submitAddress = async (id: number, address: string, postalCode: string) => {
     const answer = await updateAddress(address, postalCode);
-    if (!mounted.current) return;
-    closeSheet(id);
+    if (!mounted.current) return false;
     if (!isSuccess(answer)) {
       refused(answer, 'خطا در ثبت آدرس');
-      return;
+      return false;
     }
+    closeSheet(id);
     setProfile((previous) => (previous ? profileAfterAddress(previous, address, postalCode, dataOf(answer)) : previous));
     succeeded('نشانی پستی با موفقیت به روز رسانی شد');
     void loadProfile();
+    return true;
   };
 
   const changeAvatar = async () => {
@@ -155,7 +174,14 @@ export function ProfileTab({ onAuthChanged }: Props) {
     await api.clearToken();
     void onAuthChanged();
     loads.current.next();
-    if (mounted.current) setProfile(null);
+    if (!mounted.current) return;
+    setProfile(null);
+    setFailure(null);
+  };
+
+  const retryLoad = () => {
+    setIsLoading(true);
+    void loadProfile();
   };
 
   let body: ReactNode;
@@ -165,6 +191,8 @@ export function ProfileTab({ onAuthChanged }: Props) {
         <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
       </div>
     );
+  } else if (!profile && failure !== null) {
+    body = <LoadFailure message={failure} onRetry={retryLoad} />;
   } else if (!profile) {
     body = (
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center' }}>

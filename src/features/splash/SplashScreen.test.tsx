@@ -95,10 +95,14 @@ describe('the splash', () => {
     ['profile_completed as 1', ok({ success: true, data: { profile: { profile_completed: 1 } } }), 'identity form', true],
     ['a rejected token', () => Promise.resolve(Response.json({ success: false, message: 'توکن نامعتبر است' }, { status: 401 })), 'home shell', false],
     ['success as the text true', ok({ success: 'true', data: { profile: { profile_completed: true } } }), 'home shell', false],
-    ['success without data', ok({ success: true }), 'home shell', false],
-    ['success with null data', ok({ success: true, data: null }), 'home shell', false],
-    ['a page that is not JSON', () => Promise.resolve(new Response('<html>502</html>', { status: 502 })), 'home shell', false],
-    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 'home shell', false],
+    ['a refusal with a client error status', () => Promise.resolve(Response.json({ success: false }, { status: 403 })), 'home shell', false],
+    ['success without data', ok({ success: true }), 'home shell', true],
+    ['success with null data', ok({ success: true, data: null }), 'home shell', true],
+    ['a JSON server error', () => Promise.resolve(Response.json({ success: false, message: 'خطای سرور' }, { status: 500 })), 'home shell', true],
+    ['a JSON gateway error', () => Promise.resolve(Response.json({ success: false }, { status: 503 })), 'home shell', true],
+    ['a page that is not JSON', () => Promise.resolve(new Response('<html>502</html>', { status: 502 })), 'home shell', true],
+    ['a refusal status with a body that is not JSON', () => Promise.resolve(new Response('denied', { status: 401 })), 'home shell', true],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 'home shell', true],
   ])('with a stored token and %s, opens the %s', async (_name, answer, opened, tokenKept) => {
     backend(answer);
     await startWith('stored-token');
@@ -110,7 +114,7 @@ describe('the splash', () => {
     expect(ApiService.isLoggedIn).toBe(tokenKept);
   });
 
-  it('clears the token after the 25 s time-out when the backend never answers', async () => {
+  it('keeps the token after the 25 s time-out when the backend never answers', async () => {
     vi.stubGlobal('fetch', vi.fn((_input: URL, init: RequestInit) => new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)))));
     await startWith('stored-token');
     await act(() => vi.advanceTimersByTimeAsync(1_200 + 24_900));
@@ -118,7 +122,16 @@ describe('the splash', () => {
     expect(await storage.read('auth_bearer_token')).toBe('stored-token');
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(shownScreen()).toBe('home shell');
-    expect(await storage.read('auth_bearer_token')).toBeNull();
+    expect(await storage.read('auth_bearer_token')).toBe('stored-token');
+  });
+
+  it('counts a secure store that cannot be read as no login', async () => {
+    backend(() => Promise.reject(new Error('no request expected')));
+    storage.read = () => Promise.reject(new Error('keystore locked'));
+    renderWithNavigator(<SplashScreen />, nextScreens);
+    await act(() => vi.advanceTimersByTimeAsync(1_300));
+    expect(shownScreen()).toBe('home shell');
+    expect(requests).toEqual([]);
   });
 
   it('does nothing once it is no longer shown', async () => {

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
 import { api } from '../../core/services/apiService';
+import { isBackendRefusal } from '../../core/services/answerStatus';
+import { storedToken } from '../../core/services/storedToken';
 import { fetchMe } from '../../core/api/auth';
 import { asMap, isSuccess } from '../../core/utils/json';
 import { hostUrl } from '../../core/config';
@@ -21,7 +23,7 @@ export function SplashScreen() {
     void (async () => {
       await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
       if (!shown()) return;
-      const token = await api.getToken();
+      const token = await storedToken();
       if (!shown()) return;
       if (!token) {
         void nav.replace('HomeScreen');
@@ -31,7 +33,8 @@ export function SplashScreen() {
       if (!shown()) return;
       const data = answer['data'];
       if (!isSuccess(answer) || data === undefined || data === null) {
-        await api.clearToken();
+        // Only the backend's own refusal ends the login; a fault on the way keeps it for the next check.
+        if (isBackendRefusal(answer)) await api.clearToken();
         if (!shown()) return;
         void nav.replace('HomeScreen');
         return;
