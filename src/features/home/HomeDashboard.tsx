@@ -7,7 +7,7 @@ import type { JsonMap } from '../../core/utils/json';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import type { PlainScreenName } from '../../core/navigation/screens';
 import { AdoptionStrip } from './AdoptionStrip';
-import { Slideshow } from './Slideshow';
+import { Slideshow, SlideshowPlace } from './Slideshow';
 import { counterText } from './homeData';
 
 export interface DashboardActions {
@@ -26,6 +26,8 @@ interface Props {
   stats: JsonMap;
   locationLabel: string;
   loaded: boolean;
+  /** The first content answer is still on its way. */
+  waiting: boolean;
   onRefresh: () => Promise<void>;
   actions: DashboardActions;
 }
@@ -153,12 +155,12 @@ function Column({ children }: { children: ReactNode }) {
 }
 
 /** The shell's first page: slides, banner, counters, services, content, latest adoptions and the pet registry. */
-export function HomeDashboard({ slideshow, latestEntrusts, isLoggedIn, stats, locationLabel, loaded, onRefresh, actions }: Props) {
+export function HomeDashboard({ slideshow, latestEntrusts, isLoggedIn, stats, locationLabel, loaded, waiting, onRefresh, actions }: Props) {
   return (
     <div data-testid="dashboard" data-loaded={loaded ? 'true' : 'false'} style={{ position: 'absolute', inset: 0 }}>
       <PullToRefresh onRefresh={onRefresh}>
         <Column>
-          {slideshow.length > 0 ? <Slideshow slides={slideshow} /> : null}
+          {slideshow.length > 0 ? <Slideshow slides={slideshow} /> : waiting ? <SlideshowPlace /> : null}
           <Banner />
           {isLoggedIn ? <StatsBox stats={stats} locationLabel={locationLabel} open={actions.open} /> : null}
           <TileGrid label="خدمات و امکانات سامانه" tiles={serviceTiles(isLoggedIn, actions)} columns={4} aspect="1" />

@@ -3,7 +3,8 @@ import { EmbeddedScreen, useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
 import { storedToken } from '../../core/services/storedToken';
 import { fetchMe } from '../../core/api/auth';
-import { fetchHomeContent as requestHomeContent } from '../../core/api/content';
+import { fetchHomeContent as requestHomeContent, prefetchedHomeContent, takePrefetchedHomeContent } from '../../core/api/content';
+import type { ApiEnvelope } from '../../core/services/apiService';
 import type { JsonMap } from '../../core/utils/json';
 import { LatestRequest } from '../../core/utils/latest';
 import { HomeAppBar } from './HomeAppBar';
@@ -19,6 +20,18 @@ interface ContentState {
   slideshow: JsonMap[];
   latestEntrusts: JsonMap[];
   loaded: boolean;
+  /** No answer yet, not even a failed one: the slides' place is kept. */
+  waiting: boolean;
+}
+
+const NO_CONTENT: ContentState = { slideshow: [], latestEntrusts: [], loaded: false, waiting: true };
+
+/** The answer the splash already has, so the slides are there in the shell's first frame. */
+function initialContent(): { content: ContentState; unreadMessagesCount: number } {
+  const early = prefetchedHomeContent();
+  const read = early ? readHomeContent(early) : null;
+  if (!read) return { content: NO_CONTENT, unreadMessagesCount: 0 };
+  return { content: { slideshow: read.slideshow, latestEntrusts: read.latestEntrusts, loaded: true, waiting: false }, unreadMessagesCount: read.unreadMessagesCount ?? 0 };
 }
 
 /** One page of the shell: always mounted, only shown when selected, so it keeps its state and scroll. */
@@ -50,8 +63,9 @@ export function HomeScreen() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [eventsTabEventId, setEventsTabEventId] = useState(1);
   const [account, setAccount] = useState<AccountView>(LOGGED_OUT);
-  const [content, setContent] = useState<ContentState>({ slideshow: [], latestEntrusts: [], loaded: false });
-  const [unreadMessagesCount, setUnreadMessagesCount] = useState(0);
+  const [initial] = useState(initialContent);
+  const [content, setContent] = useState<ContentState>(initial.content);
+  const [unreadMessagesCount, setUnreadMessagesCount] = useState(initial.unreadMessagesCount);
   const loginRequests = useRef(new LatestRequest());
   const contentRequests = useRef(new LatestRequest());
 
@@ -63,17 +77,22 @@ export function HomeScreen() {
     });
   };
 
-  const fetchHomeContent = () => {
+  /** `sent` is a request already on its way (the splash's), else a new one goes out. */
+  const fetchHomeContent = (sent?: Promise<ApiEnvelope>) => {
     const isLatest = contentRequests.current.next();
-    return requestHomeContent().then((answer) => {
-      const next = mounted.current && isLatest() ? readHomeContent(answer) : null;
-      if (!next) return;
-      setContent({ slideshow: next.slideshow, latestEntrusts: next.latestEntrusts, loaded: true });
+    return (sent ?? requestHomeContent()).then((answer) => {
+      if (!mounted.current || !isLatest()) return;
+      const next = readHomeContent(answer);
+      if (!next) {
+        setContent((shown) => (shown.waiting ? { ...shown, waiting: false } : shown));
+        return;
+      }
+      setContent({ slideshow: next.slideshow, latestEntrusts: next.latestEntrusts, loaded: true, waiting: false });
       if (next.unreadMessagesCount !== null) setUnreadMessagesCount(next.unreadMessagesCount);
     });
   };
 
-  const start = useEffectEvent(() => Promise.all([checkLogin(), fetchHomeContent()]));
+  const start = useEffectEvent(() => Promise.all([checkLogin(), fetchHomeContent(takePrefetchedHomeContent() ?? undefined)]));
   useEffect(() => {
     void start();
   }, []);
@@ -113,6 +132,7 @@ export function HomeScreen() {
       slideshow={content.slideshow}
       latestEntrusts={content.latestEntrusts}
       loaded={content.loaded}
+      waiting={content.waiting}
       isLoggedIn={account.isLoggedIn}
       stats={account.stats}
       locationLabel={account.locationLabel}
