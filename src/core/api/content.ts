@@ -26,7 +26,13 @@ export function prefetchHomeContent(): void {
   const entry: EarlyHomeContent = { answer: Promise.resolve({}), loggedIn: null, settled: null };
   entry.answer = storedToken().then((token) => {
     entry.loggedIn = token !== null && token !== '';
-    return fetchHomeContent().then((answer) => (entry.settled = answer));
+    return fetchHomeContent().then((answer) => {
+      entry.settled = answer;
+      const waiters = waiting;
+      waiting = [];
+      if (early === entry) waiters.forEach((take) => take(answer));
+      return answer;
+    });
   });
   early = entry;
 }
@@ -36,6 +42,17 @@ function usable(): EarlyHomeContent | null {
   if (!early || early.loggedIn === null || early.loggedIn !== ApiService.isLoggedIn) return null;
   if (early.settled && !isSuccess(early.settled)) return null;
   return early;
+}
+
+let waiting: ((answer: ApiEnvelope) => void)[] = [];
+
+/**
+ * Hands the early answer to `take` once it is in, whether the request went out before or after:
+ * the shell's code, loaded during the splash, starts on what it will show. Takes nothing.
+ */
+export function whenHomeContentPrefetched(take: (answer: ApiEnvelope) => void): void {
+  if (early?.settled) take(early.settled);
+  else waiting.push(take);
 }
 
 /** The early answer if it is already here and usable, for the shell's first render; takes nothing. */
@@ -56,4 +73,5 @@ export function takePrefetchedHomeContent(): Promise<ApiEnvelope> | null {
 /** Forgets the early request: the splash opens something other than the home shell. */
 export function discardPrefetchedHomeContent(): void {
   early = null;
+  waiting = [];
 }

@@ -3,14 +3,23 @@ import { EmbeddedScreen, useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
 import { storedToken } from '../../core/services/storedToken';
 import { fetchMe } from '../../core/api/auth';
-import { fetchHomeContent as requestHomeContent, prefetchedHomeContent, takePrefetchedHomeContent } from '../../core/api/content';
+import { fetchHomeContent as requestHomeContent, prefetchedHomeContent, takePrefetchedHomeContent, whenHomeContentPrefetched } from '../../core/api/content';
+import { pictureCache } from '../../core/services/imageCache/pictureCache';
 import type { ApiEnvelope } from '../../core/services/apiService';
 import type { JsonMap } from '../../core/utils/json';
 import { LatestRequest } from '../../core/utils/latest';
 import { HomeAppBar } from './HomeAppBar';
 import { HomeBottomBar } from './HomeBottomBar';
 import { HomeDashboard, type DashboardActions } from './HomeDashboard';
-import { LOGGED_OUT, readAccount, readHomeContent, type AccountView } from './homeData';
+import { LOGGED_OUT, readAccount, readHomeContent, slidePicture, type AccountView } from './homeData';
+
+// The shell's code loads while the splash shows: its first slide starts loading as soon as the
+// splash's content answer is in, so the shell's first frame can show it.
+whenHomeContentPrefetched((answer) => {
+  const first = readHomeContent(answer)?.slideshow[0];
+  const picture = first ? slidePicture(first) : null;
+  if (picture) pictureCache.open(picture, { priority: 'high' }, () => undefined);
+});
 
 const PROFILE_PAGE = 4;
 const SHOP_PAGE = 3;
