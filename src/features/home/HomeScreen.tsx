@@ -18,7 +18,7 @@ import { LOGGED_OUT, readAccount, readHomeContent, slidePicture, type AccountVie
 whenHomeContentPrefetched((answer) => {
   const first = readHomeContent(answer)?.slideshow[0];
   const picture = first ? slidePicture(first) : null;
-  if (picture) pictureCache.open(picture, { priority: 'high' }, () => undefined);
+  if (picture) pictureCache.warm(picture);
 });
 
 const PROFILE_PAGE = 4;

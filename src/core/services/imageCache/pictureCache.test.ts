@@ -222,6 +222,20 @@ describe('picture loader', () => {
     expect(worker.received.map((m) => m.type)).toContain('open');
   });
 
+  it('starts on a picture ahead of its screen, but the worker waits for a screen', async () => {
+    const preload = vi.fn(async () => undefined);
+    const { cache, show, worker, firstPaint } = setup({ preload });
+    cache.warm(A);
+    expect(preload).toHaveBeenCalledWith(A);
+    await flush();
+    firstPaint();
+    expect(worker.received).toEqual([]);
+    expect((await show(A, false, 'high')).picture).toEqual({ kind: 'direct', src: A });
+    await flush();
+    firstPaint();
+    await vi.waitFor(() => expect(worker.received.map((m) => m.type)).toEqual(['open', 'store']));
+  });
+
   it('never revokes a picture that is still on screen', async () => {
     const { show, revoked } = setup({ idleMemoryBytes: 0 });
     const held = await show(A);

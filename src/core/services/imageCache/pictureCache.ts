@@ -73,6 +73,9 @@ export class PictureCache {
   private readonly toFill = new Set<string>();
   /** Loads the worker waits for: pictures being fetched and pictures loading straight. */
   private readonly loading = new Set<Promise<unknown>>();
+  /** Resolved when a screen first asks for a picture: the worker never starts before that. */
+  private screenShown!: () => void;
+  private readonly firstScreen = new Promise<void>((resolve) => (this.screenShown = resolve));
 
   constructor(private readonly deps: PictureCacheDeps) {
     this.disk = deps.caches ? 'unknown' : 'off';
@@ -90,7 +93,13 @@ export class PictureCache {
     return priority === 'high' ? { kind: 'direct', src: address } : null;
   }
 
+  /** Starts on a picture a screen is about to show, before the screen is there. */
+  warm(address: string): void {
+    if (this.deps.caches && this.disk !== 'off' && !this.memory.has(absolute(address))) this.fillBehind(address);
+  }
+
   open(address: string, options: PictureOptions, onPicture: (picture: Picture) => void): PictureHandle {
+    this.screenShown();
     const direct = this.peek(address, options.noCache, options.priority);
     if (direct?.kind === 'direct') {
       if (options.priority === 'high' && this.disk !== 'off') this.fillBehind(address);
@@ -280,12 +289,12 @@ export class PictureCache {
   private scheduleWorker(): void {
     if (this.workerScheduled) return;
     this.workerScheduled = true;
-    this.deps.later(() => this.startWhenQuiet(Date.now() + QUIET_WAIT_MS));
+    void this.firstScreen.then(() => this.deps.later(() => this.startWhenQuiet(Date.now() + QUIET_WAIT_MS)));
   }
 
   /**
-   * The worker and its database engine are a large download: they wait until the pictures the
-   * first screen asked for have arrived, so they never hold back what the user is waiting for.
+   * The worker and its database engine are a large download: they wait until a screen has asked
+   * for pictures and those have arrived, so they never hold back what the user is waiting for.
    */
   private startWhenQuiet(deadline: number): void {
     if (this.loading.size === 0 || Date.now() >= deadline) {
