@@ -177,3 +177,15 @@ export function browserSuite(shotsDir?: string): Suite {
   });
   return suite;
 }
+
+/** A finger swipe through Chromium's own touch input, so scrolling and touch handlers see real touches. */
+export async function swipe(page: Page, from: { x: number; y: number }, distance: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (distance.x * i) / steps, y: from.y + (distance.y * i) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

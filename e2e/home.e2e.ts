@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { hasBrowser, launchBrowser, phoneContext, recordApiCalls, startStandIn, storeToken, type StandIn } from './harness';
+import { hasBrowser, launchBrowser, phoneContext, recordApiCalls, startStandIn, storeToken, swipe, type StandIn } from './harness';
 import { buildCartFixture } from './fixtures/home/build';
 
 const SHOTS = '.tmp/shots';
@@ -26,18 +26,6 @@ function picturesLoaded(page: Page, selector: string): Promise<boolean[]> {
     const img = box.querySelector('img');
     return !!img && img.complete && img.naturalWidth > 0;
   }));
-}
-
-/** A finger swipe through Chromium's own touch input, so scrolling and touch handlers see real touches. */
-async function swipe(page: Page, from: { x: number; y: number }, distance: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (distance.x * i) / steps, y: from.y + (distance.y * i) / steps }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function shoot(page: Page, name: string, scrollTop = 0) {
@@ -72,9 +60,9 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
 
     await expect.poll(() => picturesLoaded(page, '[data-testid="slide"]')).toEqual([true, true, true]);
     const cards = page.getByTestId('adoption-strip').getByRole('button');
-    expect(await cards.count()).toBe(5);
+    expect(await cards.count()).toBe(10);
     expect(await cards.first().getAttribute('aria-label')).toBe('گربه • تهران');
-    await expect.poll(() => picturesLoaded(page, '[data-testid="adoption-strip"] > *')).toEqual([true, true, true, true, true]);
+    await expect.poll(() => picturesLoaded(page, '[data-testid="adoption-strip"] > *')).toEqual(Array(10).fill(true));
     expect(await cards.first().textContent()).toContain('بچه‌گربه ماده سه ماهه، واکسن اول را زده و به خاک عادت دارد.');
     expect(await cards.first().textContent()).not.toContain('فقط به خانواده');
     await shoot(page, 'home-logged-out');
@@ -122,13 +110,13 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
     for (const [tile, category] of cases) {
       await bottomBar(page).getByRole('button', { name: 'خانه' }).click();
       await services(page).filter({ hasText: tile }).click();
-      await expect.poll(() => page.getByTestId('ads-category').textContent()).toBe(category);
+      await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe(category);
       expect(await bottomBar(page).getByRole('button', { name: 'آگهی ها' }).getAttribute('aria-current')).toBe('page');
-      expect(await page.getByTestId('ads-category').isVisible()).toBe(true);
+      expect(await page.getByRole('tab', { selected: true }).isVisible()).toBe(true);
     }
     await bottomBar(page).getByRole('button', { name: 'خانه' }).click();
     await page.getByRole('button', { name: 'مشاهده همه' }).click();
-    await expect.poll(() => page.getByTestId('ads-category').textContent()).toBe('🤝 واگذاری');
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('🤝 واگذاری');
     await page.screenshot({ path: join(SHOTS, 'home-ads-page.png') });
     await context.close();
   });
@@ -136,12 +124,14 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
   it('opens an adoption ad in its detail and comes back to the dashboard where it was', async () => {
     const context = await phoneContext(browser);
     const page = await openHome(context, standIn);
-    await page.getByRole('button', { name: 'پرنده • تهران' }).scrollIntoViewIfNeeded();
+    const card = page.getByTestId('adoption-strip').getByRole('button').first();
+    await card.scrollIntoViewIfNeeded();
     const scrolled = await dashboardPage(page).evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(200);
-    await page.getByRole('button', { name: 'پرنده • تهران' }).click();
+    await card.click();
     await page.getByTestId('event-detail').waitFor();
-    expect(await page.getByRole('heading', { name: 'واگذاری' }).isVisible()).toBe(true);
+    expect(await page.getByRole('heading', { name: 'واگذاری', exact: true }).isVisible()).toBe(true);
+    expect(await page.getByTestId('event-detail').textContent()).toContain('بچه‌گربه ماده سه ماهه');
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await page.getByTestId('home-shell').waitFor();
     await expect.poll(() => page.getByTestId('event-detail').count()).toBe(0);
@@ -159,13 +149,6 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
     const me = (await standIn.get('/api/v2/auth/me.php', token))['data'] as { profile: { pic: string }; stats: Record<string, number> };
 
     const context = await phoneContext(browser);
-    // The stand-in keeps no private messages yet, so the answer gets an unread count on its way.
-    await context.route('**/api/v2/content/home.php', async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { data: { badges: Record<string, unknown> } };
-      body.data.badges['unread_messages_count'] = '4';
-      await route.fulfill({ response, json: body });
-    });
     const pictures: string[] = [];
     context.on('request', (req) => pictures.push(new URL(req.url()).pathname));
     const page = await openHome(context, standIn, token);
@@ -179,12 +162,13 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
       `فعالیت ها: ${digits(me.stats['activities_count']!)}`,
       `تیکت ها: ${digits(me.stats['tickets_count']!)}`,
     ]);
-    expect(me.stats['activities_count']).toBe(2);
+    expect(me.stats['activities_count']).toBe(6);
     expect(await page.getByTestId('location-chip').textContent()).toBe('تهران - تهران');
     const avatar = page.getByRole('button', { name: 'حساب کاربری' }).locator('img');
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(pictures).toContain(`/images/profile/${me.profile.pic}`);
-    expect(await page.getByTestId('پیام‌های خوانده‌نشده').textContent()).toBe('۴');
+    expect(await page.getByTestId('پیام‌های خوانده‌نشده').textContent()).toBe(digits(me.stats['unread_messages_count']!));
+    expect(me.stats['unread_messages_count']).toBe(3);
     expect(await bottomBar(page).getByRole('button').last().textContent()).toBe('پروفایل');
     await shoot(page, 'home-logged-in');
     await shoot(page, 'home-logged-in-lower', 520);

@@ -1,11 +1,11 @@
-import { unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AreaContext, Migration } from './area.ts';
 import { findUser, type UserRow } from './accounts.ts';
 import { digits, password, PASSWORD_MIN, MOBILE } from './accountInput.ts';
 import { ApiError } from './http/envelope.ts';
 import { hashPassword, verifyPassword } from './http/passwords.ts';
-import { storeImage, type MultipartBody } from './http/uploads.ts';
+import { revokeOtherTokens } from './http/tokens.ts';
+import { GENERATED_NAME, keepImage, removeKept, type Upload } from './http/uploads.ts';
 import { freeText, requiredInt, type Input } from './http/validate.ts';
 
 /** What the identity form holds beyond the account row: the sex and a company's registration data. */
@@ -23,7 +23,6 @@ export const identityDetailsMigration: Migration = {
 };
 
 export const PROFILE_PICTURE_FOLDER = 'profile';
-const GENERATED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
 
 const NAME_MAX = 50;
 const ADDRESS_MAX = 500;
@@ -94,15 +93,18 @@ export function registerIdentity(ctx: AreaContext, user: UserRow, input: Input):
   })();
 }
 
-/** Checks the current password, then stores the new one; the caller's own token stays valid. */
-export async function changePassword(ctx: AreaContext, user: UserRow, input: Input): Promise<void> {
+/** Checks the current password, then stores the new one; every session but the caller's own ends. */
+export async function changePassword(ctx: AreaContext, user: UserRow, input: Input, keepToken: string | null): Promise<void> {
   const current = password(input, 'current_password', 'کلمه عبور فعلی');
   const next = password(input, 'new_password', 'کلمه عبور جدید', { min: PASSWORD_MIN });
   const repeat = password(input, 'confirm_password', 'تکرار کلمه عبور جدید');
   if (repeat !== next) throw new ApiError('رمز عبور جدید و تکرار آن یکسان نیستند');
   if (!(await verifyPassword(current, user.password_hash))) throw new ApiError('کلمه عبور فعلی اشتباه است');
   const hash = await hashPassword(next);
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    revokeOtherTokens(ctx.db, user.id, keepToken);
+  })();
 }
 
 /** The postal address and code: the only identity data that may change after registration. */
@@ -112,20 +114,22 @@ export function updateAddress(ctx: AreaContext, user: UserRow, input: Input): vo
   ctx.db.prepare('UPDATE users SET address = ?, postal_code = ? WHERE id = ?').run(place, postal || null, user.id);
 }
 
-/** Stores the picked photo under a generated name and drops the one it replaces. */
-export function updatePicture(ctx: AreaContext, userId: number, body: MultipartBody): void {
-  const pictures = body.files.filter((file) => file.field === 'images[]');
+/** The part the profile picture arrives in. */
+export const PROFILE_PICTURE_PART = 'images[]';
+
+/** Keeps the picked photo under a generated name, then names it in the account, then drops the one it replaces. */
+export function updatePicture(ctx: AreaContext, userId: number, upload: Upload): void {
+  const pictures = upload.files.filter((file) => file.field === PROFILE_PICTURE_PART);
   if (pictures.length === 0) throw new ApiError('لطفاً یک تصویر انتخاب کنید');
-  if (pictures.length > 1 || body.files.length > pictures.length) throw new ApiError('فقط یک تصویر برای پروفایل پذیرفته می‌شود');
+  if (upload.files.length > pictures.length) throw new ApiError('فقط یک تصویر برای پروفایل پذیرفته می‌شود');
   const folder = join(ctx.publicImagesDir, PROFILE_PICTURE_FOLDER);
-  const name = storeImage(folder, pictures[0]!);
+  const name = keepImage(pictures[0]!, folder);
   const previous = findUser(ctx.db, userId)?.pic ?? null;
-  ctx.db.prepare('UPDATE users SET pic = ? WHERE id = ?').run(name, userId);
-  if (previous && GENERATED_NAME.test(previous)) {
-    try {
-      unlinkSync(join(folder, previous));
-    } catch {
-      // already gone
-    }
+  try {
+    ctx.db.prepare('UPDATE users SET pic = ? WHERE id = ?').run(name, userId);
+  } catch (error) {
+    removeKept(folder, [name]);
+    throw error;
   }
+  if (previous && GENERATED_NAME.test(previous)) removeKept(folder, [previous]);
 }

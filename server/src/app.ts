@@ -1,16 +1,21 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AreaContext, ResolvedOptions, ServerMode } from './area.ts';
+import { demoPasswordFor } from './areas/auth.ts';
 import { areas } from './areas/index.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { ApiError, messages } from './http/envelope.ts';
 import { setPublicOrigin } from './http/origin.ts';
 import { registerStatic } from './http/static.ts';
+import { MAX_IMAGE_BYTES, sweepOrphans } from './http/uploads.ts';
 import { tokenMigration } from './http/tokens.ts';
+import { forgetOldEvents, rateEventsMigration } from './limits.ts';
+import { loadOtpKey } from './otp.ts';
 import { SEED_DIR, SERVER_ROOT } from './paths.ts';
 
 
@@ -20,8 +25,13 @@ export interface ServerOptions {
   clientDir?: string | null;
   corsOrigins?: string[];
   publicUrl?: string | null;
-  /** Proxies whose forwarded headers name the caller's host and protocol (Fastify's `trustProxy`); none by default. */
+  /**
+   * Proxies whose forwarded headers name the caller's address, host and protocol (Fastify's
+   * `trustProxy`); none by default, so the limits count the socket's address.
+   */
   trustedProxy?: string | string[];
+  /** The demo accounts' password; without it, none in production and the default elsewhere. */
+  demoPassword?: string;
   logger?: boolean;
 }
 
@@ -43,6 +53,10 @@ function errorMessage(error: FastifyError): { status: number; message: string } 
   return status < 500 ? { status, message: messages.badRequest } : { status: 500, message: messages.server };
 }
 
+function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.status(status).type('application/json; charset=utf-8').send({ success: false, message });
+}
+
 /** Answers a connection whose request could not even be parsed, still with the envelope. */
 function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   if (!socket.writable) return;
@@ -61,6 +75,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientDir: options.clientDir === undefined ? join(SERVER_ROOT, '..', 'dist') : options.clientDir,
     corsOrigins: options.corsOrigins ?? [],
     publicUrl: options.publicUrl ?? null,
+    demoPassword: demoPasswordFor(mode, options.demoPassword),
   };
 
   const app = Fastify({
@@ -70,37 +85,61 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: options.trustedProxy && options.trustedProxy.length > 0 ? options.trustedProxy : false,
     // Errors Fastify raises before any route runs (a malformed address) get the envelope too.
     frameworkErrors: (_error, _req, reply) => {
-      void (reply as FastifyReply).status(400).type('application/json; charset=utf-8').send({ success: false, message: messages.badRequest });
+      void refuse(reply as FastifyReply, 400, messages.badRequest);
     },
     clientErrorHandler: answerClientError,
+    // A request without a Host is refused below with the envelope, not by Node with an empty 400.
+    http: { requireHostHeader: false },
+  });
+  // Node answers an expectation it does not know with an empty 417; the envelope says why.
+  app.server.on('checkExpectation', (_req, res: ServerResponse) => {
+    const body = JSON.stringify({ success: false, message: messages.badRequest });
+    res.writeHead(417, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), Connection: 'close' }).end(body);
   });
 
   setPublicOrigin(app, resolved.publicUrl);
   const db = openDatabase(resolved.dataDir);
   app.addHook('onClose', async () => db.close());
+  loadOtpKey(db, resolved.dataDir);
 
   const publicImagesDir = join(resolved.dataDir, 'images');
   const privateDir = join(resolved.dataDir, 'private');
+  const tempDir = join(resolved.dataDir, 'uploading');
   mkdirSync(publicImagesDir, { recursive: true });
   mkdirSync(privateDir, { recursive: true });
+  // Whatever is here was being received when the server stopped: never kept, never named by a record.
+  rmSync(tempDir, { recursive: true, force: true });
+  mkdirSync(tempDir, { recursive: true });
   const ctx: AreaContext = {
     db,
     options: resolved,
     log: app.log,
     publicImagesDir,
     privateDir,
+    tempDir,
     accountStats: (userId) => Object.assign({}, ...areas.map((area) => area.accountStats?.(ctx, userId) ?? {})) as Record<string, number>,
   };
 
-  const { fresh, applied } = migrate(db, [tokenMigration, ...areas.flatMap((area) => area.migrations ?? [])]);
+  const { fresh, applied } = migrate(db, [tokenMigration, rateEventsMigration, ...areas.flatMap((area) => area.migrations ?? [])]);
   // An area seeds when its tables are new, so an area added to an existing data folder still gets its demo data.
   const seeding = areas.filter((area) => (area.migrations?.length ? applied.has(area.migrations[0]!.id) : fresh));
   db.transaction(() => seeding.forEach((area) => area.seed?.(ctx)))();
+  forgetOldEvents(db);
+  for (const { dir, names } of areas.flatMap((area) => area.storedFiles?.(ctx) ?? [])) {
+    const removed = sweepOrphans(dir, names);
+    if (removed > 0) app.log.warn(`Removed ${removed} stored file(s) that no record names from ${dir}`);
+  }
 
+  // Before CORS, which would answer these itself in plain text.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.raw.httpVersion === '1.1' && !req.headers.host) return refuse(reply, 400, messages.badRequest);
+    if (req.method === 'OPTIONS' && !(req.headers.origin && req.headers['access-control-request-method'])) return refuse(reply, 404, messages.notFound);
+  });
   await app.register(cors, {
     origin: (origin, done) => done(null, origin === undefined || resolved.corsOrigins.includes(origin)),
   });
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 5 } });
+  // Each endpoint states its own limits when it reads a body (http/uploads.ts).
+  await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 0 } });
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -111,9 +150,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const { status, message } = errorMessage(error);
     if (status >= 500) req.log.error({ err: error }, 'request failed');
-    return reply.status(status).type('application/json; charset=utf-8').send({ success: false, message });
+    return refuse(reply, status, message);
   });
-  app.setNotFoundHandler((_req, reply) => reply.status(404).type('application/json; charset=utf-8').send({ success: false, message: messages.notFound }));
+  app.setNotFoundHandler((_req, reply) => refuse(reply, 404, messages.notFound));
 
   registerStatic(app, {
     clientDir: resolved.clientDir,

@@ -12,6 +12,8 @@ export interface ResolvedOptions {
   corsOrigins: string[];
   /** The address people reach the server at, for links to a request that names no host; null when not set. */
   publicUrl: string | null;
+  /** The demo accounts' password; null seeds none. */
+  demoPassword: string | null;
 }
 
 export interface Migration {
@@ -27,6 +29,8 @@ export interface AreaContext {
   publicImagesDir: string;
   /** Folder for files that are never served (identity documents). */
   privateDir: string;
+  /** Folder where uploads wait until they are kept; emptied at every start. */
+  tempDir: string;
   /** The counters of every area for the account record's `stats`. */
   accountStats(userId: number): Record<string, number>;
 }
@@ -40,6 +44,12 @@ export interface Area {
   routes(app: FastifyInstance, ctx: AreaContext): void;
   /** Hooks for tests, mounted only in test mode under /__test/. */
   testRoutes?(app: FastifyInstance, ctx: AreaContext): void;
+  /**
+   * The folders this area stores uploads in, each with the file names its records hold; at start,
+   * files with a generated name that no record holds are removed (left by a crash between keeping
+   * a file and committing its record).
+   */
+  storedFiles?(ctx: AreaContext): { dir: string; names: ReadonlySet<string> }[];
   /** Counters this area adds to the account record's `stats`. */
   accountStats?(ctx: AreaContext, userId: number): Record<string, number>;
 }

@@ -1,7 +1,11 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { AreaContext, Migration } from './area.ts';
 import { ApiError } from './http/envelope.ts';
+import { StartupError } from './startup.ts';
+import { lastEventAt, noteEvent, recentEvents, type RateLimit } from './limits.ts';
 import { latinDigits, persianDigits } from './persian.ts';
 
 /** What a code confirms; a code sent for one purpose never confirms another. */
@@ -12,6 +16,7 @@ export const OTP_LIFETIME_MS = 5 * 60 * 1000;
 export const OTP_MAX_WRONG_TRIES = 5;
 /** A number may ask again for the same purpose only after this pause. */
 export const OTP_RESEND_PAUSE_MS = 60 * 1000;
+/** Per number and purpose. */
 export const OTP_SENDS_PER_NUMBER_PER_HOUR = 5;
 export const OTP_SENDS_PER_ADDRESS_PER_HOUR = 20;
 const HOUR_MS = 60 * 60 * 1000;
@@ -52,17 +57,64 @@ export const otpMessages = {
   wait: (seconds: number) => `لطفاً ${persianDigits(seconds)} ثانیه دیگر دوباره درخواست کد کنید`,
 } as const;
 
-// Codes live a few minutes, so a key that dies with the process is enough; a leaked database
-// holds no usable code.
-const codeKey = randomBytes(32);
-function hashCode(id: number, code: string): string {
-  return createHmac('sha256', codeKey).update(`${id}:${code}`).digest('hex');
+// The key lives in a file of the data folder beside the database, not in it, so a copy of the
+// database alone holds no usable code, and a restart keeps the codes that are out.
+const KEY_FILE = 'otp-code.key';
+const KEY_BYTES = 32;
+const codeKeys = new WeakMap<Database, Buffer>();
+
+/** Reads the data folder's code key, making one on the first start; codes are checked with it. */
+export function loadOtpKey(db: Database, dataDir: string): void {
+  const file = join(dataDir, KEY_FILE);
+  try {
+    let key = existsSync(file) ? readFileSync(file) : null;
+    if (key?.length !== KEY_BYTES) {
+      key = randomBytes(KEY_BYTES);
+      writeFileSync(file, key, { mode: 0o600 });
+    }
+    codeKeys.set(db, key);
+  } catch (error) {
+    throw new StartupError(`the one-time code key ${file} cannot be read or made (${(error as Error).message})`);
+  }
+}
+
+function hashCode(db: Database, id: number, code: string): string {
+  const key = codeKeys.get(db);
+  if (!key) throw new Error('the one-time code key was not loaded');
+  return createHmac('sha256', key).update(`${id}:${code}`).digest('hex');
 }
 
 // Test mode only: the latest code of each number and purpose, for the test hook to read.
 const testCodes = new WeakMap<Database, Map<string, string>>();
 const testKey = (mobile: string, purpose: OtpPurpose) => `${purpose}:${mobile}`;
 
+
+// A refusal that tells whether a number has an account counts like a code sent, so numbers cannot
+// be probed faster than codes can be asked for.
+const refusedPerNumber: RateLimit = { bucket: 'otp-refused-number', max: OTP_SENDS_PER_NUMBER_PER_HOUR, windowMs: HOUR_MS };
+const refusedPerAddress: RateLimit = { bucket: 'otp-refused-address', max: OTP_SENDS_PER_ADDRESS_PER_HOUR, windowMs: HOUR_MS };
+
+/** Throws the Persian 429 when the number or the address may not ask for a code of this purpose now. */
+export function checkOtpLimits(ctx: AreaContext, mobile: string, purpose: OtpPurpose, address: string, now = Date.now()): void {
+  const { db } = ctx;
+  const numberKey = `${purpose}:${mobile}`;
+  const last = db.prepare('SELECT created_at FROM otp_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(mobile, purpose) as { created_at: number } | undefined;
+  const lastAt = Math.max(last?.created_at ?? 0, lastEventAt(db, refusedPerNumber, numberKey) ?? 0);
+  if (now - lastAt < OTP_RESEND_PAUSE_MS) {
+    throw new ApiError(otpMessages.wait(Math.ceil((OTP_RESEND_PAUSE_MS - (now - lastAt)) / 1000)), 429);
+  }
+  // Counted per purpose: codes anyone may ask for a number (cooperation) cannot use up the owner's sign-in codes.
+  const perNumber = db.prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE mobile = ? AND purpose = ? AND created_at > ?').get(mobile, purpose, now - HOUR_MS) as { n: number };
+  if (perNumber.n + recentEvents(db, refusedPerNumber, numberKey, now) >= OTP_SENDS_PER_NUMBER_PER_HOUR) throw new ApiError(otpMessages.numberLimit, 429);
+  const perAddress = db.prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE address = ? AND created_at > ?').get(address, now - HOUR_MS) as { n: number };
+  if (perAddress.n + recentEvents(db, refusedPerAddress, address, now) >= OTP_SENDS_PER_ADDRESS_PER_HOUR) throw new ApiError(otpMessages.addressLimit, 429);
+}
+
+/** Counts a refusal that reveals whether the number has an account against the sending limits. */
+export function noteOtpRefusal(ctx: AreaContext, mobile: string, purpose: OtpPurpose, address: string, now = Date.now()): void {
+  noteEvent(ctx.db, refusedPerNumber, `${purpose}:${mobile}`, now);
+  noteEvent(ctx.db, refusedPerAddress, address, now);
+}
 
 /**
  * Issues a fresh code for the number and purpose, after the per-number and per-address limits;
@@ -71,14 +123,7 @@ const testKey = (mobile: string, purpose: OtpPurpose) => `${purpose}:${mobile}`;
  */
 export function issueOtp(ctx: AreaContext, mobile: string, purpose: OtpPurpose, address: string, now = Date.now()): void {
   const { db } = ctx;
-  const last = db.prepare('SELECT created_at FROM otp_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(mobile, purpose) as { created_at: number } | undefined;
-  if (last && now - last.created_at < OTP_RESEND_PAUSE_MS) {
-    throw new ApiError(otpMessages.wait(Math.ceil((OTP_RESEND_PAUSE_MS - (now - last.created_at)) / 1000)), 429);
-  }
-  const perNumber = db.prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - HOUR_MS) as { n: number };
-  if (perNumber.n >= OTP_SENDS_PER_NUMBER_PER_HOUR) throw new ApiError(otpMessages.numberLimit, 429);
-  const perAddress = db.prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE address = ? AND created_at > ?').get(address, now - HOUR_MS) as { n: number };
-  if (perAddress.n >= OTP_SENDS_PER_ADDRESS_PER_HOUR) throw new ApiError(otpMessages.addressLimit, 429);
+  checkOtpLimits(ctx, mobile, purpose, address, now);
 
   const code = String(randomInt(0, 10 ** OTP_LENGTH)).padStart(OTP_LENGTH, '0');
   db.transaction(() => {
@@ -87,7 +132,7 @@ export function issueOtp(ctx: AreaContext, mobile: string, purpose: OtpPurpose, 
       .prepare("INSERT INTO otp_codes (mobile, purpose, code_hash, address, created_at, expires_at) VALUES (?, ?, '', ?, ?, ?)")
       .run(mobile, purpose, address, now, now + OTP_LIFETIME_MS);
     const id = Number(info.lastInsertRowid);
-    db.prepare('UPDATE otp_codes SET code_hash = ? WHERE id = ?').run(hashCode(id, code), id);
+    db.prepare('UPDATE otp_codes SET code_hash = ? WHERE id = ?').run(hashCode(db, id, code), id);
   })();
 
   if (ctx.options.mode === 'development') ctx.log.info(`One-time code for ${mobile} (${purpose}): ${code}`);
@@ -114,7 +159,7 @@ export function consumeOtp(db: Database, mobile: string, purpose: OtpPurpose, ty
   }
   if (row.wrong_tries >= OTP_MAX_WRONG_TRIES) throw new ApiError(otpMessages.tooManyTries, 429);
   const expected = Buffer.from(row.code_hash, 'hex');
-  const given = Buffer.from(hashCode(row.id, code), 'hex');
+  const given = Buffer.from(hashCode(db, row.id, code), 'hex');
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
     const tries = row.wrong_tries + 1;
     db.prepare('UPDATE otp_codes SET wrong_tries = ?, used = ? WHERE id = ?').run(tries, tries >= OTP_MAX_WRONG_TRIES ? 1 : 0, row.id);

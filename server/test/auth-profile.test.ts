@@ -208,8 +208,8 @@ describe('profile picture', () => {
     ['a text file named like a picture', [{ name: 'images[]', filename: 'me.jpg', bytes: Buffer.from('<?php echo 1; ?>') }], /تصویر معتبر نیست/],
     ['a picture over 5 MB', [{ name: 'images[]', filename: 'big.jpg', bytes: Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]) }], /حجم فایل/],
     ['no picture at all', [], /تصویر انتخاب کنید/],
-    ['the picture under another part name', [{ name: 'avatar', filename: 'a.jpg', bytes: JPEG }], /تصویر انتخاب کنید/],
-    ['two pictures', [{ name: 'images[]', filename: 'a.jpg', bytes: JPEG }, { name: 'images[]', filename: 'b.jpg', bytes: JPEG }], /فقط یک تصویر/],
+    ['the picture under another part name', [{ name: 'avatar', filename: 'a.jpg', bytes: JPEG }], /ناشناخته/],
+    ['two pictures', [{ name: 'images[]', filename: 'a.jpg', bytes: JPEG }, { name: 'images[]', filename: 'b.jpg', bytes: JPEG }], /فقط یک فایل برای «تصویر پروفایل»/],
   ])('refuses %s and stores nothing', async (_name, files, message) => {
     const token = await freshAccount();
     const before = storedPictures();

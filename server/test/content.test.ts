@@ -34,7 +34,7 @@ async function picture(address: string): Promise<{ status: number; type: unknown
 function insertAd(fields: { category: number; status: number; ageSeconds: number; text?: string }): number {
   const created = Math.floor(Date.now() / 1000) - fields.ageSeconds;
   const info = db
-    .prepare('INSERT INTO events (event_uuid, category, kind, text, ostan, status, created_unix) VALUES (?, ?, 2, ?, 8, ?, ?)')
+    .prepare('INSERT INTO events (event_uuid, user_id, category, kind, text, ostan, status, created_unix) VALUES (?, 1, ?, 2, ?, 8, ?, ?)')
     .run(randomUUID(), fields.category, fields.text ?? 'آگهی آزمایشی', fields.status, created);
   return Number(info.lastInsertRowid);
 }
@@ -65,19 +65,20 @@ describe('home content for anyone', () => {
 
   it('lists active adoption ads, newest first, in the form the cards and the detail read', async () => {
     const { latest_entrusts: ads } = await home();
-    expect(ads.length).toBe(5);
+    expect(ads.length).toBe(10);
     const dates = ads.map((ad) => ad['date'] as number);
     expect(dates).toEqual([...dates].sort((a, b) => b - a));
     for (const ad of ads) {
-      expect(ad).toMatchObject({ event_id: 1, status: 1, kind_title: expect.stringMatching(/^(سگ|گربه|پرنده)$/), ostan_name: expect.any(String), text: expect.any(String) });
+      expect(ad).toMatchObject({ event_id: 1, status: 1, kind_title: expect.stringMatching(/^(سگ|گربه|پرنده|اسب|اکسسوری)$/), ostan_name: expect.any(String), text: expect.any(String) });
       expect(typeof ad['id']).toBe('number');
       expect(ad['event_uuid']).toMatch(/^[0-9a-f-]{36}$/);
       expect(ad['created_at']).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
       expect(ad['image_full_url']).toBe(`http://localhost:80/images/events/${ad['image_file'] as string}`);
-      expect(ad['image_full_urls']).toEqual([ad['image_full_url']]);
+      expect((ad['images'] as string[])[0]).toBe(ad['image_file']);
       const file = await picture(ad['image_full_url'] as string);
-      expect([file.status, file.type]).toEqual([200, 'image/webp']);
-      expect([file.bytes.subarray(0, 4).toString('latin1'), file.bytes.subarray(8, 12).toString('latin1')]).toEqual(['RIFF', 'WEBP']);
+      expect(file.status).toBe(200);
+      if (file.type === 'image/webp') expect([file.bytes.subarray(0, 4).toString('latin1'), file.bytes.subarray(8, 12).toString('latin1')]).toEqual(['RIFF', 'WEBP']);
+      else expect([file.type, ...file.bytes.subarray(0, 3)]).toEqual(['image/jpeg', 0xff, 0xd8, 0xff]);
     }
   });
 
@@ -94,7 +95,9 @@ describe('home content for anyone', () => {
   it('gives an ad without pictures no picture keys to follow', async () => {
     const id = insertAd({ category: 1, status: 1, ageSeconds: -60, text: '<p>بدون عکس</p>' });
     const ad = (await home()).latest_entrusts[0]!;
-    expect(ad).toMatchObject({ id, image_file: null, image_full_url: null, image_full_urls: [], images: [], text: '<p>بدون عکس</p>' });
+    expect(ad).toMatchObject({ id, images: [], text: '<p>بدون عکس</p>' });
+    expect(ad).not.toHaveProperty('image_file');
+    expect(ad).not.toHaveProperty('image_full_url');
     db.prepare('DELETE FROM events WHERE id = ?').run(id);
   });
 });
@@ -104,15 +107,15 @@ describe('badges and counters of the caller', () => {
     ['no token', {}],
     ['a token the server does not know', auth('not-a-token')],
     ['the demo account', 'demo'],
-  ] as const)('answers with a numeric unread count for %s', async (_name, headers) => {
+  ] as const)('answers with a numeric unread count for %s', async (name, headers) => {
     const data = await home(headers === 'demo' ? auth(demoToken) : headers);
-    expect(data.badges).toEqual({ unread_messages_count: 0 });
+    expect(data.badges).toEqual({ unread_messages_count: name === 'the demo account' ? 3 : 0 });
   });
 
   it('counts the account own ads in me.php and names its province and city', async () => {
     const res = await server.call({ method: 'GET', url: '/api/v2/auth/me.php', headers: auth(demoToken) });
     const data = res.body['data'] as { stats: Record<string, unknown>; location: Record<string, unknown> };
-    expect(data.stats['activities_count']).toBe(2);
+    expect(data.stats['activities_count']).toBe(6);
     expect(data.location).toEqual({ province_name: 'تهران', city_name: 'تهران' });
   });
 });

@@ -1,20 +1,25 @@
-import { lazy, type ComponentType } from 'react';
+import { lazyScreen } from '../core/navigation/lazyScreen';
 import type { ScreenTable } from '../core/navigation/screens';
 import { placeholderScreen } from '../core/widgets/PlaceholderScreen';
 import { SplashScreen } from '../features/splash/SplashScreen';
 
-/** A screen whose code loads the first time it is opened. */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
-}
-
-// The splash always hands over to the shell, so the shell's code loads while the splash shows.
-const homeShell = import('../features/home/HomeScreen');
+// The splash always hands over to the shell, so the shell's code loads while the splash shows;
+// a load that failed is forgotten, so drawing the shell again asks anew.
+type HomeModule = typeof import('../features/home/HomeScreen');
+const fetchHomeShell = (): Promise<HomeModule> => {
+  const loading = import('../features/home/HomeScreen');
+  loading.catch(() => {
+    if (homeShell === loading) homeShell = null;
+  });
+  return loading;
+};
+let homeShell: Promise<HomeModule> | null = fetchHomeShell();
+const loadHomeShell = () => (homeShell ??= fetchHomeShell());
 
 /** Every screen of the app, by the names of the map in core/navigation/screens. */
 export const screenTable = {
   SplashScreen,
-  HomeScreen: lazyScreen(() => homeShell.then((m) => m.HomeScreen)),
+  HomeScreen: lazyScreen(() => loadHomeShell().then((m) => m.HomeScreen)),
 
   LoginScreen: lazyScreen(() => import('../features/auth/LoginScreen').then((m) => m.LoginScreen)),
   RegisterScreen: lazyScreen(() => import('../features/auth/RegisterScreen').then((m) => m.RegisterScreen)),

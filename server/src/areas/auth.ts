@@ -1,22 +1,33 @@
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import type { Area, AreaContext, Migration } from '../area.ts';
+import type { Area, AreaContext, Migration, ServerMode } from '../area.ts';
 import { answerTime, createUser, findUser, findUserByMobile, usersMigration, type UserRow } from '../accounts.ts';
-import { changePassword, identityDetailsMigration, registerIdentity, updateAddress, updatePicture } from '../accountEdits.ts';
+import { changePassword, identityDetailsMigration, PROFILE_PICTURE_FOLDER, PROFILE_PICTURE_PART, registerIdentity, updateAddress, updatePicture } from '../accountEdits.ts';
 import { mobile, password, PASSWORD_MIN, username } from '../accountInput.ts';
 import { ApiError, messages, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { hashPassword, hashPasswordSync, verifyPassword } from '../http/passwords.ts';
 import { bearerToken, issueToken, requireUserId, revokeToken } from '../http/tokens.ts';
-import { readMultipart } from '../http/uploads.ts';
+import { withUpload, type UploadRules } from '../http/uploads.ts';
 import { asInput, oneOf, text, type Input } from '../http/validate.ts';
-import { consumeOtp, expireOtp, hasLiveOtp, issueOtp, latestTestCode, otpMessages, otpMigration, type OtpPurpose } from '../otp.ts';
+import { clearEvents, dropEvent, minutesText, noteEvent, waitMs, type RateLimit } from '../limits.ts';
+import { checkOtpLimits, consumeOtp, expireOtp, hasLiveOtp, issueOtp, latestTestCode, noteOtpRefusal, otpMessages, otpMigration, type OtpPurpose } from '../otp.ts';
 import { vipActive } from '../membership.ts';
-import { birthCertificateOf, handleBankKyc } from './bank.ts';
+import { BANK_DOCUMENT_PARTS, BANK_FIELDS, birthCertificateOf, handleBankKyc } from './bank.ts';
 
 export const DEMO_MOBILE = '09120000001';
 export const DEMO_INCOMPLETE_MOBILE = '09120000002';
-/** The demo accounts' password; a setting, with this default for a fresh demo. */
-export const demoPassword = () => process.env['TAVIN_DEMO_PASSWORD'] ?? 'tavin1234';
+/** A second member with a completed identity, who writes to the first about her ads. */
+export const DEMO_VISITOR_MOBILE = '09120000003';
+/**
+ * The demo accounts' password: the setting when given; otherwise this default outside production,
+ * and no demo accounts at all in production.
+ */
+export function demoPasswordFor(mode: ServerMode, setting: string | undefined): string | null {
+  if (setting) return setting;
+  return mode === 'production' ? null : 'tavin1234';
+}
 
 function placeNames(ctx: AreaContext, user: UserRow): { province: string | null; city: string | null } {
   const province = user.ostan ? (ctx.db.prepare('SELECT title FROM provinces WHERE id = ?').get(user.ostan) as { title: string } | undefined) : undefined;
@@ -91,13 +102,32 @@ function purposeOf(input: Input, allowed: readonly OtpPurpose[]): OtpPurpose {
   return oneOf(input, 'type', allowed, 'نوع کد');
 }
 
+const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+const wrongPasswordsPerAccount: RateLimit = { bucket: 'login-account', max: 5, windowMs: LOGIN_WINDOW_MS };
+// Looser: mobile carriers put many people behind one address.
+const wrongPasswordsPerAddress: RateLimit = { bucket: 'login-address', max: 50, windowMs: LOGIN_WINDOW_MS };
+const loginWait = (ms: number) => `تلاش‌های ناموفق ورود بیش از حد مجاز است؛ لطفاً ${minutesText(ms)} دقیقه دیگر دوباره تلاش کنید یا با کد یک‌بارمصرف وارد شوید`;
+
+// Checked against when no account has the name, so an unknown name costs what a known one does.
+let decoyHash: Promise<string> | null = null;
+const decoy = () => (decoyHash ??= hashPassword(randomBytes(18).toString('base64')));
+
 async function logIn(ctx: AreaContext, req: FastifyRequest) {
   const input = asInput(req.body);
   const name = text(input, 'username', { label: 'نام کاربری', required: true, max: 64 });
   const secret = password(input, 'password', 'کلمه عبور');
   // The user name field also takes the mobile number the account was registered with.
   const user = findUserByUsername(ctx, name) ?? findUserByMobile(ctx.db, name);
-  if (!user || !(await verifyPassword(secret, user.password_hash))) throw new ApiError(BAD_CREDENTIALS, 401);
+  // An unknown name is limited like an account, so the limit tells nothing about which names exist.
+  const accountKey = user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
+  const wait = Math.max(waitMs(ctx.db, wrongPasswordsPerAccount, accountKey), waitMs(ctx.db, wrongPasswordsPerAddress, req.ip));
+  if (wait > 0) throw new ApiError(loginWait(wait), 429);
+  // Counted before the check, so guesses sent at once count as well; given back when it matches.
+  const attempts = [noteEvent(ctx.db, wrongPasswordsPerAccount, accountKey), noteEvent(ctx.db, wrongPasswordsPerAddress, req.ip)];
+  const matches = await verifyPassword(secret, user?.password_hash || (await decoy()));
+  if (!user || !user.password_hash || !matches) throw new ApiError(BAD_CREDENTIALS, 401);
+  attempts.forEach((id) => dropEvent(ctx.db, id));
+  clearEvents(ctx.db, wrongPasswordsPerAccount, accountKey);
   return signedIn(ctx, req, user, 'ورود با موفقیت انجام شد');
 }
 
@@ -106,8 +136,6 @@ async function registerAccount(ctx: AreaContext, req: FastifyRequest) {
   const number = mobile(input, 'mobile', 'شماره موبایل معتبر نیست');
   const name = username(input, 'username');
   const secret = password(input, 'password', 'کلمه عبور', { min: PASSWORD_MIN });
-  if (findUserByMobile(ctx.db, number)) throw new ApiError(MOBILE_TAKEN, 409);
-  if (findUserByUsername(ctx, name)) throw new ApiError(USERNAME_TAKEN, 409);
   // While a code is out for this number, only the same registration may ask again: another one would
   // put its own password behind the code the number's owner is about to type.
   const pending = ctx.db.prepare('SELECT username, password_hash FROM pending_registrations WHERE mobile = ?').get(number) as { username: string; password_hash: string } | undefined;
@@ -115,6 +143,13 @@ async function registerAccount(ctx: AreaContext, req: FastifyRequest) {
     const same = pending.username.toLowerCase() === name.toLowerCase() && (await verifyPassword(secret, pending.password_hash));
     if (!same) throw new ApiError(REGISTRATION_PENDING, 409);
   }
+  // The limits come before anything that tells whether the number has an account, and before the costly hash.
+  checkOtpLimits(ctx, number, 'register', req.ip);
+  if (findUserByMobile(ctx.db, number)) {
+    noteOtpRefusal(ctx, number, 'register', req.ip);
+    throw new ApiError(MOBILE_TAKEN, 409);
+  }
+  if (findUserByUsername(ctx, name)) throw new ApiError(USERNAME_TAKEN, 409);
   const hash = await hashPassword(secret);
   issueOtp(ctx, number, 'register', req.ip);
   ctx.db
@@ -146,20 +181,28 @@ function verifyCode(ctx: AreaContext, req: FastifyRequest) {
   return signedIn(ctx, req, user, 'ثبت‌نام با موفقیت انجام شد');
 }
 
+/** The multipart actions of complete_profile.php: one profile picture, or the three bank documents. */
+const PROFILE_UPLOAD: UploadRules = {
+  files: { [PROFILE_PICTURE_PART]: { max: 1, label: 'تصویر پروفایل' }, ...BANK_DOCUMENT_PARTS },
+  maxFiles: Object.keys(BANK_DOCUMENT_PARTS).length,
+  fields: ['action', ...BANK_FIELDS],
+};
+
 /** complete_profile.php: multipart for the picture and the bank documents, JSON for the rest, told apart by `action`. */
 async function completeProfile(ctx: AreaContext, req: FastifyRequest) {
   const user = currentUser(ctx, req);
   if (req.isMultipart()) {
-    const body = await readMultipart(req);
-    switch (body.fields['action']) {
-      case 'update_pic':
-        updatePicture(ctx, user.id, body);
-        return ok(undefined, 'تصویر پروفایل با موفقیت تغییر یافت');
-      case 'submit_bank_kyc':
-        return handleBankKyc(ctx, user.id, body);
-      default:
-        throw new ApiError('عملیات درخواستی نامعتبر است');
-    }
+    return withUpload(req, ctx, PROFILE_UPLOAD, (upload) => {
+      switch (upload.fields['action']) {
+        case 'update_pic':
+          updatePicture(ctx, user.id, upload);
+          return ok(undefined, 'تصویر پروفایل با موفقیت تغییر یافت');
+        case 'submit_bank_kyc':
+          return handleBankKyc(ctx, user.id, upload);
+        default:
+          throw new ApiError('عملیات درخواستی نامعتبر است');
+      }
+    });
   }
   const input = asInput(req.body);
   const action = input['action'];
@@ -168,7 +211,7 @@ async function completeProfile(ctx: AreaContext, req: FastifyRequest) {
     return ok(undefined, 'مشخصات هویتی و مکانی با موفقیت ثبت قطعی شد');
   }
   if (action === 'change_password') {
-    await changePassword(ctx, user, input);
+    await changePassword(ctx, user, input, bearerToken(req));
     return ok(undefined, 'کلمه عبور با موفقیت تغییر یافت');
   }
   if (action === 'update_address') {
@@ -181,8 +224,9 @@ async function completeProfile(ctx: AreaContext, req: FastifyRequest) {
 export const authArea: Area = {
   name: 'auth',
   migrations: [usersMigration, otpMigration, identityDetailsMigration, pendingRegistrationsMigration],
-  seed({ db }) {
-    const password_hash = hashPasswordSync(demoPassword());
+  seed({ db, options }) {
+    if (options.demoPassword === null) return;
+    const password_hash = hashPasswordSync(options.demoPassword);
     const tehran = db.prepare("SELECT id FROM cities WHERE province_id = 8 AND title = 'تهران'").get() as { id: number } | undefined;
     const demo = createUser(db, {
       mobile: DEMO_MOBILE,
@@ -200,15 +244,36 @@ export const authArea: Area = {
     });
     db.prepare('INSERT INTO identity_details (user_id, sex) VALUES (?, 2)').run(demo.id);
     createUser(db, { mobile: DEMO_INCOMPLETE_MOBILE, password_hash, username: 'new_member' });
+    const shiraz = db.prepare("SELECT id FROM cities WHERE province_id = 17 AND title = 'شیراز'").get() as { id: number } | undefined;
+    const visitor = createUser(db, {
+      mobile: DEMO_VISITOR_MOBILE,
+      password_hash,
+      username: 'reza_demo',
+      first_name: 'رضا',
+      last_name: 'کریمی',
+      user_type: 1,
+      national_id: '0023456781',
+      ostan: 17,
+      city_id: shiraz?.id ?? null,
+      address: 'شیراز، بلوار چمران، کوچه ۱۴، پلاک ۳',
+      postal_code: '7194683451',
+      profile_completed: 1,
+    });
+    db.prepare('INSERT INTO identity_details (user_id, sex) VALUES (?, 1)').run(visitor.id);
   },
   routes(app, ctx) {
+    void decoy();
     app.get('/api/v2/auth/me.php', (req) => ok(accountRecord(ctx, req, currentUser(ctx, req))));
 
     app.post('/api/v2/auth/send_otp.php', (req) => {
       const input = asInput(req.body);
       const number = mobile(input, 'mobile', 'شماره موبایل نامعتبر است (مثال: 09123456789)');
       const purpose = purposeOf(input, ['login', 'cooperation']);
-      if (purpose === 'login' && !findUserByMobile(ctx.db, number)) throw new ApiError('حساب کاربری با این شماره موبایل یافت نشد؛ ابتدا ثبت‌نام کنید', 404);
+      checkOtpLimits(ctx, number, purpose, req.ip);
+      if (purpose === 'login' && !findUserByMobile(ctx.db, number)) {
+        noteOtpRefusal(ctx, number, purpose, req.ip);
+        throw new ApiError('حساب کاربری با این شماره موبایل یافت نشد؛ ابتدا ثبت‌نام کنید', 404);
+      }
       issueOtp(ctx, number, purpose, req.ip);
       return ok(undefined, 'کد تأیید به شماره شما ارسال شد');
     });
@@ -224,6 +289,10 @@ export const authArea: Area = {
     });
 
     app.post('/api/v2/auth/complete_profile.php', (req) => completeProfile(ctx, req));
+  },
+  storedFiles({ db, publicImagesDir }) {
+    const rows = db.prepare('SELECT pic FROM users WHERE pic IS NOT NULL').all() as { pic: string }[];
+    return [{ dir: join(publicImagesDir, PROFILE_PICTURE_FOLDER), names: new Set(rows.map((row) => row.pic)) }];
   },
   testRoutes(app, { db }) {
     // Mints a token for a seeded account, so browser tests can start signed in.

@@ -1,9 +1,9 @@
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Area, AreaContext } from '../area.ts';
 import { findUser, sqlNow } from '../accounts.ts';
 import { ApiError, ok, type Envelope } from '../http/envelope.ts';
-import { imageExtension, MAX_IMAGE_BYTES, storeImage, type MultipartBody, type UploadedFile } from '../http/uploads.ts';
+import { digits } from '../accountInput.ts';
+import { keepImage, removeKept, type FilePart, type StagedFile, type Upload } from '../http/uploads.ts';
 import { freeText, text, type Input } from '../http/validate.ts';
 import { latinDigits } from '../persian.ts';
 
@@ -37,59 +37,66 @@ export const bankKycMigration = {
 };
 
 
-function tenDigits(input: Input, key: string, label: string): string {
-  const value = latinDigits(text(input, key, { label, required: true, max: 10 }));
-  if (!/^\d{10}$/.test(value)) throw new ApiError(`«${label}» باید ۱۰ رقم باشد`);
-  return value;
-}
+/** The parts of the bank form in complete_profile.php; the endpoint's upload rules are built from them. */
+export const BANK_DOCUMENT_PARTS: Readonly<Record<string, FilePart>> = Object.fromEntries(DOCUMENTS.map((doc) => [doc.field, { max: 1, label: doc.label }]));
+export const BANK_FIELDS = [
+  'bank_first_name', 'bank_last_name', 'bank_national_id', 'shenasnameh_number', 'birth_date', 'issue_place', 'father_name', 'bank_postal_code', 'bank_address',
+] as const;
 
-function documentsOf(files: readonly UploadedFile[]): Record<(typeof DOCUMENTS)[number]['field'], UploadedFile> {
+type DocumentField = (typeof DOCUMENTS)[number]['field'];
+
+function documentsOf(files: readonly StagedFile[]): Record<DocumentField, StagedFile> {
   const known = new Set<string>(DOCUMENTS.map((doc) => doc.field));
-  const unknown = files.find((file) => !known.has(file.field));
-  if (unknown) throw new ApiError('فایل ارسالی ناشناخته است');
-  const picked = {} as Record<(typeof DOCUMENTS)[number]['field'], UploadedFile>;
+  if (files.some((file) => !known.has(file.field))) throw new ApiError('فایل ارسالی ناشناخته است');
+  const picked = {} as Record<DocumentField, StagedFile>;
   for (const doc of DOCUMENTS) {
-    const matching = files.filter((file) => file.field === doc.field);
-    if (matching.length === 0) throw new ApiError(`لطفاً «${doc.label}» را بارگذاری کنید`);
-    if (matching.length > 1) throw new ApiError(`برای «${doc.label}» تنها یک تصویر بفرستید`);
-    const file = matching[0]!;
-    if (file.bytes.length > MAX_IMAGE_BYTES) throw new ApiError(`حجم «${doc.label}» مجاز نیست`, 413);
-    if (!imageExtension(file.bytes)) throw new ApiError(`«${doc.label}» تصویر معتبر نیست`);
+    const file = files.find((candidate) => candidate.field === doc.field);
+    if (!file) throw new ApiError(`لطفاً «${doc.label}» را بارگذاری کنید`);
+    if (!file.imageType) throw new ApiError(`«${doc.label}» تصویر معتبر نیست`);
     picked[doc.field] = file;
   }
   return picked;
 }
 
+function birthDate(input: Input): string {
+  const value = latinDigits(text(input, 'birth_date', { label: 'تاریخ تولد', required: true, max: 20 }));
+  if (!/^\d{4}\/\d{1,2}\/\d{1,2}$/.test(value)) throw new ApiError('تاریخ تولد را به شکل ۱۳۷۵/۰۴/۱۰ وارد کنید');
+  return value;
+}
+
+/** The form's texts, read as the identity form reads its own. */
+function bankValues(input: Input) {
+  return {
+    first_name: freeText(input, 'bank_first_name', { label: 'نام', required: true, max: 50 }),
+    last_name: freeText(input, 'bank_last_name', { label: 'نام خانوادگی', required: true, max: 50 }),
+    national_id: digits(input, 'bank_national_id', { label: 'کد ملی', required: true, length: 10, message: '«کد ملی» باید ۱۰ رقم باشد' }),
+    shenasnameh_number: digits(input, 'shenasnameh_number', { label: 'شماره شناسنامه', required: true, min: 1, max: 10, message: '«شماره شناسنامه» باید تنها رقم باشد' }),
+    birth_date: birthDate(input),
+    issue_place: freeText(input, 'issue_place', { label: 'محل صدور', required: true, max: 50 }),
+    father_name: freeText(input, 'father_name', { label: 'نام پدر', required: true, max: 50 }),
+    postal_code: digits(input, 'bank_postal_code', { label: 'کد پستی', required: true, length: 10, message: '«کد پستی» باید ۱۰ رقم باشد' }),
+    address: freeText(input, 'bank_address', { label: 'نشانی پستی', required: true, max: 300, multiline: true }),
+  };
+}
+
 /**
  * Bank identity documents: the `submit_bank_kyc` action of complete_profile.php. Everything is
- * checked before anything is stored, and a set once complete cannot be replaced.
+ * checked before anything is kept, and a set once complete cannot be replaced.
  */
-export function handleBankKyc(ctx: AreaContext, userId: number, body: MultipartBody): Envelope {
+export function handleBankKyc(ctx: AreaContext, userId: number, upload: Upload): Envelope {
   const user = findUser(ctx.db, userId);
   if (!user) throw new ApiError('حساب کاربری یافت نشد', 401);
   if (user.bank_info_completed === 1) throw new ApiError('اطلاعات و مدارک بانکی شما پیش‌تر ثبت شده است و قابل تغییر نیست', 409);
 
-  const input: Input = body.fields;
-  const values = {
-    first_name: freeText(input, 'bank_first_name', { label: 'نام', required: true, max: 50 }),
-    last_name: freeText(input, 'bank_last_name', { label: 'نام خانوادگی', required: true, max: 50 }),
-    national_id: tenDigits(input, 'bank_national_id', 'کد ملی'),
-    shenasnameh_number: latinDigits(text(input, 'shenasnameh_number', { label: 'شماره شناسنامه', required: true, max: 20 })),
-    birth_date: text(input, 'birth_date', { label: 'تاریخ تولد', required: true, max: 20 }),
-    issue_place: freeText(input, 'issue_place', { label: 'محل صدور', required: true, max: 50 }),
-    father_name: freeText(input, 'father_name', { label: 'نام پدر', required: true, max: 50 }),
-    postal_code: tenDigits(input, 'bank_postal_code', 'کد پستی'),
-    address: freeText(input, 'bank_address', { label: 'نشانی پستی', required: true, max: 300, multiline: true }),
-  };
-  const documents = documentsOf(body.files);
+  const values = bankValues(upload.fields);
+  const documents = documentsOf(upload.files);
 
   const dir = join(ctx.privateDir, DOCUMENTS_FOLDER);
-  const stored: string[] = [];
-  const removeStored = () => stored.forEach((name) => rmSync(join(dir, name), { force: true }));
+  const kept: string[] = [];
   try {
     const names = DOCUMENTS.map((doc) => {
-      const name = storeImage(dir, documents[doc.field]);
-      stored.push(name);
+      const name = keepImage(documents[doc.field], dir);
+      kept.push(name);
       return name;
     });
     ctx.db.transaction(() => {
@@ -107,7 +114,7 @@ export function handleBankKyc(ctx: AreaContext, userId: number, body: MultipartB
       ctx.db.prepare('UPDATE users SET bank_info_completed = 1 WHERE id = ?').run(userId);
     })();
   } catch (error) {
-    removeStored();
+    removeKept(dir, kept);
     throw error;
   }
   return ok(undefined, 'مدارک بانکی شما با موفقیت ثبت شد');
@@ -130,4 +137,8 @@ export const bankArea: Area = {
   name: 'bank',
   migrations: [bankKycMigration],
   routes() {},
+  storedFiles({ db, privateDir }) {
+    const rows = db.prepare('SELECT national_card_front, national_card_back, shenasnameh_img FROM bank_kyc').all() as Record<string, string>[];
+    return [{ dir: join(privateDir, DOCUMENTS_FOLDER), names: new Set(rows.flatMap((row) => Object.values(row))) }];
+  },
 };

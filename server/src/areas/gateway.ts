@@ -67,6 +67,18 @@ export interface NewTransaction {
   origin: string;
 }
 
+/** Pending payments kept per account and purpose; each new request cancels the oldest beyond them. */
+const PENDING_PER_PURPOSE = 3;
+
+function cancelOldPending(ctx: AreaContext, userId: number, purpose: PaymentPurpose): void {
+  ctx.db
+    .prepare(
+      `UPDATE payment_transactions SET status = 'cancelled' WHERE id IN (
+         SELECT id FROM payment_transactions WHERE user_id = ? AND purpose = ? AND status = 'pending' ORDER BY id DESC LIMIT -1 OFFSET ?)`,
+    )
+    .run(userId, purpose, PENDING_PER_PURPOSE);
+}
+
 /** Opens a transaction and answers its track id and the gateway page where it is paid. */
 export function createTransaction(ctx: AreaContext, fields: NewTransaction): { trackId: string; paymentUrl: string; transaction: TransactionRow } {
   if (!Number.isInteger(fields.amount) || fields.amount <= 0) throw new Error('a payment needs a positive whole amount');
@@ -79,7 +91,11 @@ export function createTransaction(ctx: AreaContext, fields: NewTransaction): { t
     const trackId = String(randomInt(1e11, 1e12));
     const payToken = randomBytes(24).toString('base64url');
     try {
-      const info = insert.run(trackId, payToken, fields.userId, fields.purpose, fields.reference ?? null, fields.amount, fields.description, sqlNow());
+      const info = ctx.db.transaction(() => {
+        const inserted = insert.run(trackId, payToken, fields.userId, fields.purpose, fields.reference ?? null, fields.amount, fields.description, sqlNow());
+        if (fields.userId !== null) cancelOldPending(ctx, fields.userId, fields.purpose);
+        return inserted;
+      })();
       const transaction = ctx.db.prepare('SELECT * FROM payment_transactions WHERE id = ?').get(Number(info.lastInsertRowid)) as TransactionRow;
       return { trackId, paymentUrl: `${fields.origin}/gateway/start/${payToken}`, transaction };
     } catch (error) {
@@ -175,7 +191,7 @@ const PAGE_POLICY = [
 const amountText = (amount: number) => `${new Intl.NumberFormat('fa-IR').format(amount)} تومان`;
 
 function page(reply: FastifyReply, status: number, body: string): FastifyReply {
-  const html = `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex"><title>درگاه پرداخت</title><style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
+  const html = `<!doctype html><html lang="fa-IR" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex"><title>درگاه پرداخت</title><style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
   return reply
     .status(status)
     .header('Content-Type', 'text/html; charset=utf-8')

@@ -2,11 +2,13 @@ import type { Area } from '../area.ts';
 import { authArea } from './auth.ts';
 import { bankArea } from './bank.ts';
 import { contentArea } from './content.ts';
+import { eventsArea } from './events.ts';
 import { gatewayArea } from './gateway.ts';
+import { messagesArea } from './messages.ts';
 import { metaArea } from './meta.ts';
 import { petCardArea } from './petCard.ts';
 import { ticketsArea } from './tickets.ts';
 import { vipArea } from './vip.ts';
 
 /** Every backend area, in the order their tables are created. */
-export const areas: readonly Area[] = [metaArea, authArea, petCardArea, ticketsArea, gatewayArea, vipArea, bankArea, contentArea];
+export const areas: readonly Area[] = [metaArea, authArea, petCardArea, ticketsArea, gatewayArea, vipArea, bankArea, messagesArea, eventsArea, contentArea];

@@ -1,4 +1,3 @@
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Area, AreaContext } from '../area.ts';
@@ -6,7 +5,8 @@ import { findUser, findUserByMobile, parseSqlDate, sqlNow, type UserRow } from '
 import { ApiError, messages, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId, userIdOf } from '../http/tokens.ts';
-import { readMultipart, storeImage, type UploadedFile } from '../http/uploads.ts';
+import { digits, MOBILE } from '../accountInput.ts';
+import { keepImage, removeKept, withUpload, type StagedFile, type UploadRules } from '../http/uploads.ts';
 import { asInput, freeText, int, requiredInt, text, type Input } from '../http/validate.ts';
 import { vipActive } from '../membership.ts';
 import { jalaliDate, persianDigits } from '../persian.ts';
@@ -109,7 +109,7 @@ function pageData(ctx: AreaContext, req: FastifyRequest) {
     };
   }
   const orders = ctx.db
-    .prepare('SELECT o.id, d.title AS card_title, o.stage, o.created_at FROM pet_card_orders o JOIN pet_card_designs d ON d.id = o.card_id WHERE o.user_id = ? ORDER BY o.created_ms DESC, o.id DESC')
+    .prepare('SELECT o.id, d.title AS card_title, o.stage, o.created_at FROM pet_card_orders o JOIN pet_card_designs d ON d.id = o.card_id WHERE o.user_id = ? ORDER BY o.created_ms DESC, o.id DESC LIMIT 500')
     .all(user.id) as OrderRow[];
   const daysLeft = vipActive(user) ? cooldownDaysLeft(ctx, user.id) : 0;
   return {
@@ -136,16 +136,20 @@ interface OrderInput {
   description: string;
 }
 
+const ORDER_FIELDS = ['card_id', 'full_name', 'mobile', 'ostan', 'city', 'postal_code', 'address', 'description'] as const;
+const ORDER_UPLOAD: UploadRules = { files: { [PHOTO_FIELD]: { max: 1, label: 'تصویر اختصاصی پت' } }, fields: ORDER_FIELDS };
+
+/** The order form, read as the identity form reads its own. */
 function readOrder(ctx: AreaContext, input: Input): OrderInput {
   const cardId = requiredInt(input, 'card_id', { label: 'طرح کارت', min: 1 });
   if (!ctx.db.prepare('SELECT 1 FROM pet_card_designs WHERE id = ?').get(cardId)) throw new ApiError('طرح انتخاب‌شده یافت نشد');
   const order: OrderInput = {
     cardId,
     fullName: freeText(input, 'full_name', { label: 'نام و نام خانوادگی', required: true, max: 100 }),
-    mobile: text(input, 'mobile', { label: 'شماره موبایل', required: true, max: 20 }),
+    mobile: digits(input, 'mobile', { label: 'شماره موبایل', required: true, pattern: MOBILE, message: 'شماره موبایل معتبر نیست (مثال: 09123456789)' }),
     ostan: requiredInt(input, 'ostan', { label: 'استان', min: 1, max: 31 }),
     city: requiredInt(input, 'city', { label: 'شهر', min: 1 }),
-    postalCode: text(input, 'postal_code', { label: 'کد پستی', max: 20 }),
+    postalCode: digits(input, 'postal_code', { label: 'کد پستی', length: 10, message: 'کد پستی باید ۱۰ رقم باشد' }),
     address: freeText(input, 'address', { label: 'نشانی کامل پستی', required: true, max: 500, multiline: true }),
     description: freeText(input, 'description', { label: 'توضیحات تکمیلی', max: 500 }),
   };
@@ -155,25 +159,7 @@ function readOrder(ctx: AreaContext, input: Input): OrderInput {
   return order;
 }
 
-/** The photo part of a multipart order; any other file part is refused. */
-function photoPart(files: readonly UploadedFile[]): UploadedFile | null {
-  if (files.some((file) => file.field !== PHOTO_FIELD)) throw new ApiError('فایل ارسالی شناخته نشد');
-  return files[0] ?? null;
-}
-
-async function placeOrder(ctx: AreaContext, req: FastifyRequest) {
-  const userId = requireUserId(ctx.db, req);
-  const user = findUser(ctx.db, userId);
-  if (!user) throw new ApiError(messages.unauthorized, 401);
-  let input: Input;
-  let photo: UploadedFile | null = null;
-  if (req.isMultipart()) {
-    const body = await readMultipart(req, { maxFiles: 1 });
-    input = body.fields;
-    photo = photoPart(body.files);
-  } else {
-    input = asInput(req.body);
-  }
+function commitOrder(ctx: AreaContext, user: UserRow, input: Input, photo: StagedFile | null) {
   if (user.bank_info_completed !== 1) throw new ApiError('تا زمان تکمیل اطلاعات و مدارک بانکی، امکان ثبت سفارش پت‌کارت وجود ندارد', 403);
   const order = readOrder(ctx, input);
   if (photo) {
@@ -184,7 +170,7 @@ async function placeOrder(ctx: AreaContext, req: FastifyRequest) {
     }
   }
   const photoDir = join(ctx.privateDir, PHOTO_FOLDER);
-  const customPic = photo ? storeImage(photoDir, photo) : null;
+  const customPic = photo ? keepImage(photo, photoDir) : null;
   try {
     const now = Date.now();
     ctx.db
@@ -194,10 +180,17 @@ async function placeOrder(ctx: AreaContext, req: FastifyRequest) {
       )
       .run(user.id, order.cardId, order.fullName, order.mobile, order.ostan, order.city, order.postalCode, order.address, order.description, customPic, sqlNow(new Date(now)), now);
   } catch (error) {
-    if (customPic) rmSync(join(photoDir, customPic), { force: true });
+    if (customPic) removeKept(photoDir, [customPic]);
     throw error;
   }
   return ok(undefined, 'درخواست پت‌کارت با موفقیت ثبت شد');
+}
+
+async function placeOrder(ctx: AreaContext, req: FastifyRequest) {
+  const user = findUser(ctx.db, requireUserId(ctx.db, req));
+  if (!user) throw new ApiError(messages.unauthorized, 401);
+  if (!req.isMultipart()) return commitOrder(ctx, user, asInput(req.body), null);
+  return withUpload(req, ctx, ORDER_UPLOAD, (upload) => commitOrder(ctx, user, upload.fields, upload.files[0] ?? null));
 }
 
 function seededUser(ctx: AreaContext, input: Input): UserRow {
@@ -236,6 +229,10 @@ export const petCardArea: Area = {
   seed({ db }) {
     const insert = db.prepare('INSERT INTO pet_card_designs (id, title, pic) VALUES (?, ?, ?)');
     for (const design of DESIGNS) insert.run(design.id, design.title, design.pic);
+  },
+  storedFiles({ db, privateDir }) {
+    const rows = db.prepare('SELECT custom_pic FROM pet_card_orders WHERE custom_pic IS NOT NULL').all() as { custom_pic: string }[];
+    return [{ dir: join(privateDir, PHOTO_FOLDER), names: new Set(rows.map((row) => row.custom_pic)) }];
   },
   routes(app, ctx) {
     app.get('/api/v2/pet_card/index.php', (req) => ok(pageData(ctx, req)));

@@ -5,6 +5,7 @@ import { answerTime, findUserByMobile, sqlNow } from '../accounts.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { requireUserId } from '../http/tokens.ts';
 import { asInput, freeText, oneOf, text, type Input } from '../http/validate.ts';
+import { minutesText, noteEvent, waitMs, type RateLimit } from '../limits.ts';
 import { DEMO_MOBILE } from './auth.ts';
 
 type TicketStatus = 'open' | 'closed';
@@ -29,6 +30,9 @@ interface MessageRow {
 
 const NOT_FOUND = 'تیکت یافت نشد';
 const MAX_MESSAGE = 4000;
+/** Far above what the creation limit lets one account reach, so only a flood is cut short. */
+const LIST_CAP = 500;
+const newTickets: RateLimit = { bucket: 'ticket-create', max: 10, windowMs: 60 * 60 * 1000 };
 
 /** A random six-digit number no other ticket has; numbers say nothing about how many tickets exist. */
 function newTicketNumber(db: Database): string {
@@ -136,7 +140,7 @@ export const ticketsArea: Area = {
   routes(app, { db }) {
     app.get('/api/v2/tickets/list.php', (req) => {
       const userId = requireUserId(db, req);
-      const rows = db.prepare('SELECT * FROM tickets WHERE user_id = ? OR user_id IS NULL ORDER BY updated_ms DESC, id DESC').all(userId) as TicketRow[];
+      const rows = db.prepare('SELECT * FROM tickets WHERE user_id = ? OR user_id IS NULL ORDER BY updated_ms DESC, id DESC LIMIT ?').all(userId, LIST_CAP) as TicketRow[];
       return ok({ items: rows.map(listItem) });
     });
 
@@ -146,8 +150,11 @@ export const ticketsArea: Area = {
       // A subject of blanks is an empty subject: the message alone makes the ticket.
       const subject = freeText(input, 'subject', { label: 'موضوع تیکت', max: 150 });
       const message = freeText(input, 'message', { label: 'متن پیام', required: true, max: MAX_MESSAGE, multiline: true });
+      const wait = waitMs(db, newTickets, String(userId));
+      if (wait > 0) throw new ApiError(`تعداد تیکت‌های ثبت‌شده در یک ساعت بیش از حد مجاز است؛ لطفاً ${minutesText(wait)} دقیقه دیگر دوباره تلاش کنید`, 429);
       const ticket = db.transaction(() => {
         const now = new Date();
+        noteEvent(db, newTickets, String(userId), now.getTime());
         const created = openTicket(db, userId, subject, now);
         addMessage(db, created.id, 'user', message, now);
         return created;
@@ -158,7 +165,9 @@ export const ticketsArea: Area = {
     app.get('/api/v2/tickets/detail.php', (req) => {
       const userId = requireUserId(db, req);
       const row = visibleTicket(db, userId, ticketNumberOf(asInput(req.query)));
-      const messages = db.prepare('SELECT sender_type, message, created_at FROM ticket_messages WHERE ticket_id = ? ORDER BY created_ms, id').all(row.id) as MessageRow[];
+      const messages = db
+        .prepare('SELECT sender_type, message, created_at FROM (SELECT * FROM ticket_messages WHERE ticket_id = ? ORDER BY created_ms DESC, id DESC LIMIT ?) ORDER BY created_ms, id')
+        .all(row.id, LIST_CAP) as MessageRow[];
       if (row.user_id !== null && row.user_read === 0) db.prepare('UPDATE tickets SET user_read = 1 WHERE id = ?').run(row.id);
       return ok({
         ticket: {

@@ -2,13 +2,51 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Migration } from '../area.ts';
+import { StartupError } from '../startup.ts';
 
+const oneLine = (error: unknown) => (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ').trim();
+
+/** Why an SQLite error stops the start, as the end of "the database <file> …". */
+function cause(error: unknown): string {
+  const code = (error as { code?: string }).code ?? '';
+  if (code.startsWith('SQLITE_READONLY')) return 'is read-only; the server needs to write it and its folder';
+  if (code === 'SQLITE_NOTADB') return 'is not a SQLite database';
+  if (code.startsWith('SQLITE_CORRUPT')) return `fails SQLite's integrity check (${oneLine(error)})`;
+  if (code.startsWith('SQLITE_CANTOPEN')) return `cannot be opened (${oneLine(error)})`;
+  return `cannot be used (${oneLine(error)})`;
+}
+
+/**
+ * Opens the data folder's database and checks it can serve: readable, writable and whole. A file
+ * that fails stops the start with a StartupError naming it, not a server that fails later writes.
+ */
 export function openDatabase(dataDir: string): Database {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new BetterSqlite3(join(dataDir, 'tavin.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  const file = join(dataDir, 'tavin.sqlite');
+  try {
+    mkdirSync(dataDir, { recursive: true });
+  } catch (error) {
+    throw new StartupError(`the data folder ${dataDir} cannot be made (${oneLine(error)})`);
+  }
+  let db: Database;
+  try {
+    db = new BetterSqlite3(file);
+  } catch (error) {
+    throw new StartupError(`the database ${file} cannot be opened (${oneLine(error)})`);
+  }
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const problems = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);
+    if (problems.join() !== 'ok') throw new StartupError(`the database ${file} fails SQLite's integrity check (${oneLine(problems.slice(0, 3).join('; '))})`);
+    // A write that changes nothing: a file opened read-only shows now, not at the first request that writes.
+    const version = Number(db.pragma('user_version', { simple: true }));
+    db.pragma(`user_version = ${version}`);
+  } catch (error) {
+    db.close();
+    if (error instanceof StartupError) throw error;
+    throw new StartupError(`the database ${file} ${cause(error)}`);
+  }
   return db;
 }
 

@@ -111,6 +111,8 @@ interface StaticOptions {
 /** The built client, the logo and the public picture folders. */
 export function registerStatic(app: FastifyInstance, { clientDir, imageRoots, logoFile }: StaticOptions): void {
   app.get('/img/logo.webp', (_req, reply) => sendFile(reply, logoFile, 'public, max-age=86400'));
+  // Pages without an icon of their own (the gateway's) make browsers ask for this one.
+  app.get('/favicon.ico', (_req, reply) => sendFile(reply, logoFile, 'public, max-age=86400'));
 
   app.get('/images/*', (req, reply) => {
     const rest = (req.params as { '*': string })['*'];

@@ -31,6 +31,11 @@ export function revokeToken(db: Database, token: string): void {
   db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(hashToken(token));
 }
 
+/** Ends every session of the account except the one holding `keep`. */
+export function revokeOtherTokens(db: Database, userId: number, keep: string | null): void {
+  db.prepare('DELETE FROM auth_tokens WHERE user_id = ? AND token_hash IS NOT ?').run(userId, keep === null ? null : hashToken(keep));
+}
+
 export function bearerToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
   if (typeof header !== 'string') return null;

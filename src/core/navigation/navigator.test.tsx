@@ -1,7 +1,8 @@
 import { lazy, useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lazyScreen } from './lazyScreen';
 import { EmbeddedScreen, NavigatorHost, useNavigator, useScreenActive, type Navigator } from './navigator';
 import type { ScreenName, ScreenTable } from './screens';
 
@@ -225,5 +226,170 @@ describe('screens by name', () => {
       <NavigatorHost screens={screens} initial={<EmbeddedScreen name="EventsScreen" params={{ initialEventId: 5 }} />} />,
     );
     expect(section('ads 5')).toBeInTheDocument();
+  });
+});
+
+describe('held entries of sheets and dialogs', () => {
+  const hold = () => {
+    const closed: string[] = [];
+    let release!: () => void;
+    act(() => {
+      release = nav.holdBack(() => closed.push('closed'));
+    });
+    return { closed, release: () => act(() => release()) };
+  };
+
+  it('back closes the open sheet first, then the screen', async () => {
+    act(() => void nav.push('CartScreen'));
+    const sheet = hold();
+    await settle();
+    expect(history.state).toEqual({ tavinDepth: 1, tavinHold: 1 });
+    act(() => history.back());
+    await settle();
+    expect(sheet.closed).toEqual(['closed']);
+    expect(shown()).toEqual(['CartScreen']);
+    expect(history.state).toEqual({ tavinDepth: 1 });
+    sheet.release();
+    act(() => history.back());
+    await settle();
+    expect(shown()).toEqual(['home']);
+    expect(sheet.closed).toEqual(['closed']);
+  });
+
+  it('a sheet closed by its own means gives its entry back', async () => {
+    act(() => void nav.push('CartScreen'));
+    const sheet = hold();
+    sheet.release();
+    await settle();
+    expect(history.state).toEqual({ tavinDepth: 1 });
+    expect(sheet.closed).toEqual([]);
+    act(() => history.back());
+    await settle();
+    expect(shown()).toEqual(['home']);
+  });
+
+  it('back closes a dialog over a sheet before the sheet', async () => {
+    act(() => void nav.push('CartScreen'));
+    const sheet = hold();
+    const dialog = hold();
+    await settle();
+    expect(history.state).toEqual({ tavinDepth: 1, tavinHold: 2 });
+    act(() => history.back());
+    await settle();
+    expect([dialog.closed, sheet.closed]).toEqual([['closed'], []]);
+    act(() => history.back());
+    await settle();
+    expect([dialog.closed, sheet.closed]).toEqual([['closed'], ['closed']]);
+    expect(shown()).toEqual(['CartScreen']);
+  });
+
+  it('pop closes the top screen’s sheet with it and counts its entry', async () => {
+    act(() => void nav.push('NewsScreen'));
+    act(() => void nav.push('CartScreen'));
+    const sheet = hold();
+    act(() => nav.pop());
+    await settle();
+    expect(sheet.closed).toEqual(['closed']);
+    expect(shown()).toEqual(['NewsScreen']);
+    expect(history.state).toEqual({ tavinDepth: 1 });
+    sheet.release();
+    await settle();
+    expect(history.state).toEqual({ tavinDepth: 1 });
+  });
+
+  it('a sheet released under a screen opened over it is skipped on the way back', async () => {
+    act(() => void nav.push('CartScreen'));
+    const sheet = hold();
+    act(() => void nav.push('NewsScreen'));
+    sheet.release();
+    await settle();
+    expect(history.state).toEqual({ tavinDepth: 2 });
+    act(() => history.back());
+    await settle();
+    expect(shown()).toEqual(['CartScreen']);
+    expect(history.state).toEqual({ tavinDepth: 1 });
+    expect(sheet.closed).toEqual([]);
+  });
+
+  it('replace and reset close the open sheets and rewind their entries', async () => {
+    act(() => void nav.push('CartScreen'));
+    const first = hold();
+    act(() => void nav.replace('NewsScreen'));
+    await settle();
+    expect(first.closed).toEqual(['closed']);
+    expect(shown()).toEqual(['NewsScreen']);
+    expect(history.state).toEqual({ tavinDepth: 1 });
+    const second = hold();
+    act(() => void nav.push('VideosScreen'));
+    const third = hold();
+    act(() => nav.reset('ArticlesScreen'));
+    await settle();
+    expect([second.closed, third.closed]).toEqual([['closed'], ['closed']]);
+    expect(shown()).toEqual(['ArticlesScreen']);
+    expect(history.state).toEqual({ tavinDepth: 0 });
+  });
+
+  it('on the bottom screen, back closes the sheet and stays', async () => {
+    const sheet = hold();
+    act(() => history.back());
+    await settle();
+    expect(sheet.closed).toEqual(['closed']);
+    expect(shown()).toEqual(['home']);
+    expect(history.state).toEqual({ tavinDepth: 0 });
+  });
+});
+
+describe('a screen that fails', () => {
+  function Broken(): ReactElement {
+    throw new Error('broken screen');
+  }
+
+  it('shows a Persian error view in its place, and back leads to the screen beneath', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    lazyScreens.CartScreen = Broken;
+    act(() => void nav.push('CartScreen'));
+    const view = await screen.findByRole('alert');
+    expect(view).toHaveTextContent('نمایش این بخش با خطا روبه‌رو شد');
+    await userEvent.click(within(view).getByRole('button', { name: 'بازگشت' }));
+    await settle();
+    expect(shown()).toEqual(['home']);
+    quiet.mockRestore();
+  });
+
+  it('offers to load a screen whose code failed to load, and loads it again', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let tries = 0;
+    lazyScreens.NewsScreen = lazyScreen(async () => {
+      tries += 1;
+      if (tries === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return () => <section aria-label="news loaded" />;
+    });
+    act(() => void nav.push('NewsScreen'));
+    const view = await screen.findByRole('alert');
+    expect(view).toHaveTextContent('این بخش بارگیری نشد');
+    await userEvent.click(within(view).getByRole('button', { name: 'تلاش دوباره' }));
+    await waitFor(() => expect(shown()).toEqual(['news loaded']));
+    expect(tries).toBe(2);
+    quiet.mockRestore();
+  });
+
+  it('takes down only its own tab when embedded', () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    lazyScreens.ShopScreen = Broken;
+    render(
+      <NavigatorHost
+        screens={screens}
+        initial={
+          <section aria-label="shell">
+            <EmbeddedScreen name="ShopScreen" />
+            <button>tab bar</button>
+          </section>
+        }
+      />,
+    );
+    expect(within(section('shell')).getByRole('alert')).toHaveTextContent('نمایش این بخش با خطا روبه‌رو شد');
+    expect(within(section('shell')).getByRole('button', { name: 'tab bar' })).toBeInTheDocument();
+    expect(within(section('shell')).queryByRole('button', { name: 'بازگشت' })).toBeNull();
+    quiet.mockRestore();
   });
 });

@@ -1,4 +1,5 @@
 import { createContext, createElement, startTransition, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { ScreenBoundary } from './ScreenBoundary';
 import type { ScreenArgs, ScreenName, ScreenParams, ScreenResult, ScreenTable } from './screens';
 
 export interface Navigator {
@@ -13,6 +14,12 @@ export interface Navigator {
   replace<N extends ScreenName>(name: N, ...params: ScreenArgs<N>): Promise<ScreenResult<N> | undefined>;
   /** Leaves the screen `name` alone on the stack. */
   reset<N extends ScreenName>(name: N, ...params: ScreenArgs<N>): void;
+  /**
+   * Takes a history entry for a sheet, dialog or menu of the top screen while it is open, so back
+   * closes it (calling `onBack`) before the screen. Answers the release, for when it closes by its
+   * own means; `pop`, `replace` and `reset` close the top screen's open ones first.
+   */
+  holdBack(onBack: () => void): () => void;
   readonly depth: number;
 }
 
@@ -39,9 +46,9 @@ function buildScreen<N extends ScreenName>(table: ScreenTable, name: N, params: 
 
 type EmbeddedScreenProps<N extends ScreenName> = { name: N } & (ScreenArgs<N> extends [ScreenParams<N>] ? { params: ScreenParams<N> } : { params?: ScreenParams<N> });
 
-/** A screen shown inside another one (the home shell's tabs), by name from the same table. */
+/** A screen shown inside another one (the home shell's tabs), by name from the same table; one that fails shows its error view in place. */
 export function EmbeddedScreen<N extends ScreenName>({ name, params }: EmbeddedScreenProps<N>) {
-  return buildScreen(useScreenTable(), name, params);
+  return <ScreenBoundary>{buildScreen(useScreenTable(), name, params)}</ScreenBoundary>;
 }
 
 export function useNavigator(): Navigator {
@@ -50,20 +57,32 @@ export function useNavigator(): Navigator {
   return nav;
 }
 
+/** The navigator, or null outside one (a widget rendered on its own). */
+export function useOptionalNavigator(): Navigator | null {
+  return useContext(NavigatorContext);
+}
+
 /** True while this screen is the top of the stack. */
 export function useScreenActive(): boolean {
   return useContext(ScreenContext).active;
 }
 
 const HISTORY_MARK = 'tavinDepth';
+const HOLD_MARK = 'tavinHold';
 
-function historyDepth(state: unknown): number {
-  if (state && typeof state === 'object' && HISTORY_MARK in state) {
-    const depth = (state as Record<string, unknown>)[HISTORY_MARK];
-    if (typeof depth === 'number') return depth;
-  }
-  return 0;
+/** A screen's entry carries its depth; a held entry the depth of the screen beneath and its place above it. */
+type HistoryMark = { [HISTORY_MARK]: number; [HOLD_MARK]?: number };
+
+function markOf(state: unknown): { depth: number; hold: number } {
+  const read = (key: string) => {
+    const value = state && typeof state === 'object' ? (state as Record<string, unknown>)[key] : undefined;
+    return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
+  };
+  return { depth: read(HISTORY_MARK), hold: read(HOLD_MARK) };
 }
+
+/** One history entry of ours: a screen's, or one held by an open sheet, dialog or menu. */
+type TrailItem = { kind: 'screen' } | { kind: 'hold'; onBack: () => void; released: boolean; gone: boolean };
 
 /**
  * Our own history moves, one at a time: a traversal (back, go) answers with a popstate later, and
@@ -73,14 +92,15 @@ class HistoryQueue {
   private readonly ops: (() => boolean)[] = [];
   private traversing = false;
 
-  push(depth: number): void {
+  push(mark: HistoryMark): void {
     this.enqueue(() => {
-      history.pushState({ [HISTORY_MARK]: depth }, '');
+      history.pushState(mark, '');
       return false;
     });
   }
 
   back(steps: number): void {
+    if (steps <= 0) return;
     this.enqueue(() => {
       history.go(-steps);
       return true;
@@ -128,6 +148,8 @@ export function NavigatorHost({ screens, initial, fallback = null }: HostProps) 
   const stackRef = useRef(stack);
   const historyQueue = useRef<HistoryQueue | null>(null);
   historyQueue.current ??= new HistoryQueue();
+  // Our history entries in order, the model that the browser's history follows one queued move later.
+  const trail = useRef<TrailItem[]>([{ kind: 'screen' }]);
 
   const commit = useCallback((next: Entry[]) => {
     stackRef.current = next;
@@ -145,16 +167,57 @@ export function NavigatorHost({ screens, initial, fallback = null }: HostProps) 
     [commit],
   );
 
+  /** Takes the top item off the trail, closing an open hold or popping a screen; answers false at the bottom. */
+  const dropTop = useCallback(
+    (value: unknown): boolean => {
+      const items = trail.current;
+      if (items.length <= 1) return false;
+      const top = items.pop()!;
+      if (top.kind === 'screen') popLocal(value);
+      else {
+        top.gone = true;
+        if (!top.released) top.onBack();
+      }
+      return true;
+    },
+    [popLocal],
+  );
+
+  /** Entries of holds already released under others come off once they are on top: answers how many. */
+  const dropReleased = useCallback((): number => {
+    let steps = 0;
+    for (let top = trail.current.at(-1); top?.kind === 'hold' && top.released; top = trail.current.at(-1)) {
+      trail.current.pop();
+      top.gone = true;
+      steps += 1;
+    }
+    return steps;
+  }, []);
+
+  /** Closes the holds above the top screen; answers how many entries they had. */
+  const dropHolds = useCallback((): number => {
+    let steps = 0;
+    while (trail.current.at(-1)?.kind === 'hold') {
+      dropTop(undefined);
+      steps += 1;
+    }
+    return steps;
+  }, [dropTop]);
+
   useEffect(() => {
-    if (historyDepth(history.state) !== 0 || !history.state) history.replaceState({ [HISTORY_MARK]: 0 }, '');
+    if (markOf(history.state).depth !== 0 || !history.state) history.replaceState({ [HISTORY_MARK]: 0 }, '');
     const onPop = (event: PopStateEvent) => {
       if (historyQueue.current!.settle()) return;
-      const target = historyDepth(event.state);
-      while (stackRef.current.length - 1 > target) popLocal(undefined);
+      const { depth, hold } = markOf(event.state);
+      let screens = -1;
+      const base = trail.current.findIndex((item) => item.kind === 'screen' && ++screens === depth);
+      const target = base < 0 ? trail.current.length - 1 : base + hold;
+      while (trail.current.length - 1 > target && dropTop(undefined));
+      historyQueue.current!.back(dropReleased());
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [popLocal]);
+  }, [dropTop, dropReleased]);
 
   const navigator = useMemo<Navigator>(
     () => ({
@@ -163,17 +226,23 @@ export function NavigatorHost({ screens, initial, fallback = null }: HostProps) 
         return new Promise<ScreenResult<N> | undefined>((resolve) => {
           const next = [...stackRef.current, { key: nextKey.current++, element, resolve: resolve as (v: unknown) => void }];
           commit(next);
-          historyQueue.current!.push(next.length - 1);
+          trail.current.push({ kind: 'screen' });
+          historyQueue.current!.push({ [HISTORY_MARK]: next.length - 1 });
         });
       },
       pop(value?: unknown) {
-        if (stackRef.current.length <= 1) return;
-        popLocal(value);
-        historyQueue.current!.back(1);
+        if (stackRef.current.length <= 1) {
+          historyQueue.current!.back(dropHolds());
+          return;
+        }
+        const steps = dropHolds();
+        dropTop(value);
+        historyQueue.current!.back(steps + 1 + dropReleased());
       },
       replace<N extends ScreenName>(name: N, ...[params]: ScreenArgs<N>) {
         const element = buildScreen(screens, name, params);
         return new Promise<ScreenResult<N> | undefined>((resolve) => {
+          historyQueue.current!.back(dropHolds());
           const current = stackRef.current;
           const old = current[current.length - 1]!;
           commit([...current.slice(0, -1), { key: nextKey.current++, element, resolve: resolve as (v: unknown) => void }]);
@@ -182,16 +251,37 @@ export function NavigatorHost({ screens, initial, fallback = null }: HostProps) 
       },
       reset<N extends ScreenName>(name: N, ...[params]: ScreenArgs<N>) {
         const element = buildScreen(screens, name, params);
+        const steps = trail.current.length - 1;
+        for (const item of trail.current.slice(1).reverse()) {
+          if (item.kind === 'hold') {
+            item.gone = true;
+            if (!item.released) item.onBack();
+          }
+        }
+        trail.current = [{ kind: 'screen' }];
         const current = stackRef.current;
         commit([{ key: nextKey.current++, element, resolve: () => undefined }]);
         for (const entry of current.slice(1).reverse()) entry.resolve(undefined);
-        if (current.length > 1) historyQueue.current!.back(current.length - 1);
+        historyQueue.current!.back(steps);
+      },
+      holdBack(onBack: () => void) {
+        const item: TrailItem = { kind: 'hold', onBack, released: false, gone: false };
+        const items = trail.current;
+        let base = items.length - 1;
+        while (items[base]!.kind !== 'screen') base -= 1;
+        items.push(item);
+        historyQueue.current!.push({ [HISTORY_MARK]: stackRef.current.length - 1, [HOLD_MARK]: items.length - 1 - base });
+        return () => {
+          if (item.gone || item.released) return;
+          item.released = true;
+          historyQueue.current!.back(dropReleased());
+        };
       },
       get depth() {
         return stackRef.current.length;
       },
     }),
-    [commit, popLocal, screens],
+    [commit, dropTop, dropHolds, dropReleased, screens],
   );
 
   return (
@@ -203,7 +293,7 @@ export function NavigatorHost({ screens, initial, fallback = null }: HostProps) 
         return (
           <Suspense key={index} fallback={<ScreenLayer active={active}>{fallback}</ScreenLayer>}>
             <ScreenLayer key={entry.key} active={active}>
-              {entry.element}
+              <ScreenBoundary onBack={index > 0 ? () => navigator.pop() : undefined}>{entry.element}</ScreenBoundary>
             </ScreenLayer>
           </Suspense>
         );

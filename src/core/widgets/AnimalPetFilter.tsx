@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
@@ -46,6 +45,7 @@ export function hasActiveFilter(criteria: FilterCriteria): boolean {
 
 const kindOptions = [{ code: 0, title: 'همه انواع' }, ...animalKinds].map((kind) => ({ value: kind.code, label: kind.title }));
 const provinceChoices = [ALL_PROVINCES, ...provinceNames];
+const provinceOptions = provinceChoices.map((name) => ({ value: name, label: name }));
 const ALL_BREEDS = 'همه نژاد ها';
 const GREY = '#94A3B8';
 
@@ -151,42 +151,30 @@ export function AnimalPetFilter({ title, onFilterChanged }: AnimalPetFilterProps
                   <CircularProgress size={18} thickness={5} sx={{ color: colors.brand }} aria-label="نژاد مرتبط" />
                 </Box>
               ) : (
-                <TextField
-                  select
+                <LookupSelect<number | ''>
                   size="small"
                   label="نژاد مرتبط"
                   value={raceId ?? ''}
-                  onChange={(event) => chooseRace(event.target.value === '' ? '' : Number(event.target.value))}
-                  slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+                  options={[{ value: '', label: ALL_BREEDS }, ...races.map((race) => ({ value: race.id, label: race.title }))]}
+                  onChoose={chooseRace}
+                  displayEmpty
+                  shrinkLabel
                   sx={{ flex: 1, minWidth: 0 }}
-                >
-                  <MenuItem value="">{ALL_BREEDS}</MenuItem>
-                  {races.map((race, position) => (
-                    <MenuItem key={`${race.id}-${position}`} value={race.id}>
-                      {race.title}
-                    </MenuItem>
-                  ))}
-                </TextField>
+                />
               )}
             </Box>
             <Box sx={{ display: 'flex', gap: 1.25 }}>
-              <TextField
-                select
+              <LookupSelect
                 size="small"
                 label="استان"
                 value={province}
-                onChange={(event) => {
-                  if (event.target.value) setProvince(event.target.value);
+                options={provinceOptions}
+                onChoose={(name) => {
+                  if (name) setProvince(name);
                 }}
+                menuMaxHeight={320}
                 sx={{ flex: 1, minWidth: 0 }}
-                slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 320 } } } } } }}
-              >
-                {provinceChoices.map((name) => (
-                  <MenuItem key={name} value={name}>
-                    {name}
-                  </MenuItem>
-                ))}
-              </TextField>
+              />
               <TextField size="small" label="شهر" placeholder="نام شهر..." value={city} onChange={(event) => setCity(event.target.value)} sx={{ flex: 1, minWidth: 0 }} />
             </Box>
             <Box sx={{ display: 'flex', gap: 1.25 }}>

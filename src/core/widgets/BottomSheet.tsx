@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
+import { useBackHold } from '../navigation/useBackHold';
 import { colors } from '../theme/colors';
 
 interface Props {
   open: boolean;
-  /** Called on a tap outside, a drag down or Escape; the sheet closes without effect. */
+  /** Called on a tap outside, a drag down, Escape or back; the sheet closes without effect. */
   onClose: () => void;
   title?: ReactNode;
   children: ReactNode;
@@ -33,8 +34,12 @@ function useKeyboardInset(active: boolean): number {
   return active ? inset : 0;
 }
 
-/** A sheet from the bottom that stays above the keyboard and closes when dragged down by its handle. */
+/**
+ * A sheet from the bottom that stays above the keyboard and closes when dragged down by its handle.
+ * While open it holds a history entry, so back closes it before the screen.
+ */
 export function BottomSheet({ open, onClose, title, children, label }: Props) {
+  useBackHold(open, onClose);
   const keyboard = useKeyboardInset(open);
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import { useBackHold } from '../navigation/useBackHold';
 
 export interface LookupOption<V extends string | number> {
   value: V;
@@ -14,12 +15,19 @@ type Props<V extends string | number> = Omit<TextFieldProps, 'select' | 'value' 
   onChoose: (value: V) => void;
   /** The label floats above the field even while nothing is chosen. */
   shrinkLabel?: boolean;
+  /** Shows the option whose value is '' while nothing is chosen. */
+  displayEmpty?: boolean;
   menuMaxHeight?: number;
 };
 
-/** A select whose choice starts a lookup (the races of a kind, the cities of a province). */
-export function LookupSelect<V extends string | number>({ value, options, onChoose, shrinkLabel, menuMaxHeight, ...rest }: Props<V>) {
+/**
+ * The app's select. A choice may start a lookup (the races of a kind, the cities of a province), so
+ * every choice is reported; its open menu holds a history entry, so back closes it first.
+ */
+export function LookupSelect<V extends string | number>({ value, options, onChoose, shrinkLabel, displayEmpty, menuMaxHeight, ...rest }: Props<V>) {
   const [open, setOpen] = useState(false);
+  // The open menu holds a history entry: back closes it before the screen.
+  useBackHold(open, () => setOpen(false));
   return (
     <TextField
       {...rest}
@@ -29,15 +37,16 @@ export function LookupSelect<V extends string | number>({ value, options, onChoo
         inputLabel: shrinkLabel ? { shrink: true } : undefined,
         select: {
           open,
+          displayEmpty,
           onOpen: () => setOpen(true),
           onClose: () => setOpen(false),
           MenuProps: menuMaxHeight ? { slotProps: { paper: { sx: { maxHeight: menuMaxHeight } } } } : undefined,
         },
       }}
     >
-      {options.map((option) => (
+      {options.map((option, index) => (
         // The select itself reports only a change of value; the item's own click reports every choice.
-        <MenuItem key={String(option.value)} value={option.value} onClick={() => onChoose(option.value)}>
+        <MenuItem key={`${String(option.value)}-${index}`} value={option.value} onClick={() => onChoose(option.value)}>
           {option.label}
         </MenuItem>
       ))}

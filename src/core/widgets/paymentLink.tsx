@@ -1,7 +1,6 @@
 import { useId, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -10,6 +9,7 @@ import { BACKEND_HOST } from '../config';
 import { useMounted } from '../navigation/useMounted';
 import type { ApiEnvelope } from '../services/apiService';
 import { asMap, asText, isSuccess, messageOf, type JsonMap } from '../utils/json';
+import { AppDialog } from './AppDialog';
 import { showSnack } from './snackbar';
 
 /** The gateway's own start page, for a payment answer that came without a link. */
@@ -144,7 +144,7 @@ interface DialogProps {
 function PaymentDialog({ content, verifying, onDismiss, onClose, onVerify }: DialogProps) {
   const titleId = useId();
   return (
-    <Dialog open onClose={onDismiss} aria-labelledby={titleId} slotProps={{ paper: { sx: { borderRadius: '20px', mx: 2 } } }}>
+    <AppDialog open onClose={onDismiss} aria-labelledby={titleId} slotProps={{ paper: { sx: { borderRadius: '20px', mx: 2 } } }}>
       <DialogTitle id={titleId} sx={{ fontWeight: 700, fontSize: content.titleSize ?? 16, textAlign: content.titleAlign ?? 'right', pb: 1 }}>
         {content.title}
       </DialogTitle>
@@ -196,6 +196,6 @@ function PaymentDialog({ content, verifying, onDismiss, onClose, onVerify }: Dia
           </Button>
         ) : null}
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
 import Radio from '@mui/material/Radio';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -41,6 +40,12 @@ type TextKey = (typeof TEXT_KEYS)[number];
 type Texts = Record<TextKey, string>;
 
 const provinceOptions = provinceNames.map((name, index) => ({ value: index, label: name }));
+const sexOptions: { value: Sex; label: string }[] = [
+  { value: 1, label: 'مرد' },
+  { value: 2, label: 'زن' },
+];
+// The look of the form's other fields (FormField).
+const selectSx = { '& .MuiOutlinedInput-root': { backgroundColor: '#FFFFFF', borderRadius: '12px' } } as const;
 const emptyTexts = (): Texts => Object.fromEntries(TEXT_KEYS.map((key) => [key, ''])) as Texts;
 
 interface Selection {
@@ -181,10 +186,15 @@ export function CompleteProfileScreen() {
             <FormField label="نام" {...field('first_name')} />
             <FormField label="نام خانوادگی" {...field('last_name')} />
             <FormField label="کد ملی (۱۰ رقم)" inputMode="numeric" maxLength={10} ltr {...field('national_id')} />
-            <FormField select label="جنسیت" value={selection.sex} onChange={(event) => setSelection((old) => ({ ...old, sex: Number(event.target.value) as Sex }))}>
-              <MenuItem value={1}>مرد</MenuItem>
-              <MenuItem value={2}>زن</MenuItem>
-            </FormField>
+            <LookupSelect<Sex>
+              label="جنسیت"
+              value={selection.sex}
+              options={sexOptions}
+              onChoose={(sex) => setSelection((old) => ({ ...old, sex }))}
+              shrinkLabel
+              fullWidth
+              sx={selectSx}
+            />
           </>
         ) : (
           <>
@@ -207,7 +217,7 @@ export function CompleteProfileScreen() {
           onChoose={(index) => void chooseProvince(index)}
           shrinkLabel
           fullWidth
-          sx={{ '& .MuiOutlinedInput-root': { backgroundColor: '#FFFFFF', borderRadius: '12px' } }}
+          sx={selectSx}
         />
 
         {isLoadingCities ? (
@@ -215,18 +225,15 @@ export function CompleteProfileScreen() {
             <CircularProgress size={20} sx={{ color: colors.brand }} />
           </div>
         ) : (
-          <FormField
-            select
+          <LookupSelect
             label="شهرستان"
             value={selection.city !== null && cities.some((city) => city.id === selection.city) ? selection.city : ''}
-            onChange={(event) => setSelection((old) => ({ ...old, city: Number(event.target.value) }))}
-          >
-            {cities.map((city, index) => (
-              <MenuItem key={`${city.id}-${index}`} value={city.id}>
-                {city.title}
-              </MenuItem>
-            ))}
-          </FormField>
+            options={cities.map((city) => ({ value: city.id, label: city.title }))}
+            onChoose={(city) => setSelection((old) => ({ ...old, city }))}
+            shrinkLabel
+            fullWidth
+            sx={selectSx}
+          />
         )}
 
         <FormField label="کد پستی ۱۰ رقمی (اختیاری)" inputMode="numeric" maxLength={10} ltr {...field('postal_code')} />

@@ -279,14 +279,28 @@ describe('ordering', () => {
 });
 
 describe('gate and content', () => {
-  it('shows the login block after a failed first load, and the form once a refresh succeeds', async () => {
-    pageAnswers = [{ success: false, message: 'خطا' }, pageData()];
+  it('shows the failure state, not the login block, after a failed first load, and the form once a retry succeeds', async () => {
+    pageAnswers = [{ success: false, message: 'سرویس پت‌کارت در دسترس نیست' }, pageData()];
     const user = renderScreen();
-    await screen.findByText('برای ثبت سفارش پت‌کارت ابتدا وارد حساب کاربری خود شوید.');
-    expect(screen.getByText('طرحی یافت نشد')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'کشیدن برای تازه‌سازی' }));
-    await formReady();
+    expect(await screen.findByRole('alert')).toHaveTextContent('سرویس پت‌کارت در دسترس نیست');
     expect(screen.queryByText('برای ثبت سفارش پت‌کارت ابتدا وارد حساب کاربری خود شوید.')).toBeNull();
+    expect(screen.queryByText('طرحی یافت نشد')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    await formReady();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps the form and what was typed when a reload fails', async () => {
+    pageAnswers = [pageData(), { success: false }];
+    const user = renderScreen();
+    await formReady();
+    await user.clear(field('نام و نام خانوادگی'));
+    await user.type(field('نام و نام خانوادگی'), 'مریم');
+    await user.click(screen.getByRole('button', { name: 'کشیدن برای تازه‌سازی' }));
+    await waitFor(() => expect(pageLoads()).toBe(2));
+    await formReady();
+    expect(field('نام و نام خانوادگی').value).toBe('مریم');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('reloads when the bank documents screen returns', async () => {

@@ -1,7 +1,6 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import CheckIcon from '@mui/icons-material/Check';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -11,6 +10,7 @@ import DescriptionIcon from '@mui/icons-material/Description';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { fetchCities, type ChoiceEntry } from '../../core/api/meta';
+import type { Loaded } from '../../core/api/loaded';
 import { fetchPetCardPage, submitPetCardOrder, type PetCardDesign, type PetCardPage, type PetCardRequest } from '../../core/api/petCard';
 import type { LocalFile } from '../../core/device/files';
 import { photoPicker } from '../../core/device/photoPicker';
@@ -22,6 +22,7 @@ import { toPersianDigits } from '../../core/utils/formatters';
 import { isSuccess, messageOf } from '../../core/utils/json';
 import { LatestRequest } from '../../core/utils/latest';
 import { LookupSelect } from '../../core/widgets/LookupSelect';
+import { LoadFailure } from '../../core/widgets/LoadFailure';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
@@ -59,6 +60,9 @@ export function PetCardScreen() {
 
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [page, setPage] = useState<PetCardPage>(EMPTY_PAGE);
+  // Set while no page has loaded yet and the last load failed.
+  const [failure, setFailure] = useState<string | null>(null);
+  const pageLoaded = useRef(false);
   const [selectedCardId, setSelectedCardId] = useState<number | null>(null);
   const [customPetPic, setCustomPetPic] = useState<LocalFile | null>(null);
   const [fields, setFields] = useState<Record<FormField, string>>({ fullName: '', mobile: '', postalCode: '', address: '' });
@@ -97,9 +101,15 @@ export function PetCardScreen() {
     setCity(match ? defaultCity : (cities[0]?.id ?? null));
   };
 
-  // A failed load keeps what the page held before.
-  const applyPage = (answer: PetCardPage | null) => {
-    if (!answer) return;
+  // A failed reload keeps what the page held before; a page never loaded gives way to the failure state.
+  const applyPage = (loaded: Loaded<PetCardPage>) => {
+    if ('failure' in loaded) {
+      setFailure(pageLoaded.current ? null : loaded.failure);
+      return;
+    }
+    const answer = loaded.value;
+    pageLoaded.current = true;
+    setFailure(null);
     setPage(answer);
     setSelectedCardId((current) => (current === null && answer.designs.length > 0 ? answer.designs[0]!.id : current));
 
@@ -274,19 +284,13 @@ export function PetCardScreen() {
               {loadingCities ? (
                 <CircularProgress size={20} sx={{ color: colors.brand }} aria-label="در حال دریافت شهرها" />
               ) : (
-                <TextField
-                  select
+                <LookupSelect
                   label="شهر"
                   value={selectedCity ?? ''}
-                  onChange={(e) => chooseCity(Number(e.target.value))}
+                  options={cityOptions.map((city) => ({ value: city.id, label: city.title }))}
+                  onChoose={chooseCity}
                   sx={{ ...outlined, width: '100%' }}
-                >
-                  {cityOptions.map((city) => (
-                    <MenuItem key={city.id} value={city.id}>
-                      {city.title}
-                    </MenuItem>
-                  ))}
-                </TextField>
+                />
               )}
             </div>
           </div>
@@ -313,6 +317,8 @@ export function PetCardScreen() {
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
         </div>
+      ) : failure !== null ? (
+        <LoadFailure message={failure} onRetry={() => void loadPage()} />
       ) : (
         <PullToRefresh onRefresh={loadPage}>
           <div style={{ padding: 16, paddingBottom: 32 }}>

@@ -104,6 +104,29 @@ describe('conversation', () => {
     expect(screen.getByText(/تصویر بارگذاری نمی‌شود/).style.userSelect).toBe('text');
   });
 
+  it.each([
+    ['the backend’s message when it refused', { success: false, message: 'تیکت یافت نشد' }, 'تیکت یافت نشد'],
+    ['that the server could not be reached without one', { success: false }, 'ارتباط با سرور برقرار نشد'],
+  ])('shows the failure state, not the empty text, when the first load fails: %s; retry loads again', async (_name, answer, text) => {
+    detailAnswers = [answer, detail({ status: 'open', messages: [{ sender_type: 'staff', message: 'سلام' }] })];
+    const user = renderScreen();
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(screen.queryByText('هیچ پیامی در این تیکت یافت نشد')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(await screen.findByText('سلام')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps the conversation on show when a reload fails', async () => {
+    detailAnswers = [detail({ status: 'open', messages: [{ sender_type: 'staff', message: 'سلام' }] }), { success: false }];
+    const user = renderScreen();
+    await screen.findByText('سلام');
+    await user.click(screen.getByRole('button', { name: 'کشیدن برای تازه‌سازی' }));
+    await waitFor(() => expect(detailLoads()).toBe(2));
+    expect(await screen.findByText('سلام')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('shows the empty text for a ticket without messages and can still be refreshed', async () => {
     detailAnswers = [detail({ status: 'open', messages: [] }), detail({ status: 'open', messages: [{ sender_type: 'staff', message: 'پاسخ تازه' }] })];
     const user = renderScreen();

@@ -8,6 +8,7 @@ import { useMounted } from '../../core/navigation/useMounted';
 import { colors } from '../../core/theme/colors';
 import { formatShamsiDate, toPersianDigits } from '../../core/utils/formatters';
 import { isSuccess, messageOf } from '../../core/utils/json';
+import { LoadFailure } from '../../core/widgets/LoadFailure';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
@@ -65,6 +66,7 @@ export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: 
   const listEnd = useRef<HTMLDivElement>(null);
   const [isSending, setIsSending] = useState(false);
   const [ticket, setTicket] = useState<TicketDetail | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
   const [reply, setReply] = useState('');
   // Bumped after each successful load; the list scrolls to its end once it is laid out.
   const [scrollRequest, setScrollRequest] = useState(0);
@@ -74,12 +76,13 @@ export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: 
   const canReply = ticket ? ticket.canReply : open;
   const messages = ticket?.messages ?? [];
 
-  // A failed load leaves what was on screen.
+  // A failed reload leaves what was on screen; a conversation never loaded gives way to the failure state.
   const { loading: isLoading, reload: fetchDetail } = useReloadable(
     () => fetchTicketDetail(ticketNo),
-    (detail) => {
-      if (!detail) return;
-      setTicket(detail);
+    (loaded) => {
+      setFailure('failure' in loaded ? loaded.failure : null);
+      if (!('value' in loaded)) return;
+      setTicket(loaded.value);
       setScrollRequest((n) => n + 1);
     },
   );
@@ -180,6 +183,8 @@ export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: 
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
         </div>
+      ) : ticket === null && failure !== null ? (
+        <LoadFailure message={failure} onRetry={() => void fetchDetail()} />
       ) : (
         <PullToRefresh onRefresh={fetchDetail}>
           <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }} role="log" aria-label="پیام‌های تیکت">

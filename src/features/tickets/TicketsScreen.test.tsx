@@ -91,6 +91,15 @@ describe('ticket list', () => {
     expect(await screen.findByText('اول')).toBeInTheDocument();
   });
 
+  it('shows the failure state, not the empty text, when the list cannot be loaded; retry loads it', async () => {
+    listAnswers = [{ success: false, message: 'دسترسی ندارید' }, list([{ ticket_number: '7', subject: 'هفت', status: 'open' }])];
+    const user = renderScreen();
+    expect(await screen.findByRole('alert')).toHaveTextContent('دسترسی ندارید');
+    expect(screen.queryByText('تیکتی ثبت نشده است')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(await screen.findByText('هفت')).toBeInTheDocument();
+  });
+
   it('opens a ticket without status as in progress and reloads the list when it closes', async () => {
     listAnswers = [list([{ ticket_number: 'A&b=1#x', subject: 'بدون وضعیت' }])];
     let releaseDetail!: (value: Json) => void;
@@ -132,6 +141,32 @@ describe('new-ticket sheet', () => {
     expect(creations()[0]!.body).toEqual({ subject: '', message: 'سلام' });
     expect(Object.keys(creations()[0]!.body as Json)).toEqual(['subject', 'message']);
     expect(listLoads()).toBe(1);
+    // The refusal keeps the sheet open with what was typed, and its button works again.
+    expect(screen.getByRole('dialog', { name: 'ثبت تیکت پشتیبانی جدید' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'متن پیام شما' })).toHaveValue('  سلام  ');
+    createAnswer = { success: true };
+    await user.click(screen.getByRole('button', { name: 'ارسال تیکت' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'ثبت تیکت پشتیبانی جدید' })).toBeNull());
+    await waitFor(() => expect(listLoads()).toBe(2));
+  });
+
+  it('stays open with a busy button while it sends, and sends once', async () => {
+    let release!: (value: Json) => void;
+    const pending = new Promise<Json>((resolve) => (release = resolve));
+    calls = stubBackend((endpoint) => (endpoint === 'tickets/create.php' ? pending : list([])));
+    const user = renderScreen();
+    await screen.findByText('تیکتی ثبت نشده است');
+    await user.click(screen.getByRole('button', { name: 'ثبت تیکت جدید' }));
+    await user.type(screen.getByRole('textbox', { name: 'موضوع تیکت' }), 'الف');
+    await user.type(screen.getByRole('textbox', { name: 'متن پیام شما' }), 'ب');
+    await user.click(screen.getByRole('button', { name: 'ارسال تیکت' }));
+    const button = screen.getByRole('button', { name: 'ارسال تیکت' });
+    expect(button).toBeDisabled();
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByRole('dialog', { name: 'ثبت تیکت پشتیبانی جدید' })).toBeInTheDocument();
+    release({ success: true });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'ثبت تیکت پشتیبانی جدید' })).toBeNull());
+    expect(creations()).toHaveLength(1);
   });
 
   it('shows the fallback text on red when the refusal carries no message', async () => {

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import TextField from '@mui/material/TextField';
@@ -11,6 +10,8 @@ import { colors } from '../../core/theme/colors';
 import { toPersianDigits } from '../../core/utils/formatters';
 import { isSuccess, messageOf } from '../../core/utils/json';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
+import { BusyButton } from '../../core/widgets/BusyButton';
+import { LoadFailure } from '../../core/widgets/LoadFailure';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { TicketSkeletonList } from '../../core/widgets/skeletonLoading';
@@ -20,13 +21,16 @@ import { useReloadable } from '../../core/navigation/useReloadable';
 export function TicketsScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [tickets, setTickets] = useState<TicketSummary[]>([]);
+  const [tickets, setTickets] = useState<TicketSummary[] | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [sending, setSending] = useState(false);
   // Each opening of the sheet starts with empty fields.
   const [sheetOpening, setSheetOpening] = useState(0);
-  // A failed load keeps the list on screen.
-  const { loading: isLoading, reload: loadTickets } = useReloadable(fetchTickets, (list) => {
-    if (list) setTickets(list);
+  // A failed reload keeps the list on screen; only a list never loaded gives way to the failure state.
+  const { loading: isLoading, reload: loadTickets } = useReloadable(fetchTickets, (loaded) => {
+    if ('value' in loaded) setTickets(loaded.value);
+    setFailure('failure' in loaded ? loaded.failure : null);
   });
 
   const openTicket = (ticket: TicketSummary) => {
@@ -40,17 +44,24 @@ export function TicketsScreen() {
     setSheetOpen(true);
   };
 
+  // The sheet stays open while it sends and after a refusal, with what was typed.
   const sendTicket = async (subject: string, message: string) => {
-    if (subject === '' || message === '') return;
-    setSheetOpen(false);
+    if (subject === '' || message === '' || sending) return;
+    setSending(true);
     const answer = await createTicket(subject.trim(), message.trim());
     if (!mounted.current) return;
-    if (isSuccess(answer)) void loadTickets();
-    else showSnack(messageOf(answer, 'خطا در ثبت تیکت'), { tone: 'error' });
+    setSending(false);
+    if (isSuccess(answer)) {
+      setSheetOpen(false);
+      void loadTickets();
+    } else {
+      showSnack(messageOf(answer, 'خطا در ثبت تیکت'), { tone: 'error' });
+    }
   };
 
   let body;
   if (isLoading) body = <TicketSkeletonList rowCount={5} />;
+  else if (tickets === null) body = <LoadFailure message={failure ?? ''} onRetry={() => void loadTickets()} />;
   else if (tickets.length === 0) {
     body = <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#9E9E9E', fontSize: 14 }}>تیکتی ثبت نشده است</div>;
   } else {
@@ -79,7 +90,7 @@ export function TicketsScreen() {
         <AddIcon />
       </Fab>
       <BottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)} title="ثبت تیکت پشتیبانی جدید">
-        <NewTicketForm key={sheetOpening} onSend={(subject, message) => void sendTicket(subject, message)} />
+        <NewTicketForm key={sheetOpening} busy={sending} onSend={(subject, message) => void sendTicket(subject, message)} />
       </BottomSheet>
     </ScreenScaffold>
   );
@@ -117,7 +128,7 @@ function TicketCard({ ticket, onOpen }: { ticket: TicketSummary; onOpen: () => v
   );
 }
 
-function NewTicketForm({ onSend }: { onSend: (subject: string, message: string) => void }) {
+function NewTicketForm({ busy, onSend }: { busy: boolean; onSend: (subject: string, message: string) => void }) {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const field = { '& .MuiOutlinedInput-root': { borderRadius: '12px' } } as const;
@@ -125,9 +136,9 @@ function NewTicketForm({ onSend }: { onSend: (subject: string, message: string) 
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '12px 4px 4px' }}>
       <TextField label="موضوع تیکت" value={subject} onChange={(e) => setSubject(e.target.value)} fullWidth sx={field} />
       <TextField label="متن پیام شما" value={message} onChange={(e) => setMessage(e.target.value)} multiline rows={3} fullWidth sx={field} />
-      <Button variant="contained" fullWidth onClick={() => onSend(subject, message)} sx={{ height: 48, borderRadius: '14px', color: '#FFFFFF', fontWeight: 700 }}>
+      <BusyButton busy={busy} onClick={() => onSend(subject, message)} sx={{ borderRadius: '14px', color: '#FFFFFF', fontWeight: 700 }}>
         ارسال تیکت
-      </Button>
+      </BusyButton>
     </div>
   );
 }

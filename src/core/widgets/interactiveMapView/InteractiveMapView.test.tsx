@@ -27,6 +27,19 @@ describe('InteractiveMapView rebuilt by its parent', () => {
     expect(chip()).toBe(expected);
   });
 
+  it.each<[string, Partial<InteractiveMapViewProps>, string]>([
+    ['an infinite longitude', { longitude: Infinity }, '36.2000 , 51.3890 (زوم: 12)'],
+    ['a latitude that is not a number', { latitude: Number.NaN }, '35.6892 , 59.6000 (زوم: 12)'],
+    ['both infinite', { latitude: -Infinity, longitude: Infinity }, '35.6892 , 51.3890 (زوم: 12)'],
+    ['a zoom that is not a number', { startZoom: Number.NaN }, '36.2000 , 59.6000 (زوم: 15)'],
+  ])('falls back to central Tehran and zoom 15 for %s, and stays put when drawn again', (_case, change, expected) => {
+    const props = { ...base, latitude: 36.2, longitude: 59.6, startZoom: 12, ...change };
+    const { rerender } = render(<InteractiveMapView {...props} />);
+    expect(chip()).toBe(expected);
+    rerender(<InteractiveMapView {...props} />);
+    expect(chip()).toBe(expected);
+  });
+
   it('shows the label above the pin only when it is not empty, and the hint only when picking', () => {
     const { rerender } = render(<InteractiveMapView {...base} markerLabel="" />);
     expect(screen.getByTestId('map-pin').textContent).toBe('');

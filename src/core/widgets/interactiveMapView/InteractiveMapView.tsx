@@ -149,8 +149,20 @@ function distance(points: Iterable<{ x: number; y: number }>): number {
   return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
 }
 
+// Where a point that is not a finite number falls back to (central Tehran), and its zoom.
+const FALLBACK_LATITUDE = 35.6892;
+const FALLBACK_LONGITUDE = 51.389;
+const FALLBACK_ZOOM = 15;
+
+const finiteOr = (value: number, fallback: number) => (Number.isFinite(value) ? value : fallback);
+
 /** The application's own pannable, zoomable raster tile map with a pin, markers and tap-to-pick. */
-export function InteractiveMapView({ latitude, longitude, startZoom, markerLabel = '', height, pickEnabled = false, markers, onLocationPicked }: InteractiveMapViewProps) {
+export function InteractiveMapView(props: InteractiveMapViewProps) {
+  const { markerLabel = '', height, pickEnabled = false, markers, onLocationPicked } = props;
+  // A NaN or an infinity would never equal itself on the next render, and an infinite longitude has no tile.
+  const latitude = finiteOr(props.latitude, FALLBACK_LATITUDE);
+  const longitude = finiteOr(props.longitude, FALLBACK_LONGITUDE);
+  const startZoom = props.startZoom === undefined ? undefined : finiteOr(props.startZoom, FALLBACK_ZOOM);
   const [view, setView] = useState(() => initialView(latitude, longitude, startZoom));
   let shown = view;
   if (latitude !== view.fromLat || longitude !== view.fromLng || startZoom !== view.fromZoom) {

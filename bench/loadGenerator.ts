@@ -1,0 +1,141 @@
+/**
+ * The load generator of bench:load, in a process of its own so its work does not slow the server
+ * it measures. Reads a plan (JSON, first argument), sends each stream's requests at a fixed rate
+ * from a schedule that does not wait for answers, and prints one JSON line of results.
+ */
+import { Agent, request } from 'node:http';
+
+export interface PlannedRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  headers?: Record<string, string>;
+  body?: unknown;
+  /** The status that counts as answered; 200 unless told. */
+  status?: number;
+}
+
+export interface Stream {
+  name: string;
+  rate: number;
+  /** Taken in turn. */
+  requests: PlannedRequest[];
+}
+
+export interface Plan {
+  base: string;
+  seconds: number;
+  streams: Stream[];
+}
+
+export interface StreamResult {
+  name: string;
+  sent: number;
+  answered: number;
+  errors: number;
+  /** Answers with `success: true`. */
+  acknowledged: number;
+  /** From the first send to the last one due. */
+  seconds: number;
+  p50: number;
+  p99: number;
+  max: number;
+  firstError: string | null;
+}
+
+const TIMEOUT_MS = 5000;
+const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+
+function send(base: URL, planned: PlannedRequest): Promise<{ status: number; success: boolean }> {
+  const payload = planned.body === undefined ? undefined : Buffer.from(JSON.stringify(planned.body));
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { agent, host: base.hostname, port: base.port, method: planned.method, path: planned.path, timeout: TIMEOUT_MS, headers: { accept: 'application/json', ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}), ...planned.headers } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          let success = false;
+          try {
+            success = (JSON.parse(Buffer.concat(chunks).toString()) as { success?: unknown }).success === true;
+          } catch {
+            // not the envelope: counted by its status
+          }
+          resolve({ status: res.statusCode ?? 0, success });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error(`no answer within ${TIMEOUT_MS} ms`)));
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+const percentile = (sorted: number[], p: number) => (sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!);
+
+async function runStream(base: URL, stream: Stream, seconds: number): Promise<StreamResult> {
+  const total = Math.round(stream.rate * seconds);
+  const interval = 1000 / stream.rate;
+  const latencies: number[] = [];
+  let errors = 0;
+  let acknowledged = 0;
+  let firstError: string | null = null;
+  const pending: Promise<void>[] = [];
+  const start = performance.now();
+  let next = 0;
+  let sendEnd = start;
+  await new Promise<void>((done) => {
+    const tick = () => {
+      const now = performance.now();
+      while (next < total && start + next * interval <= now) {
+        const scheduled = start + next * interval;
+        const planned = stream.requests[next % stream.requests.length]!;
+        next++;
+        pending.push(
+          send(base, planned).then(
+            (answer) => {
+              // Counted from when the request was due, so a late send shows in the figures.
+              latencies.push(performance.now() - scheduled);
+              if (answer.status !== (planned.status ?? 200)) {
+                errors++;
+                firstError ??= `${planned.method} ${planned.path}: status ${answer.status}`;
+              }
+              if (answer.success) acknowledged++;
+            },
+            (error: Error) => {
+              errors++;
+              firstError ??= `${planned.method} ${planned.path}: ${error.message}`;
+            },
+          ),
+        );
+      }
+      if (next < total) setTimeout(tick, 1);
+      else {
+        sendEnd = performance.now() + interval;
+        done();
+      }
+    };
+    tick();
+  });
+  await Promise.all(pending);
+  const elapsed = (sendEnd - start) / 1000;
+  latencies.sort((a, b) => a - b);
+  return {
+    name: stream.name,
+    sent: total,
+    answered: latencies.length,
+    errors,
+    acknowledged,
+    seconds: elapsed,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    max: latencies.at(-1) ?? NaN,
+    firstError,
+  };
+}
+
+const plan = JSON.parse(process.argv[2] ?? '{}') as Plan;
+const base = new URL(plan.base);
+const results = await Promise.all(plan.streams.map((stream) => runStream(base, stream, plan.seconds)));
+agent.destroy();
+process.stdout.write(`${JSON.stringify(results)}\n`);

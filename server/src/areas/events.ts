@@ -1,0 +1,351 @@
+import type { FastifyRequest } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import type { Area, Migration } from '../area.ts';
+import { closeConversations, conversationOf, displayName, type ConversationSubject } from '../conversations.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { originOf } from '../http/origin.ts';
+import { requireUserId, userIdOf } from '../http/tokens.ts';
+import { asInput, freeText, int, oneOf, text, type Input } from '../http/validate.ts';
+import { iranDateTime } from '../persian.ts';
+import { seedEvents, seedBulkAds } from './eventsSeed.ts';
+
+/** Ad categories (`event_id`); there is no 3. */
+export const CATEGORIES = [1, 2, 4, 5, 6] as const;
+export const ADOPTION = 1;
+
+/** An ad's `status`. */
+export const Status = { waiting: 0, active: 1, done: 2, handedOver: 3, withdrawn: 4, rejected: 6 } as const;
+
+export const KIND_TITLES: Record<number, string> = { 1: 'سگ', 2: 'گربه', 3: 'پرنده', 4: 'اکسسوری', 5: 'اسب' };
+/** Sub-kind codes each category knows; category 1 has none. */
+export const KIND2_CODES: Record<number, readonly number[]> = { 1: [], 2: [1, 2, 3, 4, 5, 6, 7], 4: [1, 2, 3, 4], 5: [1, 2], 6: [1, 2, 3] };
+export const MAX_AD_TEXT = 2000;
+
+/**
+ * Ads and their pictures. An ad's province and city are its own columns (filled from the
+ * publisher's profile when published); a deleted ad keeps its row, so conversations about it stay
+ * readable, but no list or detail shows it again.
+ */
+const eventsMigration: Migration = {
+  id: 'events-001-ads',
+  sql: `DROP TABLE IF EXISTS event_images;
+  DROP TABLE IF EXISTS events;
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY,
+    event_uuid TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    category INTEGER NOT NULL CHECK (category IN (1, 2, 4, 5, 6)),
+    kind INTEGER NOT NULL,
+    kind2 INTEGER,
+    race_id INTEGER REFERENCES races(id),
+    color INTEGER,
+    text TEXT NOT NULL,
+    ostan INTEGER REFERENCES provinces(id),
+    city_id INTEGER REFERENCES cities(id),
+    latitude REAL,
+    longitude REAL,
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3, 4, 6)),
+    created_unix INTEGER NOT NULL,
+    deleted_unix INTEGER
+  );
+  CREATE INDEX events_listing ON events(category, status, created_unix);
+  CREATE INDEX events_owner ON events(user_id);
+  CREATE TABLE event_images (
+    id INTEGER PRIMARY KEY,
+    ad_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+    file_name TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE INDEX event_images_ad ON event_images(ad_id, position);`,
+};
+
+export interface AdRow {
+  id: number;
+  event_uuid: string;
+  user_id: number;
+  category: number;
+  kind: number;
+  kind2: number | null;
+  race_id: number | null;
+  race_title: string | null;
+  color: number | null;
+  text: string;
+  province_title: string | null;
+  city_title: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  status: number;
+  created_unix: number;
+  deleted_unix: number | null;
+}
+
+/** Every query of ads selects through this, so every answer has the same columns. */
+export const AD_SELECT = `SELECT e.id, e.event_uuid, e.user_id, e.category, e.kind, e.kind2, e.race_id, r.title AS race_title, e.color, e.text,
+  p.title AS province_title, c.title AS city_title, e.latitude, e.longitude, e.status, e.created_unix, e.deleted_unix
+  FROM events e
+  LEFT JOIN races r ON r.id = e.race_id
+  LEFT JOIN provinces p ON p.id = e.ostan
+  LEFT JOIN cities c ON c.id = e.city_id`;
+
+const NEWEST_FIRST = 'ORDER BY e.created_unix DESC, e.id DESC';
+
+export function imageAddress(origin: string, file: string): string {
+  return `${origin}/images/events/${encodeURIComponent(file)}`;
+}
+
+function picturesOf(db: Database, ids: readonly number[]): Map<number, string[]> {
+  const byAd = new Map<number, string[]>();
+  if (ids.length === 0) return byAd;
+  const rows = db
+    .prepare('SELECT ad_id, file_name FROM event_images WHERE ad_id IN (SELECT value FROM json_each(?)) ORDER BY ad_id, position, id')
+    .all(JSON.stringify(ids)) as { ad_id: number; file_name: string }[];
+  for (const row of rows) {
+    const list = byAd.get(row.ad_id) ?? [];
+    list.push(row.file_name);
+    byAd.set(row.ad_id, list);
+  }
+  return byAd;
+}
+
+function chatCounts(db: Database, ids: readonly number[]): Map<number, { total: number; unread: number }> {
+  const counts = new Map<number, { total: number; unread: number }>();
+  if (ids.length === 0) return counts;
+  const rows = db
+    .prepare(
+      `SELECT subject_id, COUNT(*) AS total, SUM(owner_unread) AS unread FROM conversations
+       WHERE subject_type = 'event' AND subject_id IN (SELECT value FROM json_each(?)) GROUP BY subject_id`,
+    )
+    .all(JSON.stringify(ids)) as { subject_id: number; total: number; unread: number }[];
+  for (const row of rows) counts.set(row.subject_id, { total: row.total, unread: row.unread });
+  return counts;
+}
+
+export interface RecordOptions {
+  /** The caller; their own ads also carry the counts of their conversations. */
+  viewerId?: number | null;
+  /** The detail adds every picture's absolute address. */
+  detail?: boolean;
+}
+
+/**
+ * The one ad record of every answer (the lists, the detail, my activities, the home strip).
+ * Codes are numbers, `date` is Unix seconds, `created_at` Iran's local time; keys without a value
+ * are left out, so the readers' fallbacks apply, and nothing private about the publisher is here.
+ */
+export function adRecords(db: Database, origin: string, rows: readonly AdRow[], options: RecordOptions = {}): Record<string, unknown>[] {
+  const ids = rows.map((row) => row.id);
+  const pictures = picturesOf(db, ids);
+  const own = options.viewerId ? rows.filter((row) => row.user_id === options.viewerId).map((row) => row.id) : [];
+  const counts = chatCounts(db, own);
+  return rows.map((row) => {
+    const files = pictures.get(row.id) ?? [];
+    const first = files[0];
+    const record: Record<string, unknown> = {
+      id: row.id,
+      event_uuid: row.event_uuid,
+      event_id: row.category,
+      kind: row.kind,
+      kind_title: KIND_TITLES[row.kind],
+      kind2: row.kind2,
+      race: row.race_id,
+      races_title: row.race_title,
+      color: row.color,
+      text: row.text,
+      city_name: row.city_title,
+      state_name: row.province_title,
+      ostan_name: row.province_title,
+      date: row.created_unix,
+      created_at: iranDateTime(new Date(row.created_unix * 1000)),
+      status: row.status,
+      image_file: first,
+      image_full_url: first === undefined ? undefined : imageAddress(origin, first),
+      images: files,
+      latitude: row.latitude,
+      longitude: row.longitude,
+    };
+    if (options.detail) record['image_full_urls'] = files.map((file) => imageAddress(origin, file));
+    if (own.includes(row.id)) {
+      const count = counts.get(row.id);
+      record['total_chats'] = count?.total ?? 0;
+      record['unread_chats'] = count?.unread ?? 0;
+    }
+    for (const key of Object.keys(record)) if (record[key] === null || record[key] === undefined) delete record[key];
+    return record;
+  });
+}
+
+/** The newest published ads of a category (the home page's strip). */
+export function latestAds(db: Database, origin: string, category: number, limit: number): Record<string, unknown>[] {
+  const rows = db.prepare(`${AD_SELECT} WHERE e.category = ? AND e.status = ? AND e.deleted_unix IS NULL ${NEWEST_FIRST} LIMIT ?`).all(category, Status.active, limit) as AdRow[];
+  return adRecords(db, origin, rows);
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const AD_NOT_FOUND = 'آگهی مورد نظر یافت نشد';
+
+/** An ad that has not been deleted, by its uuid; unknown, empty and malformed uuids are not found. */
+export function findAd(db: Database, uuid: string): AdRow {
+  const row = UUID.test(uuid) ? (db.prepare(`${AD_SELECT} WHERE e.event_uuid = ? AND e.deleted_unix IS NULL`).get(uuid.toLowerCase()) as AdRow | undefined) : undefined;
+  if (!row) throw new ApiError(AD_NOT_FOUND, 404);
+  return row;
+}
+
+function adUuidOf(input: Input): string {
+  return text(input, 'event_uuid', { label: 'شناسه آگهی', required: true, max: 64 });
+}
+
+/** An ad's description: trimmed, not empty, within the cap; markup is kept as sent. */
+export const adText = (input: Input) => freeText(input, 'text', { label: 'متن آگهی', required: true, max: MAX_AD_TEXT, multiline: true });
+
+function listQuery(input: Input): { sql: string; params: number[] } {
+  const category = int(input, 'event_id', { label: 'دسته آگهی', required: true, min: 1, max: 6 })!;
+  if (!(CATEGORIES as readonly number[]).includes(category)) throw new ApiError('دسته آگهی نامعتبر است');
+  const where = ['e.category = ?', 'e.status = ?', 'e.deleted_unix IS NULL'];
+  const params: number[] = [category, Status.active];
+  const filters: [key: string, column: string, label: string, min: number, max: number][] = [
+    ['kind', 'e.kind', 'نوع حیوان', 1, 5],
+    ['kind2', 'e.kind2', 'زیرگروه', 1, 7],
+    ['race', 'e.race_id', 'نژاد', 1, 1_000_000],
+    ['color', 'e.color', 'رنگ', 1, 16],
+    ['province', 'e.ostan', 'استان', 1, 31],
+    ['city', 'e.city_id', 'شهرستان', 1, 1_000_000],
+  ];
+  for (const [key, column, label, min, max] of filters) {
+    const value = int(input, key, { label, min, max });
+    if (value === null) continue;
+    where.push(`${column} = ?`);
+    params.push(value);
+  }
+  return { sql: `${AD_SELECT} WHERE ${where.join(' AND ')} ${NEWEST_FIRST}`, params };
+}
+
+function adConversations(db: Database, adId: number): Record<string, unknown>[] {
+  const rows = db
+    .prepare(
+      `SELECT c.uuid, c.owner_unread, u.first_name, u.last_name, u.username,
+        (SELECT m.message FROM messages m WHERE m.conversation_id = c.id ORDER BY m.created_ms DESC, m.id DESC LIMIT 1) AS last_message
+       FROM conversations c JOIN users u ON u.id = c.starter_id
+       WHERE c.subject_type = 'event' AND c.subject_id = ? ORDER BY c.updated_ms DESC, c.id DESC`,
+    )
+    .all(adId) as { uuid: string; owner_unread: number; first_name: string | null; last_name: string | null; username: string | null; last_message: string | null }[];
+  return rows.map((row) => {
+    const tile: Record<string, unknown> = { message_uuid: row.uuid, last_message: row.last_message ?? '', is_unread: row.owner_unread === 1 };
+    const name = displayName(row);
+    if (name) tile['sender_display_name'] = name;
+    return tile;
+  });
+}
+
+function detail(db: Database, req: FastifyRequest) {
+  const input = asInput(req.query);
+  const uuid = text(input, 'uuid', { label: 'شناسه آگهی', max: 64 });
+  // The category the screen guessed is only a hint: the ad is looked up by its uuid alone.
+  int(input, 'event_id', { label: 'دسته آگهی', min: 0, max: 99 });
+  const row = findAd(db, uuid);
+  const userId = userIdOf(db, req);
+  const isOwner = userId !== null && row.user_id === userId;
+  if (row.status !== Status.active && !isOwner) throw new ApiError(AD_NOT_FOUND, 404);
+  const event = adRecords(db, originOf(req), [row], { viewerId: userId, detail: true })[0]!;
+  event['is_owner'] = isOwner;
+  if (isOwner) event['ad_conversations'] = adConversations(db, row.id);
+  else if (userId !== null) {
+    const own = conversationOf(db, { type: 'event', id: row.id }, userId);
+    if (own) event['user_chat_uuid'] = own.uuid;
+  }
+  return ok({ event });
+}
+
+type OwnerAction = 'done' | 'i_handed_over' | 'i_quit' | 'delete' | 'edit_text';
+
+/** The status each action leads to, from the statuses it is allowed in; delete is allowed in every status. */
+const TRANSITIONS: Record<Exclude<OwnerAction, 'delete'>, Partial<Record<number, number>>> = {
+  done: { [Status.active]: Status.done },
+  i_handed_over: { [Status.active]: Status.handedOver },
+  i_quit: { [Status.active]: Status.withdrawn, [Status.waiting]: Status.withdrawn, [Status.rejected]: Status.withdrawn },
+  edit_text: { [Status.waiting]: Status.waiting, [Status.rejected]: Status.waiting },
+};
+
+const DONE_MESSAGES: Record<OwnerAction, string> = {
+  done: 'وضعیت آگهی به «انجام شد» تغییر کرد',
+  i_handed_over: 'واگذاری حیوان ثبت شد و آگهی بسته شد',
+  i_quit: 'آگهی با انصراف شما بسته شد',
+  delete: 'آگهی حذف شد',
+  edit_text: 'متن آگهی ویرایش شد و پس از بررسی دوباره منتشر می‌شود',
+};
+
+/** An owner's change to their own ad: a closing action, a delete or a new text for review. */
+function ownerAction(db: Database, req: FastifyRequest) {
+  const userId = requireUserId(db, req);
+  const input = asInput(req.body);
+  const action = oneOf<OwnerAction>(input, 'action', ['done', 'i_handed_over', 'i_quit', 'delete', 'edit_text'], 'عملیات');
+  const row = findAd(db, adUuidOf(input));
+  if (row.user_id !== userId) throw new ApiError('فقط صاحب آگهی می‌تواند آن را تغییر دهد', 403);
+  const now = Math.floor(Date.now() / 1000);
+  db.transaction(() => {
+    if (action === 'delete') {
+      db.prepare('UPDATE events SET deleted_unix = ? WHERE id = ?').run(now, row.id);
+      closeConversations(db, 'event', row.id);
+      return;
+    }
+    const next = TRANSITIONS[action][row.status];
+    if (next === undefined) throw new ApiError('این عملیات در وضعیت فعلی آگهی امکان‌پذیر نیست', 409);
+    if (action === 'edit_text') {
+      db.prepare('UPDATE events SET text = ?, status = ? WHERE id = ?').run(adText(input), next, row.id);
+      return;
+    }
+    db.prepare('UPDATE events SET status = ? WHERE id = ?').run(next, row.id);
+    closeConversations(db, 'event', row.id);
+  })();
+  return ok(undefined, DONE_MESSAGES[action]);
+}
+
+/**
+ * What a first message about an ad is about: the published ad of `event_uuid`, whose own `id`
+ * `event_id` must name when it is not 0. Nobody writes to their own ad.
+ */
+export function adSubject(db: Database, input: Input, senderId: number): ConversationSubject {
+  const id = int(input, 'event_id', { label: 'شناسه آگهی', min: 0 });
+  const row = findAd(db, text(input, 'event_uuid', { label: 'شناسه آگهی', max: 64 }));
+  if ((id !== null && id !== 0 && id !== row.id) || row.status !== Status.active) throw new ApiError(AD_NOT_FOUND, 404);
+  if (row.user_id === senderId) throw new ApiError('شما صاحب این آگهی هستید و نمی‌توانید برای آن پیام بفرستید', 403);
+  return { type: 'event', id: row.id, ownerId: row.user_id };
+}
+
+/** Ads of the five categories: the public lists, one ad's detail and the owner's changes. */
+export const eventsArea: Area = {
+  name: 'events',
+  migrations: [eventsMigration],
+  seed: seedEvents,
+  routes(app, { db }) {
+    app.get('/api/v2/events/list.php', (req) => {
+      const { sql, params } = listQuery(asInput(req.query));
+      return ok({ items: adRecords(db, originOf(req), db.prepare(sql).all(...params) as AdRow[]) });
+    });
+    app.get('/api/v2/events/detail.php', (req) => detail(db, req));
+    app.post('/api/v2/events/my_activities.php', (req) => ownerAction(db, req));
+  },
+  testRoutes(app, { db }) {
+    // Many published ads in one category at once, for the long-list benchmark.
+    app.post('/__test/events/bulk', (req) => {
+      const input = asInput(req.body);
+      const category = int(input, 'event_id', { label: 'دسته آگهی', required: true, min: 1, max: 6 })!;
+      if (!(CATEGORIES as readonly number[]).includes(category)) throw new ApiError('دسته آگهی نامعتبر است');
+      const count = int(input, 'count', { label: 'تعداد', required: true, min: 1, max: 5000 })!;
+      seedBulkAds(db, category, count);
+      return ok({ count });
+    });
+    // The platform's review of an ad: published, waiting again, or sent back for an edit.
+    app.post('/__test/events/review', (req) => {
+      const input = asInput(req.body);
+      const row = findAd(db, adUuidOf(input));
+      const status = int(input, 'status', { label: 'وضعیت', required: true, min: 0, max: 6 })!;
+      if (![Status.waiting, Status.active, Status.rejected].includes(status as 0 | 1 | 6)) throw new ApiError('وضعیت بررسی نامعتبر است');
+      db.prepare('UPDATE events SET status = ? WHERE id = ?').run(status, row.id);
+      return ok();
+    });
+  },
+  accountStats({ db }, userId) {
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM events WHERE user_id = ? AND deleted_unix IS NULL').get(userId) as { n: number };
+    return { activities_count: n };
+  },
+};

@@ -1,0 +1,46 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DEMO, INCOMPLETE, startAuthServer, type AuthServer } from './auth.helpers.ts';
+
+let server: AuthServer;
+beforeAll(async () => {
+  server = await startAuthServer();
+});
+afterAll(() => server.close());
+
+describe('one-time codes per purpose', () => {
+  it('keeps the owner’s sign-in codes when others use up the cooperation codes of the number', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await server.post('send_otp.php', { mobile: INCOMPLETE, type: 'cooperation' }))['success']).toBe(true);
+      await server.expire(INCOMPLETE, 'cooperation');
+    }
+    expect((await server.post('send_otp.php', { mobile: INCOMPLETE, type: 'cooperation' }))['message']).toMatch(/یک ساعت/);
+    expect((await server.post('send_otp.php', { mobile: INCOMPLETE, type: 'login' }))['success']).toBe(true);
+  });
+});
+
+describe('a restart', () => {
+  it('keeps a code that is out usable', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavin-restart-'));
+    // A fresh copy of the server's modules each time, as a new process would load them.
+    const start = async () => {
+      vi.resetModules();
+      const { buildServer } = await import('../src/app.ts');
+      return buildServer({ dataDir, mode: 'test', clientDir: null, logger: false });
+    };
+    const post = async (app: Awaited<ReturnType<typeof start>>, url: string, payload: Record<string, unknown>) => (await app.inject({ method: 'POST', url, payload })).json() as Record<string, unknown>;
+    try {
+      const first = await start();
+      await post(first, '/api/v2/auth/send_otp.php', { mobile: DEMO, type: 'login' });
+      const code = ((await post(first, '/__test/otp', { mobile: DEMO, type: 'login' }))['data'] as { code: string }).code;
+      await first.close();
+      const second = await start();
+      expect((await post(second, '/api/v2/auth/verify_otp.php', { mobile: DEMO, code, type: 'login' }))['success']).toBe(true);
+      await second.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
