@@ -1,6 +1,6 @@
 import { lazyScreen } from '../core/navigation/lazyScreen';
 import type { ScreenTable } from '../core/navigation/screens';
-import { placeholderScreen } from '../core/widgets/PlaceholderScreen';
+import { placeholderScreen } from '../core/widgets/lazyPlaceholder';
 import { SplashScreen } from '../features/splash/SplashScreen';
 
 // The splash always hands over to the shell, so the shell's code loads while the splash shows;

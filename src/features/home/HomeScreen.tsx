@@ -51,7 +51,8 @@ function Page({ active, children }: { active: boolean; children: ReactNode }) {
       data-active={active}
       inert={!active}
       aria-hidden={!active}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', overscrollBehavior: 'contain', visibility: active ? 'visible' : 'hidden' }}
+      // A hidden page keeps its elements and scroll position but is not laid out or painted.
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', overscrollBehavior: 'contain', visibility: active ? 'visible' : 'hidden', contentVisibility: active ? 'visible' : 'hidden' }}
     >
       <Suspense fallback={null}>{children}</Suspense>
     </div>
