@@ -72,7 +72,10 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
 
   it('moves the slideshow one slide per swipe and refreshes the dashboard when pulled', async () => {
     const context = await phoneContext(browser);
+    const adsAsked = context.waitForEvent('request', (request) => request.url().includes('/events/list.php'));
     const page = await openHome(context, standIn);
+    // The slides can be there before the hidden Ads page has sent its own first request.
+    await adsAsked;
     const calls = recordApiCalls(page);
     const slideshow = page.locator('.tavin-slideshow');
     await slideshow.waitFor();
