@@ -69,6 +69,9 @@ function contentTiles({ open }: DashboardActions): Tile[] {
   ];
 }
 
+// Small grey text on the light-grey boxes: the usual slate is too faint there to read (under 4.5:1).
+const SMALL_GREY = '#475569';
+
 const sectionTitle: CSSProperties = { margin: 0, fontSize: 15, fontWeight: 700, color: colors.text };
 
 function TileGrid({ label, tiles, columns, aspect }: { label: string; tiles: Tile[]; columns: number; aspect: string }) {
@@ -110,7 +113,7 @@ function StatBox({ title, value, emoji, onTap }: { title: string; value: string;
         {emoji}
       </span>
       <span style={{ fontWeight: 700, fontSize: 16, color: colors.secondary }}>{value}</span>
-      <span style={{ fontSize: 11, color: colors.slate, whiteSpace: 'nowrap' }}>{title}</span>
+      <span style={{ fontSize: 11, color: SMALL_GREY, whiteSpace: 'nowrap' }}>{title}</span>
     </ButtonBase>
   );
 }
@@ -123,7 +126,7 @@ function StatsBox({ stats, locationLabel, open }: { stats: JsonMap; locationLabe
           داشبورد و آمار لحظه ای من
         </h2>
         {locationLabel !== '' ? (
-          <span data-testid="location-chip" style={{ fontSize: 11, color: colors.slate, background: '#F1F5F9', borderRadius: 12, padding: '3px 10px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+          <span data-testid="location-chip" style={{ fontSize: 11, color: SMALL_GREY, background: '#F1F5F9', borderRadius: 12, padding: '3px 10px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
             {locationLabel}
           </span>
         ) : null}
