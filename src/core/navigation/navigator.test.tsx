@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lazyScreen } from './lazyScreen';
 import { EmbeddedScreen, NavigatorHost, useNavigator, useScreenActive, type Navigator } from './navigator';
 import type { ScreenName, ScreenTable } from './screens';
+import { settleHistory } from '../testing/settleHistory';
 
 let nav: Navigator;
 
@@ -29,7 +30,7 @@ const shown = () => [...document.querySelectorAll<HTMLElement>('.tavin-screen')]
 const mounted = () => [...document.querySelectorAll('.tavin-screen section')].map((el) => el.getAttribute('aria-label'));
 
 /** Waits for the popstate of a history move to have been handled. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+const settle = settleHistory;
 
 /** Screens whose code is still to load, by name; every other name shows a plain screen of that name. */
 const lazyScreens: Partial<Record<ScreenName, ComponentType>> = {};
