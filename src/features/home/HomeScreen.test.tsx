@@ -113,6 +113,13 @@ describe('logged out', () => {
     expect(screen.queryByTestId('تعداد کالاهای سبد')).toBeNull();
   });
 
+  it('draws the dashboard first and builds the other four pages right after that frame', async () => {
+    renderWithNavigator(<HomeScreen />);
+    expect(screen.getByTestId('dashboard')).toBeInTheDocument();
+    expect([mounts['AnimalsScreen'], mounts['EventsScreen'], mounts['ShopScreen'], mounts['ProfileTab']]).toEqual([undefined, undefined, undefined, undefined]);
+    await waitFor(() => expect([mounts['AnimalsScreen'], mounts['EventsScreen'], mounts['ShopScreen'], mounts['ProfileTab']]).toEqual([1, 1, 1, 1]));
+  });
+
   it('builds all five pages at once, before any of them is visited', async () => {
     await showHome();
     expect([mounts['AnimalsScreen'], mounts['EventsScreen'], mounts['ShopScreen'], mounts['ProfileTab']]).toEqual([1, 1, 1, 1]);

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { startTransition, Suspense, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { EmbeddedScreen, useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
 import { storedToken } from '../../core/services/storedToken';
@@ -102,6 +102,18 @@ export function HomeScreen() {
     });
   };
 
+  // The other four pages are built right after the shell's first frame, so the page the user
+  // sees is drawn first; a page selected before that is built at once.
+  const [allPages, setAllPages] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => startTransition(() => setAllPages(true)), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
   const start = useEffectEvent(() => Promise.all([checkLogin(), fetchHomeContent(takePrefetchedHomeContent() ?? undefined)]));
   useEffect(() => {
     void start();
@@ -169,7 +181,7 @@ export function HomeScreen() {
       <main style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         {pages.map((page, index) => (
           <Page key={index} active={index === currentIndex}>
-            {page}
+            {allPages || index === currentIndex ? page : null}
           </Page>
         ))}
       </main>
