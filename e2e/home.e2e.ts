@@ -72,8 +72,11 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
 
   it('moves the slideshow one slide per swipe and refreshes the dashboard when pulled', async () => {
     const context = await phoneContext(browser);
+    const adsAsked = context.waitForEvent('request', (request) => request.url().includes('/events/list.php'));
     const page = await openHome(context, standIn);
-    // The shell's tabs run their first loads as it starts; the swipes below must add none.
+    // The shell's tabs run their first loads as it starts (the slides can be there before they
+    // have asked anything); the swipes below must add none.
+    await adsAsked;
     await page.waitForLoadState('networkidle');
     const calls = recordApiCalls(page);
     const slideshow = page.locator('.tavin-slideshow');
