@@ -172,7 +172,6 @@ function myActivities(db: Database, req: FastifyRequest) {
   return ok({ activities });
 }
 
-/** Test hook: the review of a waiting ad, by hand. */
 /** Publishing an ad and the publisher's own list of them, beside the ads area. */
 export const publishingArea: Area = {
   name: 'publishing',

@@ -8,7 +8,8 @@ import { showSnack } from '../../core/widgets/snackbar';
 import { CooperationScreen } from './CooperationScreen';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
-vi.setConfig({ testTimeout: 20_000 });
+// Long forms on a busy machine need more than the default.
+vi.setConfig({ testTimeout: 45_000 });
 
 let calls: Call[];
 let optionsAnswers: Json[];

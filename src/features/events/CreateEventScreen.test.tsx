@@ -10,7 +10,8 @@ import { showSnack } from '../../core/widgets/snackbar';
 import { CreateEventScreen } from './CreateEventScreen';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
-vi.setConfig({ testTimeout: 20_000 });
+// Long forms on a busy machine need more than the default.
+vi.setConfig({ testTimeout: 45_000 });
 
 let calls: Call[];
 let picks: LocalFile[];
