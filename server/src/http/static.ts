@@ -1,6 +1,6 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, messages } from './envelope.ts';
 
 const contentTypes: Record<string, string> = {
@@ -62,6 +62,40 @@ export function sendFile(reply: FastifyReply, file: string, cacheControl: string
     .send(createReadStream(file, { start, end }));
 }
 
+/** The copies the client's build writes beside a file, best first. */
+const PRECOMPRESSED = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The content codings an Accept-Encoding header allows (a q of 0 refuses one; `*` stands for the rest). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const allowed = new Set<string>();
+  const refused = new Set<string>();
+  let anyOther = false;
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    const accepted = Number.isFinite(weight) && weight > 0;
+    if (name === '*') anyOther = accepted;
+    else (accepted ? allowed : refused).add(name);
+  }
+  if (anyOther) for (const { encoding } of PRECOMPRESSED) if (!refused.has(encoding)) allowed.add(encoding);
+  return allowed;
+}
+
+/** A built file of the client: its brotli or gzip copy when the browser takes one and the build wrote it. */
+function sendBuilt(req: FastifyRequest, reply: FastifyReply, file: string, cacheControl: string): FastifyReply {
+  const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  const copy = PRECOMPRESSED.find(({ encoding, suffix }) => accepted.has(encoding) && existsSync(file + suffix));
+  reply.header('Vary', 'Accept-Encoding');
+  if (!copy) return sendFile(reply, file, cacheControl);
+  const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  return reply.header('Content-Type', type).header('Content-Encoding', copy.encoding).header('Cache-Control', cacheControl).send(createReadStream(file + copy.suffix));
+}
+
 function segmentsOf(path: string): string[] {
   try {
     return decodeURIComponent(path).split('/').filter((s) => s !== '');
@@ -114,15 +148,15 @@ export function registerStatic(app: FastifyInstance, { clientDir, imageRoots, vi
 
   if (!clientDir) return;
   const indexFile = join(clientDir, 'index.html');
-  const sendIndex = (reply: FastifyReply) => {
+  const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
     if (!existsSync(indexFile)) throw new ApiError('نسخه ساخته‌شده برنامه یافت نشد؛ ابتدا npm run build را اجرا کنید', 503);
-    return sendFile(reply, indexFile, 'no-cache').header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    return sendBuilt(req, reply, indexFile, 'no-cache').header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
   };
-  app.get('/', (_req, reply) => sendIndex(reply));
-  app.get('/index.html', (_req, reply) => sendIndex(reply));
+  app.get('/', sendIndex);
+  app.get('/index.html', sendIndex);
   app.get('/assets/*', (req, reply) => {
     const file = safeFile([join(clientDir, 'assets')], segmentsOf((req.params as { '*': string })['*']));
     if (!file) throw new ApiError(messages.notFound, 404);
-    return sendFile(reply, file, 'public, max-age=31536000, immutable');
+    return sendBuilt(req, reply, file, 'public, max-age=31536000, immutable');
   });
 }
