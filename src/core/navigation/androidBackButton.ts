@@ -1,7 +1,7 @@
 /**
- * The hardware back button on Android. Every pushed screen owns a history entry (see NavigatorHost),
- * so going back in history pops the top screen; on the bottom screen there is nothing to go back
- * to and the app closes, as Android apps do. Without a listener the WebView would stay put there.
+ * The hardware back button on Android. Every pushed screen, and every open sheet, dialog or menu,
+ * owns a history entry (see NavigatorHost), so going back in history closes the top one; on the
+ * bottom screen with nothing open there is nothing to go back to and the app closes, as Android apps do. Without a listener the WebView would stay put there.
  */
 export async function installAndroidBackButton(): Promise<void> {
   const { App } = await import('@capacitor/app');
