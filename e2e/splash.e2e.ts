@@ -8,15 +8,29 @@ describe.skipIf(!hasBrowser)('start-up', () => {
     const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     const calls = recordApiCalls(page);
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(suite.standIn.url);
     await expect.poll(() => page.getByText('سامانه جامع حمایت و خدمات حیوانات').isVisible()).toBe(true);
-    // The splash waits 1,200 ms after it starts; a second in, it has asked nothing and is still shown.
+    // The splash waits 1,200 ms after it starts; a second in, it has asked only for the home shell's
+    // content, ahead of the shell, and is still shown.
     await page.waitForTimeout(1_000);
-    expect(calls).toEqual([]);
+    expect(calls).toEqual([expect.stringMatching(/\/api\/v2\/content\/home\.php$/)]);
     expect(await page.getByTestId('home-shell').count()).toBe(0);
     await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
     // What the home shell loads for itself is its own business; the splash never checked a login.
     expect(calls.filter((url) => url.includes('/auth/'))).toEqual([]);
+    // A first visit leaves nothing in the console (no missing icon, no refused resource).
+    await page.waitForLoadState('networkidle');
+    expect(errors).toEqual([]);
+    expect(await page.evaluate(() => [document.documentElement.lang, document.querySelector('link[rel="icon"]') !== null, document.querySelector('meta[name="description"]')?.getAttribute('content') ?? ''])).toEqual([
+      'fa-IR',
+      true,
+      expect.stringContaining('تاوین'),
+    ]);
     await context.close();
   });
 
@@ -62,19 +76,23 @@ describe.skipIf(!hasBrowser)('start-up', () => {
     await context.close();
   });
 
-  it('clears a token it could not check because the backend is unreachable, and the next start asks nothing', async () => {
+  it('keeps a token it could not check because the backend is unreachable, and the next start shows the account again', async () => {
     const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     await storeToken(page, suite.standIn, await suite.standIn.tokenFor('09120000001'));
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.goto(suite.standIn.url);
     await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
-    await expect.poll(() => tokenStored(page)).toBe(false);
+    await page.getByRole('navigation', { name: 'بخش‌های برنامه' }).getByRole('button', { name: 'پروفایل' }).click();
+    await page.getByRole('alert').filter({ hasText: 'ارتباط با سرور برقرار نشد' }).waitFor();
+    expect(await tokenStored(page)).toBe(true);
     await page.unroute('**/api/**');
     const calls = recordApiCalls(page);
     await page.reload();
     await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
-    expect(calls.filter((url) => url.includes('/auth/me.php'))).toEqual([]);
+    await expect.poll(() => calls.filter((url) => url.includes('/auth/me.php')).length).toBeGreaterThan(0);
+    await page.getByRole('navigation', { name: 'بخش‌های برنامه' }).getByRole('button', { name: 'پروفایل' }).click();
+    await page.getByText('سارا محمدی').first().waitFor();
     await context.close();
   });
 });

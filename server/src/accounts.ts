@@ -102,3 +102,9 @@ export function createUser(db: Database, fields: Partial<Omit<UserRow, 'id' | 'u
   const info = db.prepare(`INSERT INTO users (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`).run(row);
   return findUser(db, Number(info.lastInsertRowid))!;
 }
+
+/** The name an account goes by on cards and beside its records. */
+export function displayName(user: UserRow): string {
+  if (user.first_name && user.last_name) return `${user.first_name} ${user.last_name}`;
+  return user.company_name || user.username || 'کاربر تاوین';
+}

@@ -38,3 +38,18 @@ export function jalaliDate(date: Date): string {
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year')}/${part('month')}/${part('day')}`;
 }
+
+/** The Jalali date and time of a moment in Iran, as "۱۴۰۴/۱۰/۰۵ ۱۴:۳۰". */
+export function iranJalaliDateTime(date: Date): string {
+  return persianDigits(`${jalaliDate(date)} ${iranDateTime(date).slice(11, 16)}`);
+}
+
+/** How long ago a moment was, in Persian words and digits; from a week on, its Jalali date and time. */
+export function timeAgo(ms: number, now = Date.now()): string {
+  const seconds = Math.floor((now - ms) / 1000);
+  if (seconds < 60) return 'هم‌اکنون';
+  if (seconds < 3600) return `${persianDigits(Math.floor(seconds / 60))} دقیقه پیش`;
+  if (seconds < 86_400) return `${persianDigits(Math.floor(seconds / 3600))} ساعت پیش`;
+  if (seconds < 7 * 86_400) return `${persianDigits(Math.floor(seconds / 86_400))} روز پیش`;
+  return iranJalaliDateTime(new Date(ms));
+}

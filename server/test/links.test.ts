@@ -68,5 +68,7 @@ describe('the gateway start address', () => {
     expect(font.headers['content-type']).toBe('font/woff2');
     expect(font.rawPayload.subarray(0, 4).toString('latin1')).toBe('wOF2');
     expect((await plain.inject({ method: 'GET', url: '/gateway/fonts/..%2F..%2Fpackage.json' })).statusCode).toBe(404);
+    const icon = await plain.inject({ method: 'GET', url: '/favicon.ico' });
+    expect([icon.statusCode, icon.headers['content-type']]).toEqual([200, 'image/webp']);
   });
 });

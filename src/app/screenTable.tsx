@@ -1,20 +1,24 @@
-import { lazy, type ComponentType } from 'react';
+import { lazyScreen } from '../core/navigation/lazyScreen';
 import type { ScreenTable } from '../core/navigation/screens';
-import { placeholderScreen } from '../core/widgets/PlaceholderScreen';
 import { SplashScreen } from '../features/splash/SplashScreen';
 
-/** A screen whose code loads the first time it is opened. */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
-}
-
-// The splash always hands over to the shell, so the shell's code loads while the splash shows.
-const homeShell = import('../features/home/HomeScreen');
+// The splash always hands over to the shell, so the shell's code loads while the splash shows;
+// a load that failed is forgotten, so drawing the shell again asks anew.
+type HomeModule = typeof import('../features/home/HomeScreen');
+const fetchHomeShell = (): Promise<HomeModule> => {
+  const loading = import('../features/home/HomeScreen');
+  loading.catch(() => {
+    if (homeShell === loading) homeShell = null;
+  });
+  return loading;
+};
+let homeShell: Promise<HomeModule> | null = fetchHomeShell();
+const loadHomeShell = () => (homeShell ??= fetchHomeShell());
 
 /** Every screen of the app, by the names of the map in core/navigation/screens. */
 export const screenTable = {
   SplashScreen,
-  HomeScreen: lazyScreen(() => homeShell.then((m) => m.HomeScreen)),
+  HomeScreen: lazyScreen(() => loadHomeShell().then((m) => m.HomeScreen)),
 
   LoginScreen: lazyScreen(() => import('../features/auth/LoginScreen').then((m) => m.LoginScreen)),
   RegisterScreen: lazyScreen(() => import('../features/auth/RegisterScreen').then((m) => m.RegisterScreen)),
@@ -30,37 +34,37 @@ export const screenTable = {
 
   EventsScreen: lazyScreen(() => import('../features/events/EventsScreen').then((m) => m.EventsScreen)),
   EventDetailScreen: lazyScreen(() => import('../features/details/EventDetailScreen').then((m) => m.EventDetailScreen)),
-  CreateEventScreen: placeholderScreen('ثبت آگهی جدید'),
-  CampaignMarkerScreen: placeholderScreen('خرید و ثبت لانه روی نقشه'),
-  MyActivitiesScreen: placeholderScreen('فعالیت های من'),
-  MessagesScreen: placeholderScreen('پیام‌ها و گفتگوهای خصوصی'),
+  CreateEventScreen: lazyScreen(() => import('../features/events/CreateEventScreen').then((m) => m.CreateEventScreen)),
+  CampaignMarkerScreen: lazyScreen(() => import('../features/events/CampaignMarkerScreen').then((m) => m.CampaignMarkerScreen)),
+  MyActivitiesScreen: lazyScreen(() => import('../features/activities/MyActivitiesScreen').then((m) => m.MyActivitiesScreen)),
+  MessagesScreen: lazyScreen(() => import('../features/messages/MessagesScreen').then((m) => m.MessagesScreen)),
   ChatDetailScreen: lazyScreen(() => import('../features/messages/ChatDetailScreen').then((m) => m.ChatDetailScreen)),
-  CooperationScreen: placeholderScreen('درخواست همکاری مراکز و کلینیک‌ها'),
+  CooperationScreen: lazyScreen(() => import('../features/cooperation/CooperationScreen').then((m) => m.CooperationScreen)),
 
   AnimalsScreen: lazyScreen(() => import('../features/animals/AnimalsScreen').then((m) => m.AnimalsScreen)),
-  MyAnimalsScreen: placeholderScreen('حیوانات ثبت شده توسط من'),
-  CreateAnimalScreen: placeholderScreen('ثبت حیوان جدید'),
-  AnimalDetailScreen: placeholderScreen('جزئیات حیوان'),
-  PetsScreen: placeholderScreen('پایگاه پت های شخصی'),
-  MyPetsScreen: placeholderScreen('پت های من و شناسنامه دیجیتال'),
-  PetDetailScreen: placeholderScreen('جزئیات پت'),
-  CreatePetScreen: placeholderScreen('ثبت پت جدید'),
+  MyAnimalsScreen: lazyScreen(() => import('../features/animals/MyAnimalsScreen').then((m) => m.MyAnimalsScreen)),
+  CreateAnimalScreen: lazyScreen(() => import('../features/animals/CreateAnimalScreen').then((m) => m.CreateAnimalScreen)),
+  AnimalDetailScreen: lazyScreen(() => import('../features/animals/AnimalDetailScreen').then((m) => m.AnimalDetailScreen)),
+  PetsScreen: lazyScreen(() => import('../features/pets/PetsScreen').then((m) => m.PetsScreen)),
+  MyPetsScreen: lazyScreen(() => import('../features/pets/MyPetsScreen').then((m) => m.MyPetsScreen)),
+  PetDetailScreen: lazyScreen(() => import('../features/pets/PetDetailScreen').then((m) => m.PetDetailScreen)),
+  CreatePetScreen: lazyScreen(() => import('../features/pets/CreatePetScreen').then((m) => m.CreatePetScreen)),
 
-  NewsScreen: placeholderScreen('اخبار و رویدادهای تاوین'),
-  NewsDetailScreen: placeholderScreen('جزئیات خبر'),
-  ArticlesScreen: placeholderScreen('مقالات آموزشی و سلامت حیوانات'),
-  ArticleDetailScreen: placeholderScreen('جزئیات مقاله'),
-  AnimalRightsScreen: placeholderScreen('حقوق و قوانین حیوانات'),
-  AnimalRightsDetailScreen: placeholderScreen('جزئیات قانون'),
-  PartnerCentersScreen: placeholderScreen('مراکز و کلینیک‌های طرف قرارداد'),
-  PartnerCenterDetailScreen: placeholderScreen('جزئیات مرکز'),
-  VideosScreen: placeholderScreen('ویدیوگرام تاوین'),
-  VideoDetailScreen: placeholderScreen('پخش ویدیو'),
-  GalleryScreen: placeholderScreen('گالری تصاویر تاوین'),
-  GlobalSearchScreen: placeholderScreen('جستجوی سراسری در تاوین'),
-  ContactUsScreen: placeholderScreen('تماس با ما و خبرنامه'),
+  NewsScreen: lazyScreen(() => import('../features/content/ContentListScreen').then((m) => m.NewsScreen)),
+  NewsDetailScreen: lazyScreen(() => import('../features/content/ContentDetailScreen').then((m) => m.NewsDetailScreen)),
+  ArticlesScreen: lazyScreen(() => import('../features/content/ContentListScreen').then((m) => m.ArticlesScreen)),
+  ArticleDetailScreen: lazyScreen(() => import('../features/content/ContentDetailScreen').then((m) => m.ArticleDetailScreen)),
+  AnimalRightsScreen: lazyScreen(() => import('../features/content/ContentListScreen').then((m) => m.AnimalRightsScreen)),
+  AnimalRightsDetailScreen: lazyScreen(() => import('../features/content/ContentDetailScreen').then((m) => m.AnimalRightsDetailScreen)),
+  PartnerCentersScreen: lazyScreen(() => import('../features/content/ContentListScreen').then((m) => m.PartnerCentersScreen)),
+  PartnerCenterDetailScreen: lazyScreen(() => import('../features/content/ContentDetailScreen').then((m) => m.PartnerCenterDetailScreen)),
+  VideosScreen: lazyScreen(() => import('../features/content/VideosScreen').then((m) => m.VideosScreen)),
+  VideoDetailScreen: lazyScreen(() => import('../features/content/VideoDetailScreen').then((m) => m.VideoDetailScreen)),
+  GalleryScreen: lazyScreen(() => import('../features/content/GalleryScreen').then((m) => m.GalleryScreen)),
+  GlobalSearchScreen: lazyScreen(() => import('../features/content/GlobalSearchScreen').then((m) => m.GlobalSearchScreen)),
+  ContactUsScreen: lazyScreen(() => import('../features/content/ContactUsScreen').then((m) => m.ContactUsScreen)),
   StaticPageScreen: lazyScreen(() => import('../features/content/StaticPageScreen').then((m) => m.StaticPageScreen)),
   ShopScreen: lazyScreen(() => import('../features/shop/ShopScreen').then((m) => m.ShopScreen)),
-  ProductDetailScreen: placeholderScreen('جزئیات محصول'),
-  CartScreen: placeholderScreen('سبد خرید شما'),
+  ProductDetailScreen: lazyScreen(() => import('../features/shop/ProductDetailScreen').then((m) => m.ProductDetailScreen)),
+  CartScreen: lazyScreen(() => import('../features/shop/CartScreen').then((m) => m.CartScreen)),
 } satisfies ScreenTable;

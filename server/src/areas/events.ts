@@ -16,6 +16,7 @@ export const ADOPTION = 1;
 /** An ad's `status`. */
 export const Status = { waiting: 0, active: 1, done: 2, handedOver: 3, withdrawn: 4, rejected: 6 } as const;
 
+export const CATEGORY_TITLES: Record<number, string> = { 1: 'واگذاری', 2: 'درخواست SOS', 4: 'یاریگران', 5: 'رد پا (گم‌شده)', 6: 'پویش مهر' };
 export const KIND_TITLES: Record<number, string> = { 1: 'سگ', 2: 'گربه', 3: 'پرنده', 4: 'اکسسوری', 5: 'اسب' };
 /** Sub-kind codes each category knows; category 1 has none. */
 export const KIND2_CODES: Record<number, readonly number[]> = { 1: [], 2: [1, 2, 3, 4, 5, 6, 7], 4: [1, 2, 3, 4], 5: [1, 2], 6: [1, 2, 3] };
@@ -334,12 +335,19 @@ export const eventsArea: Area = {
       seedBulkAds(db, category, count);
       return ok({ count });
     });
-    // The platform's review of an ad: published, waiting again, or sent back for an edit.
+    // The platform's review of an ad: a `decision` on a waiting ad (approve publishes it, reject sends
+    // it back for an edit), or any review `status` at any time (published, waiting again, sent back).
     app.post('/__test/events/review', (req) => {
       const input = asInput(req.body);
       const row = findAd(db, adUuidOf(input));
-      const status = int(input, 'status', { label: 'وضعیت', required: true, min: 0, max: 6 })!;
-      if (![Status.waiting, Status.active, Status.rejected].includes(status as 0 | 1 | 6)) throw new ApiError('وضعیت بررسی نامعتبر است');
+      let status: number;
+      if (input['decision'] !== undefined) {
+        if (row.status !== Status.waiting) throw new ApiError('این آگهی در انتظار بررسی نیست', 409);
+        status = oneOf(input, 'decision', ['approve', 'reject'] as const, 'نتیجه بررسی') === 'approve' ? Status.active : Status.rejected;
+      } else {
+        status = int(input, 'status', { label: 'وضعیت', required: true, min: 0, max: 6 })!;
+        if (![Status.waiting, Status.active, Status.rejected].includes(status as 0 | 1 | 6)) throw new ApiError('وضعیت بررسی نامعتبر است');
+      }
       db.prepare('UPDATE events SET status = ? WHERE id = ?').run(status, row.id);
       return ok();
     });

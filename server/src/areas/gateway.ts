@@ -3,8 +3,10 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Area, AreaContext } from '../area.ts';
-import { parseSqlDate, sqlNow, type UserRow } from '../accounts.ts';
+import { displayName, parseSqlDate, sqlNow, type UserRow } from '../accounts.ts';
+import { embeddedFonts, escapeHtml, paw, sendCardSvg } from '../http/cardPicture.ts';
 import { messages } from '../http/envelope.ts';
+import { isUuid } from '../http/validate.ts';
 import { vipActive } from '../membership.ts';
 import { jalaliDate, persianDigits } from '../persian.ts';
 
@@ -53,6 +55,19 @@ const settlements = new Map<PaymentPurpose, Settle>();
 /** The work a paid transaction of `purpose` does (activate the membership, record the shelter...). */
 export function registerSettlement(purpose: PaymentPurpose, settle: Settle): void {
   settlements.set(purpose, settle);
+}
+
+/** How long a transaction of one purpose may wait for payment, and what its end gives back. */
+export interface PendingRule {
+  lifetimeMs: number;
+  /** Runs once, in the same database transaction, when a pending transaction is cancelled or lapses. */
+  release: Settle;
+}
+
+const pendingRules = new Map<PaymentPurpose, PendingRule>();
+
+export function registerPendingRule(purpose: PaymentPurpose, rule: PendingRule): void {
+  pendingRules.set(purpose, rule);
 }
 
 export interface NewTransaction {
@@ -118,7 +133,23 @@ function payTransaction(ctx: AreaContext, payToken: string): boolean {
 }
 
 function cancelTransaction(ctx: AreaContext, payToken: string): boolean {
-  return ctx.db.prepare("UPDATE payment_transactions SET status = 'cancelled' WHERE pay_token = ? AND status = 'pending'").run(payToken).changes === 1;
+  return ctx.db.transaction(() => {
+    const changed = ctx.db.prepare("UPDATE payment_transactions SET status = 'cancelled' WHERE pay_token = ? AND status = 'pending'").run(payToken);
+    if (changed.changes !== 1) return false;
+    const transaction = ctx.db.prepare('SELECT * FROM payment_transactions WHERE pay_token = ?').get(payToken) as TransactionRow;
+    pendingRules.get(transaction.purpose)?.release(ctx, transaction);
+    return true;
+  })();
+}
+
+/** Cancels the pending transactions of `purpose` that waited past their lifetime; a lapsed one can no longer be paid. */
+export function lapseOverdue(ctx: AreaContext, purpose: PaymentPurpose, now = Date.now()): void {
+  const rule = pendingRules.get(purpose);
+  if (!rule) return;
+  const overdue = ctx.db
+    .prepare("SELECT pay_token FROM payment_transactions WHERE purpose = ? AND status = 'pending' AND created_at <= ?")
+    .all(purpose, sqlNow(new Date(now - rule.lifetimeMs))) as { pay_token: string }[];
+  for (const { pay_token } of overdue) cancelTransaction(ctx, pay_token);
 }
 
 export type VerifyOutcome =
@@ -131,6 +162,7 @@ export type VerifyOutcome =
  */
 export function verifyTransaction(ctx: AreaContext, query: { userId: number | null; purpose: PaymentPurpose; trackId: string; reference?: string | null }): VerifyOutcome {
   if (query.trackId === '') return { status: 'unknown' };
+  lapseOverdue(ctx, query.purpose);
   const transaction = ctx.db
     .prepare('SELECT * FROM payment_transactions WHERE track_id = ? AND purpose = ? AND user_id IS ?')
     .get(query.trackId, query.purpose, query.userId) as TransactionRow | undefined;
@@ -142,13 +174,6 @@ export function verifyTransaction(ctx: AreaContext, query: { userId: number | nu
 }
 
 // Pages of the gateway: plain server-rendered HTML with every text escaped and a strict policy.
-
-// Characters XML cannot carry at all, even escaped: one of them in a name would break the whole card.
-const NOT_IN_XML = /[^\t\n\r\P{Cc}]|\p{Cs}|[\uFFFE\uFFFF]/gu;
-
-function escapeHtml(value: string): string {
-  return value.replace(NOT_IN_XML, '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
 
 // The app's typeface, served beside the pages from the package the client is built with.
 const ARABIC_RANGE = 'U+0600-06FF,U+0750-077F,U+08A0-08FF,U+200C-200E,U+2010-2011,U+204F,U+2E41,U+FB50-FDFF,U+FE70-FEFC';
@@ -191,7 +216,7 @@ const PAGE_POLICY = [
 const amountText = (amount: number) => `${new Intl.NumberFormat('fa-IR').format(amount)} تومان`;
 
 function page(reply: FastifyReply, status: number, body: string): FastifyReply {
-  const html = `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex"><title>درگاه پرداخت</title><style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
+  const html = `<!doctype html><html lang="fa-IR" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex"><title>درگاه پرداخت</title><style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
   return reply
     .status(status)
     .header('Content-Type', 'text/html; charset=utf-8')
@@ -231,6 +256,8 @@ const noTransactionPage = (reply: FastifyReply) =>
 
 function findByToken(ctx: AreaContext, token: string): TransactionRow | undefined {
   if (!/^[A-Za-z0-9_-]{16,64}$/.test(token)) return undefined;
+  const purpose = ctx.db.prepare('SELECT purpose FROM payment_transactions WHERE pay_token = ?').get(token) as { purpose: PaymentPurpose } | undefined;
+  if (purpose) lapseOverdue(ctx, purpose.purpose);
   return ctx.db.prepare('SELECT * FROM payment_transactions WHERE pay_token = ?').get(token) as TransactionRow | undefined;
 }
 
@@ -270,37 +297,7 @@ function registerGatewayPages(app: FastifyInstance, ctx: AreaContext): void {
 
 // The member card: an SVG drawn for the account behind a random uuid.
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-let fontFaces: string | null = null;
-
-/** The app's own typeface, embedded: a picture shown in an <img> cannot load fonts from elsewhere. */
-function embeddedFonts(): string {
-  if (fontFaces !== null) return fontFaces;
-  const require = createRequire(import.meta.url);
-  const faces: string[] = [];
-  for (const [file, weight] of [['arabic-400', 400], ['arabic-700', 700], ['latin-700', 700]] as const) {
-    try {
-      const bytes = readFileSync(require.resolve(`@fontsource/vazirmatn/files/vazirmatn-${file}-normal.woff2`));
-      faces.push(`@font-face{font-family:'CardFont';font-weight:${weight};src:url(data:font/woff2;base64,${bytes.toString('base64')}) format('woff2')}`);
-    } catch {
-      // Without the file the card falls back to the system's Persian font.
-    }
-  }
-  fontFaces = faces.join('');
-  return fontFaces;
-}
-
-function displayName(user: UserRow): string {
-  if (user.first_name && user.last_name) return `${user.first_name} ${user.last_name}`;
-  return user.company_name || user.username || 'کاربر تاوین';
-}
-
 const jalali = (date: Date) => persianDigits(jalaliDate(date));
-
-const PAW = (x: number, y: number, scale: number, opacity: number) =>
-  `<g transform="translate(${x} ${y}) scale(${scale})" fill="#FFFFFF" fill-opacity="${opacity}">` +
-  '<ellipse cx="0" cy="14" rx="16" ry="13"/><circle cx="-17" cy="-6" r="6.5"/><circle cx="-6" cy="-16" r="6.5"/><circle cx="7" cy="-16" r="6.5"/><circle cx="18" cy="-6" r="6.5"/></g>';
 
 function memberCardSvg(user: UserRow, now = new Date()): string {
   const vip = vipActive(user, now);
@@ -318,7 +315,7 @@ function memberCardSvg(user: UserRow, now = new Date()): string {
     `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
     '<rect width="856" height="540" rx="36" fill="url(#bg)"/>' +
     '<circle cx="760" cy="470" r="210" fill="#FFFFFF" fill-opacity="0.06"/><circle cx="90" cy="520" r="150" fill="#FFFFFF" fill-opacity="0.05"/>' +
-    PAW(690, 330, 2.6, 0.1) + PAW(560, 430, 1.4, 0.08) + PAW(250, 150, 1.1, 0.07) +
+    paw(690, 330, 2.6, 0.1) + paw(560, 430, 1.4, 0.08) + paw(250, 150, 1.1, 0.07) +
     '<text x="808" y="92" text-anchor="start" font-size="44" font-weight="700" fill="#FFFFFF">تاوین</text>' +
     '<text x="808" y="132" text-anchor="start" font-size="20" fill="#FFFFFF" fill-opacity="0.85">کارت عضویت سامانه حمایت از حیوانات</text>' +
     badge +
@@ -334,13 +331,9 @@ function registerMemberCard(app: FastifyInstance, ctx: AreaContext): void {
   app.get('/download_card_user.php', (req, reply) => {
     const uuid = (req.query as Record<string, unknown>)['user_uuid'];
     const user =
-      typeof uuid === 'string' && UUID.test(uuid) ? (ctx.db.prepare('SELECT * FROM users WHERE uuid = ?').get(uuid.toLowerCase()) as UserRow | undefined) : undefined;
+      isUuid(uuid) ? (ctx.db.prepare('SELECT * FROM users WHERE uuid = ?').get(uuid.toLowerCase()) as UserRow | undefined) : undefined;
     if (!user) return reply.status(404).type('application/json; charset=utf-8').send({ success: false, message: 'کارت عضویت یافت نشد' });
-    return reply
-      .header('Content-Type', 'image/svg+xml; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; font-src data:")
-      .header('Cache-Control', 'no-store')
-      .send(memberCardSvg(user));
+    return sendCardSvg(reply, memberCardSvg(user));
   });
 }
 

@@ -89,6 +89,18 @@ export function requiredInt(input: Input, key: string, rule: Omit<IntRule, 'requ
   return int(input, key, { ...rule, required: true }) as number;
 }
 
+/** A decimal from a JSON number or a decimal text (a coordinate), within [min, max]. */
+export function decimal(input: Input, key: string, rule: { label: string; min: number; max: number }): number {
+  const raw = input[key];
+  let value = Number.NaN;
+  if (typeof raw === 'number') value = raw;
+  else if (typeof raw === 'string' && /^\s*-?\d{1,15}(\.\d{1,15})?\s*$/.test(raw)) value = Number.parseFloat(raw);
+  if (raw === undefined || raw === null || raw === '') throw new ApiError(`لطفاً «${rule.label}» را مشخص کنید`);
+  if (!Number.isFinite(value)) throw new ApiError(`مقدار «${rule.label}» نامعتبر است`);
+  if (value < rule.min || value > rule.max) throw new ApiError(`مقدار «${rule.label}» خارج از محدوده مجاز است`);
+  return value;
+}
+
 /** One of a fixed set of texts (an `action`, say). */
 export function oneOf<T extends string>(input: Input, key: string, allowed: readonly T[], label: string): T {
   const value = input[key];
@@ -99,4 +111,11 @@ export function oneOf<T extends string>(input: Input, key: string, allowed: read
 /** Escapes a user text for a LIKE pattern written with ESCAPE '\'. */
 export function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** A record's public id as the stand-in makes them; anything else can name no record. */
+export function isUuid(value: unknown): value is string {
+  return typeof value === 'string' && UUID.test(value);
 }

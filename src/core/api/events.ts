@@ -1,4 +1,5 @@
 import { apiUrl } from '../config';
+import type { LocalFile } from '../device/files';
 import { api, type ApiEnvelope } from '../services/apiService';
 import { asList, asMap, asMapList, asText, isMap, isSuccess, type JsonMap } from '../utils/json';
 
@@ -59,4 +60,70 @@ export function changeEventStatus(eventUuid: string | null, action: ClosingActio
 /** POST the owner's new text for an ad waiting for review or rejected. */
 export function editEventText(eventUuid: string | null, text: string): Promise<ApiEnvelope> {
   return api.post(apiUrl('events/my_activities.php'), { event_uuid: eventUuid, action: 'edit_text', text });
+}
+
+/** POST the multipart publish request: the text fields in their order, then each photo as `images[]`. */
+export function createEvent(fields: Record<string, string>, photos: readonly LocalFile[]): Promise<ApiEnvelope> {
+  return api.postMultipart(apiUrl('events/create.php'), fields, photos);
+}
+
+export type MyActivitiesAnswer = { ok: true; byCategory: Map<number, JsonMap[]> } | { ok: false; answer: ApiEnvelope };
+
+const ACTIVITY_GROUPS: [key: string, category: number][] = [
+  ['entrusts', 1],
+  ['soss', 2],
+  ['helpers', 4],
+  ['footprints', 5],
+  ['campaigns', 6],
+];
+
+/** A flat list goes by each ad's `event_id` (missing or unreadable: 1); an unknown id gets a list of its own. */
+function groupByCategory(items: unknown[], byCategory: Map<number, JsonMap[]>): void {
+  for (const item of items) {
+    const map = asMap(item);
+    const text = asText(map['event_id']);
+    const category = text !== null && /^\s*-?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 1;
+    byCategory.set(category, [...(byCategory.get(category) ?? []), map]);
+  }
+}
+
+/**
+ * GET the caller's own ads by category. `data.activities` may be a map of the five groups or a
+ * flat list, else `data.items` a flat list; anything else gives empty lists. A failure, or an
+ * answer whose parts have an unexpected type, carries its envelope.
+ */
+export async function fetchMyActivities(): Promise<MyActivitiesAnswer> {
+  const answer = await api.get(apiUrl('events/my_activities.php'));
+  const data = answer['data'];
+  if (!isSuccess(answer) || data === undefined || data === null) return { ok: false, answer };
+  const byCategory = new Map<number, JsonMap[]>(ACTIVITY_GROUPS.map(([, category]) => [category, []]));
+  const activities = asMap(data)['activities'];
+  if (isMap(activities)) {
+    for (const [key, category] of ACTIVITY_GROUPS) {
+      const group = activities[key];
+      if (group !== undefined && group !== null && !Array.isArray(group)) return { ok: false, answer };
+      byCategory.set(category, asList(group).map((item) => ({ ...asMap(item) })));
+    }
+  } else if (Array.isArray(activities)) {
+    groupByCategory(activities, byCategory);
+  } else if (Array.isArray(asMap(data)['items'])) {
+    groupByCategory(asList(asMap(data)['items']), byCategory);
+  }
+  return { ok: true, byCategory };
+}
+
+/** POST a payment link for a shelter at a point; the coordinates go as texts with six decimals. */
+export function requestShelterPayment(request: { campaignId: number; latitude: string; longitude: string; address: string; notes: string }): Promise<ApiEnvelope> {
+  return api.post(apiUrl('events/campaign_shelters.php'), {
+    action: 'request',
+    campaign_id: request.campaignId,
+    latitude: request.latitude,
+    longitude: request.longitude,
+    address: request.address,
+    notes: request.notes,
+  });
+}
+
+export function verifyShelterPayment(trackId: string): Promise<ApiEnvelope> {
+  return api.post(apiUrl('events/campaign_shelters.php'), { action: 'verify', track_id: trackId });
 }

@@ -1,6 +1,6 @@
 import { apiUrl } from '../config';
-import { api } from '../services/apiService';
-import { asInt, asMap, asMapList, asText, isSuccess } from '../utils/json';
+import { api, type ApiEnvelope } from '../services/apiService';
+import { asInt, asMap, asMapList, asText, isMap, isSuccess, type JsonMap } from '../utils/json';
 
 export interface ChoiceEntry {
   id: number;
@@ -24,4 +24,19 @@ export async function fetchCities(ostanId: number): Promise<ChoiceEntry[] | null
     id: asInt(asText(city['id'])),
     title: asText(city['title']) ?? asText(city['city']) ?? '',
   }));
+}
+
+export type MarkersAnswer = { ok: true; markers: JsonMap[] } | { ok: false; answer: ApiEnvelope };
+
+/**
+ * Installed shelters of one product (`kind` is the shelter product's id). Only a success with
+ * `data` counts: `data.markers` when `data` is a map holding it, else `data` itself when it is a
+ * list; any other `data` gives none. A failure carries its envelope for the failure state.
+ */
+export async function fetchMarkers(kind: number): Promise<MarkersAnswer> {
+  const answer = await api.get(apiUrl('meta/markers.php', { kind }), { withAuth: false });
+  const data = answer['data'];
+  if (!isSuccess(answer) || data === undefined || data === null) return { ok: false, answer };
+  if (isMap(data)) return { ok: true, markers: 'markers' in data ? asMapList(data['markers']) : [] };
+  return { ok: true, markers: asMapList(data) };
 }

@@ -1,9 +1,11 @@
 import { lazy, useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lazyScreen } from './lazyScreen';
 import { EmbeddedScreen, NavigatorHost, useNavigator, useScreenActive, type Navigator } from './navigator';
 import type { ScreenName, ScreenTable } from './screens';
+import { settleHistory } from '../testing/settleHistory';
 
 let nav: Navigator;
 
@@ -28,7 +30,7 @@ const shown = () => [...document.querySelectorAll<HTMLElement>('.tavin-screen')]
 const mounted = () => [...document.querySelectorAll('.tavin-screen section')].map((el) => el.getAttribute('aria-label'));
 
 /** Waits for the popstate of a history move to have been handled. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+const settle = settleHistory;
 
 /** Screens whose code is still to load, by name; every other name shows a plain screen of that name. */
 const lazyScreens: Partial<Record<ScreenName, ComponentType>> = {};
@@ -104,8 +106,8 @@ describe('push and pop', () => {
     expect(mounted()).toEqual(['home', 'NewsScreen', 'VideosScreen']);
     expect(history.state).toEqual({ tavinDepth: 2 });
     act(() => history.back());
-    await settle();
-    expect(shown()).toEqual(['NewsScreen']);
+    // A loaded machine may take longer than one settle to deliver the popstate.
+    await waitFor(() => expect(shown()).toEqual(['NewsScreen']));
   });
 });
 
@@ -335,5 +337,60 @@ describe('held entries of sheets and dialogs', () => {
     expect(sheet.closed).toEqual(['closed']);
     expect(shown()).toEqual(['home']);
     expect(history.state).toEqual({ tavinDepth: 0 });
+  });
+});
+
+describe('a screen that fails', () => {
+  function Broken(): ReactElement {
+    throw new Error('broken screen');
+  }
+
+  it('shows a Persian error view in its place, and back leads to the screen beneath', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    lazyScreens.CartScreen = Broken;
+    act(() => void nav.push('CartScreen'));
+    const view = await screen.findByRole('alert');
+    expect(view).toHaveTextContent('نمایش این بخش با خطا روبه‌رو شد');
+    await userEvent.click(within(view).getByRole('button', { name: 'بازگشت' }));
+    await settle();
+    expect(shown()).toEqual(['home']);
+    quiet.mockRestore();
+  });
+
+  it('offers to load a screen whose code failed to load, and loads it again', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let tries = 0;
+    lazyScreens.NewsScreen = lazyScreen(async () => {
+      tries += 1;
+      if (tries === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return () => <section aria-label="news loaded" />;
+    });
+    act(() => void nav.push('NewsScreen'));
+    const view = await screen.findByRole('alert');
+    expect(view).toHaveTextContent('این بخش بارگیری نشد');
+    await userEvent.click(within(view).getByRole('button', { name: 'تلاش دوباره' }));
+    await waitFor(() => expect(shown()).toEqual(['news loaded']));
+    expect(tries).toBe(2);
+    quiet.mockRestore();
+  });
+
+  it('takes down only its own tab when embedded', () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    lazyScreens.ShopScreen = Broken;
+    render(
+      <NavigatorHost
+        screens={screens}
+        initial={
+          <section aria-label="shell">
+            <EmbeddedScreen name="ShopScreen" />
+            <button>tab bar</button>
+          </section>
+        }
+      />,
+    );
+    expect(within(section('shell')).getByRole('alert')).toHaveTextContent('نمایش این بخش با خطا روبه‌رو شد');
+    expect(within(section('shell')).getByRole('button', { name: 'tab bar' })).toBeInTheDocument();
+    expect(within(section('shell')).queryByRole('button', { name: 'بازگشت' })).toBeNull();
+    quiet.mockRestore();
   });
 });

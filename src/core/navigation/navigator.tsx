@@ -1,4 +1,5 @@
 import { createContext, createElement, startTransition, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { ScreenBoundary } from './ScreenBoundary';
 import type { ScreenArgs, ScreenName, ScreenParams, ScreenResult, ScreenTable } from './screens';
 
 export interface Navigator {
@@ -45,9 +46,9 @@ function buildScreen<N extends ScreenName>(table: ScreenTable, name: N, params: 
 
 type EmbeddedScreenProps<N extends ScreenName> = { name: N } & (ScreenArgs<N> extends [ScreenParams<N>] ? { params: ScreenParams<N> } : { params?: ScreenParams<N> });
 
-/** A screen shown inside another one (the home shell's tabs), by name from the same table. */
+/** A screen shown inside another one (the home shell's tabs), by name from the same table; one that fails shows its error view in place. */
 export function EmbeddedScreen<N extends ScreenName>({ name, params }: EmbeddedScreenProps<N>) {
-  return buildScreen(useScreenTable(), name, params);
+  return <ScreenBoundary>{buildScreen(useScreenTable(), name, params)}</ScreenBoundary>;
 }
 
 export function useNavigator(): Navigator {
@@ -292,7 +293,7 @@ export function NavigatorHost({ screens, initial, fallback = null }: HostProps) 
         return (
           <Suspense key={index} fallback={<ScreenLayer active={active}>{fallback}</ScreenLayer>}>
             <ScreenLayer key={entry.key} active={active}>
-              {entry.element}
+              <ScreenBoundary onBack={index > 0 ? () => navigator.pop() : undefined}>{entry.element}</ScreenBoundary>
             </ScreenLayer>
           </Suspense>
         );

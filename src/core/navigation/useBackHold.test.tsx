@@ -7,8 +7,9 @@ import { AppDialog } from '../widgets/AppDialog';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { LookupSelect } from '../widgets/LookupSelect';
 import { useNavigator } from './navigator';
+import { settleHistory } from '../testing/settleHistory';
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+const settle = settleHistory;
 
 function Page() {
   const nav = useNavigator();

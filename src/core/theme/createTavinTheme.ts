@@ -31,8 +31,14 @@ export function createTavinTheme(): Theme {
       },
       components: {
         MuiCssBaseline: {
-          styleOverrides: { body: { backgroundColor: colors.page, color: colors.text } },
+          styleOverrides: {
+            body: { backgroundColor: colors.page, color: colors.text },
+            // Native controls take the browser's own face unless told to inherit the page's.
+            'button, input, select, textarea, optgroup': { fontFamily: 'inherit' },
+          },
         },
+        // A bare ButtonBase (tiles, menu rows, stat boxes, icon buttons) sets no face of its own.
+        MuiButtonBase: { styleOverrides: { root: { fontFamily: FONT } } },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
           styleOverrides: { root: { backgroundColor: colors.surface, color: colors.text } },

@@ -1,13 +1,84 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
+import Fab from '@mui/material/Fab';
+import AddIcon from '@mui/icons-material/Add';
+import { fetchAnimalReports, filterReports, type AnimalReport } from '../../core/api/animals';
+import type { ListAnswer } from '../../core/api/listAnswer';
 import { useNavigator } from '../../core/navigation/navigator';
-import { PlaceholderPage, PlaceholderScreen } from '../../core/widgets/PlaceholderScreen';
+import { useMounted } from '../../core/navigation/useMounted';
+import { useReloadable } from '../../core/navigation/useReloadable';
+import { colors } from '../../core/theme/colors';
+import { AnimalPetFilter, type FilterCriteria } from '../../core/widgets/AnimalPetFilter';
+import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
+import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
+import { AnimalSkeletonList } from '../../core/widgets/skeletonLoading';
+import { AnimalCard } from './AnimalCard';
 
-const TITLE = 'پایگاه داده حیوانات';
+const EMPTY = 'گزارشی مطابق فیلتر در پایگاه حیوانات یافت نشد';
 
-/** Stands for the animal database: a page body inside the home shell, a screen of its own when pushed. */
+/** The whole animal database, filtered on the device; the home shell's tab and a screen of its own. */
 export function AnimalsScreen() {
   const nav = useNavigator();
-  const [pushed] = useState(() => nav.depth > 1);
-  if (pushed) return <PlaceholderScreen title={TITLE} />;
-  return <PlaceholderPage title={TITLE} />;
+  const mounted = useMounted();
+  const [allItems, setAllItems] = useState<AnimalReport[]>([]);
+  const [filter, setFilter] = useState<FilterCriteria | null>(null);
+  const [failure, setFailure] = useState<Extract<ListAnswer, { ok: false }> | null>(null);
+  const { loading, reload: fetchAnimals } = useReloadable(fetchAnimalReports, (answer) => {
+    // A failed reload keeps the list that shows.
+    if (answer.ok) {
+      setAllItems(answer.items);
+      setFailure(null);
+    } else setFailure(answer);
+  });
+  const filteredItems = useMemo(() => filterReports(allItems, filter), [allItems, filter]);
+
+  const openReportForm = () => {
+    void nav.push('CreateAnimalScreen').then(() => {
+      if (mounted.current) void fetchAnimals();
+    });
+  };
+
+  let body;
+  if (loading) body = <AnimalSkeletonList rowCount={4} />;
+  else {
+    body = (
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ padding: '12px 16px 4px' }}>
+          <AnimalPetFilter title="فیلتر پایگاه حیوانات (نوع، نژاد، استان، شهر)" onFilterChanged={setFilter} />
+        </div>
+        <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
+          <PullToRefresh onRefresh={fetchAnimals}>
+            {failure && allItems.length === 0 ? (
+              <LoadFailure message={loadFailureText(failure.answer)} onRetry={() => void fetchAnimals()} />
+            ) : filteredItems.length === 0 ? (
+              <p style={{ margin: '120px 24px 0', textAlign: 'center', color: '#9E9E9E', fontSize: 14 }}>{EMPTY}</p>
+            ) : (
+              <ul aria-label="گزارش‌های پایگاه حیوانات" style={{ listStyle: 'none', margin: 0, padding: '8px 16px 96px', display: 'flex', flexDirection: 'column', gap: 14 }}>
+                {filteredItems.map((report, index) => (
+                  <li key={index}>
+                    <AnimalCard report={report} onOpen={() => void nav.push('AnimalDetailScreen', { animal: report })} />
+                  </li>
+                ))}
+              </ul>
+            )}
+          </PullToRefresh>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <ScreenScaffold title="پایگاه داده حیوانات" scroll={false}>
+      {body}
+      <Fab
+        variant="extended"
+        onClick={openReportForm}
+        style={{ position: 'absolute', bottom: 'calc(16px + env(safe-area-inset-bottom))', left: 16 }}
+        sx={{ backgroundColor: colors.brand, color: '#FFFFFF', fontWeight: 700, gap: 0.5, '&:hover': { backgroundColor: colors.secondary } }}
+      >
+        <AddIcon />
+        ثبت گزارش حیوان
+      </Fab>
+    </ScreenScaffold>
+  );
 }

@@ -1,8 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
-import SendIcon from '@mui/icons-material/Send';
 import { fetchTicketDetail, sendTicketReply, type TicketDetail, type TicketMessage } from '../../core/api/tickets';
 import { useMounted } from '../../core/navigation/useMounted';
 import { colors } from '../../core/theme/colors';
@@ -13,6 +10,8 @@ import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
 import { useReloadable } from '../../core/navigation/useReloadable';
+import { ReplyBar } from '../../core/widgets/ReplyBar';
+import { animateToEnd, scrollParent } from '../../core/widgets/scrollToEnd';
 
 interface Props {
   ticketNo: string;
@@ -20,46 +19,8 @@ interface Props {
   initialStatus: string;
 }
 
-const SCROLL_MS = 300;
 const SLATE = '#64748B';
 const LIGHT_SLATE = '#F1F5F9';
-
-/** The ease-out curve, cubic-bezier(0, 0, 0.58, 1): solve x(u) = t, answer y(u). */
-function easeOut(t: number): number {
-  if (t >= 1) return 1;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 24; i++) {
-    const u = (lo + hi) / 2;
-    if (3 * (1 - u) * u * u * 0.58 + u * u * u < t) lo = u;
-    else hi = u;
-  }
-  const u = (lo + hi) / 2;
-  return 3 * (1 - u) * u * u + u * u * u;
-}
-
-function scrollParent(element: HTMLElement | null): HTMLElement | null {
-  for (let node = element?.parentElement ?? null; node; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return node;
-  }
-  return null;
-}
-
-/** Animates a scroll box to its end over 300 ms; returns a cancel function. */
-function animateToEnd(box: HTMLElement): () => void {
-  const from = box.scrollTop;
-  const started = performance.now();
-  let frame = 0;
-  const step = (now: number) => {
-    const t = Math.min(1, (now - started) / SCROLL_MS);
-    const target = box.scrollHeight - box.clientHeight;
-    box.scrollTop = from + (target - from) * easeOut(t);
-    if (t < 1) frame = requestAnimationFrame(step);
-  };
-  frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
-}
 
 export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: Props) {
   const mounted = useMounted();
@@ -134,41 +95,7 @@ export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: 
 
   let bottom;
   if (canReply) {
-    bottom = (
-      <div style={{ background: '#FFFFFF', borderTop: '1px solid #E2E8F0', padding: '8px 12px', paddingBottom: 'calc(8px + env(safe-area-inset-bottom))', display: 'flex', alignItems: 'flex-end', gap: 8 }}>
-        <TextField
-          value={reply}
-          onChange={(e) => setReply(e.target.value)}
-          placeholder="متن پاسخ خود را بنویسید..."
-          multiline
-          minRows={1}
-          maxRows={4}
-          fullWidth
-          slotProps={{ htmlInput: { 'aria-label': 'متن پاسخ' } }}
-          sx={{
-            '& .MuiOutlinedInput-root': {
-              borderRadius: '20px',
-              backgroundColor: '#F8FAFC',
-              fontSize: 14,
-              padding: '10px 14px',
-              '& fieldset': { borderColor: '#E2E8F0' },
-              '&.Mui-focused fieldset': { borderColor: colors.brand },
-            },
-            // The vendor form: the RTL style pass cannot take a nested ::placeholder.
-            '& textarea::-webkit-input-placeholder': { color: '#9E9E9E', fontSize: 13, opacity: 1 },
-          }}
-        />
-        {isSending ? (
-          <span style={{ width: 44, height: 44, borderRadius: '50%', background: colors.brand, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
-            <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="در حال ارسال" />
-          </span>
-        ) : (
-          <IconButton aria-label="ارسال پاسخ" onClick={() => void sendReply()} sx={{ width: 44, height: 44, flex: 'none', backgroundColor: colors.brand, color: '#FFFFFF', '&:hover': { backgroundColor: colors.secondary } }}>
-            <SendIcon sx={{ fontSize: 20, transform: 'scaleX(-1)' }} />
-          </IconButton>
-        )}
-      </div>
-    );
+    bottom = <ReplyBar value={reply} onChange={setReply} onSend={() => void sendReply()} sending={isSending} placeholder="متن پاسخ خود را بنویسید..." fieldLabel="متن پاسخ" sendLabel="ارسال پاسخ" />;
   } else {
     bottom = (
       <div style={{ background: LIGHT_SLATE, color: SLATE, fontSize: 12, textAlign: 'center', padding: '14px 16px', paddingBottom: 'calc(14px + env(safe-area-inset-bottom))', lineHeight: 1.6 }}>

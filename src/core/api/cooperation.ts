@@ -1,0 +1,61 @@
+import { apiUrl } from '../config';
+import { api, type ApiEnvelope } from '../services/apiService';
+import { asList, asMap, isMap, isSuccess, type JsonMap } from '../utils/json';
+
+/** The choice lists of the cooperation form and the prefill of its applicant. */
+export interface CooperationOptions {
+  activityTypes: string[];
+  cooperationOptions: string[];
+  discountOptions: string[];
+  /** `default_form`; empty when it is missing or no map. */
+  defaultForm: JsonMap;
+}
+
+export type CooperationOptionsAnswer = { ok: true; options: CooperationOptions } | { ok: false; answer: ApiEnvelope };
+
+const texts = (value: unknown): string[] => asList(value).filter((item): item is string => typeof item === 'string');
+
+/** GET the form options; a failure (or an answer without `data`) carries the envelope for the failure state. */
+export async function fetchCooperationOptions(): Promise<CooperationOptionsAnswer> {
+  const answer = await api.get(apiUrl('cooperation/index.php'));
+  const data = answer['data'];
+  if (!isSuccess(answer) || data === undefined || data === null) return { ok: false, answer };
+  const map = asMap(data);
+  const defaultForm = map['default_form'];
+  return {
+    ok: true,
+    options: {
+      activityTypes: texts(map['activity_types']),
+      cooperationOptions: texts(map['cooperation_options']),
+      discountOptions: texts(map['discount_options']),
+      defaultForm: isMap(defaultForm) ? defaultForm : {},
+    },
+  };
+}
+
+/** The cooperation request, its keys in the form's order. */
+export interface CooperationRequest {
+  full_name: string;
+  mobile: string;
+  email: string;
+  ostan: number;
+  city: number;
+  center_name: string;
+  activity_type: string;
+  manager_name: string;
+  center_phone: string;
+  center_address: string;
+  website_or_social: string;
+  license_number: string;
+  cooperation_types: string[];
+  discount_percent: string;
+  services_description: string;
+  cooperation_notes: string;
+  otp_code: string;
+  confirm_accuracy: number;
+  confirm_contact: number;
+}
+
+export function submitCooperation(request: CooperationRequest): Promise<ApiEnvelope> {
+  return api.post(apiUrl('cooperation/index.php'), { ...request });
+}

@@ -1,0 +1,153 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import AddIcon from '@mui/icons-material/Add';
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
+import type { ListAnswer } from '../../core/api/listAnswer';
+import { fetchMyPets, petBirthDateDigits, petKindChipTitle, petName, petRaceLine, petReviewChip, petSexChip, type PetRecord } from '../../core/api/pets';
+import { useNavigator } from '../../core/navigation/navigator';
+import { useMounted } from '../../core/navigation/useMounted';
+import { useReloadable } from '../../core/navigation/useReloadable';
+import { colors } from '../../core/theme/colors';
+import { toPersianDigits } from '../../core/utils/formatters';
+import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
+import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
+import { PetSkeletonList } from '../../core/widgets/skeletonLoading';
+import { Chip, PetThumb } from './petParts';
+
+/** The signed-in user's pets with their review state and the way to register another. */
+export function MyPetsScreen() {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [pets, setPets] = useState<PetRecord[]>([]);
+  const [failure, setFailure] = useState<Extract<ListAnswer, { ok: false }> | null>(null);
+  // A failed load shows the failure state, not the empty box that would invite a second
+  // registration; a failed reload keeps the pets on show.
+  const { loading, reload: fetchPets } = useReloadable(fetchMyPets, (answer) => {
+    if (answer.ok) {
+      setPets(answer.items);
+      setFailure(null);
+    } else setFailure(answer);
+  });
+
+  const openRegistration = () => {
+    void nav.push('CreatePetScreen').then(() => {
+      if (mounted.current) void fetchPets();
+    });
+  };
+  const openPet = (pet: PetRecord) => void nav.push('PetDetailScreen', { pet });
+
+  let body;
+  if (loading) body = <PetSkeletonList rowCount={5} />;
+  else if (failure && pets.length === 0) body = <LoadFailure message={loadFailureText(failure.answer)} onRetry={() => void fetchPets()} />;
+  else {
+    body = (
+      <div style={{ padding: '12px 16px 0', display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <Header count={pets.length} />
+        {pets.length === 0 ? (
+          <EmptyBox onRegister={openRegistration} />
+        ) : (
+          <ul aria-label="پت‌های من" style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 12 }}>
+            {pets.map((pet, index) => (
+              <li key={index}>
+                <MyPetCard pet={pet} onOpen={() => openPet(pet)} />
+              </li>
+            ))}
+          </ul>
+        )}
+        <div style={{ height: 70 }} />
+      </div>
+    );
+  }
+
+  return (
+    <ScreenScaffold
+      title="پت های من و شناسنامه دیجیتال"
+      scroll={false}
+      actions={
+        <Tooltip title="ثبت پت جدید">
+          <IconButton aria-label="ثبت پت جدید" onClick={openRegistration} sx={{ color: colors.brand }}>
+            <AddCircleOutlineIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <PullToRefresh onRefresh={fetchPets}>{body}</PullToRefresh>
+      <Fab
+        variant="extended"
+        onClick={openRegistration}
+        style={{ position: 'absolute', bottom: 'calc(16px + env(safe-area-inset-bottom))', left: 16 }}
+        sx={{ backgroundColor: colors.brand, color: '#FFFFFF', fontWeight: 700, gap: 0.5, '&:hover': { backgroundColor: colors.secondary } }}
+      >
+        <AddIcon />
+        ثبت پت جدید
+      </Fab>
+    </ScreenScaffold>
+  );
+}
+
+function Header({ count }: { count: number }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 16, borderRadius: 20, background: `linear-gradient(135deg, ${colors.secondary}, ${colors.brand})` }}>
+      <span style={{ width: 44, height: 44, borderRadius: 14, background: 'rgba(255,255,255,0.2)', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 24 }} aria-hidden>
+        🐶
+      </span>
+      <span style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <span style={{ color: '#FFFFFF', fontWeight: 700, fontSize: 15 }}>مدیریت پت های شخصی و شناسنامه</span>
+        <span style={{ color: 'rgba(255,255,255,0.9)', fontSize: 12.5 }}>{`تعداد پت های ثبت شده: ${toPersianDigits(String(count))}`}</span>
+      </span>
+    </div>
+  );
+}
+
+function EmptyBox({ onRegister }: { onRegister: () => void }) {
+  return (
+    <div style={{ background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 20, padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, textAlign: 'center' }}>
+      <span style={{ fontSize: 48, lineHeight: 1 }} aria-hidden>🐾</span>
+      <strong style={{ fontSize: 15, color: colors.text }}>هنوز هیچ پتی توسط شما ثبت نشده است.</strong>
+      <span style={{ fontSize: 13, color: colors.slate, lineHeight: 1.8 }}>با ثبت مشخصات پت خود، شناسنامه دیجیتال رسمی و معتبر دریافت کنید.</span>
+      <Button variant="contained" startIcon={<AddIcon />} onClick={onRegister} sx={{ mt: 1, borderRadius: '12px', color: '#FFFFFF', fontWeight: 700 }}>
+        ثبت اولین پت و صدور شناسنامه
+      </Button>
+    </div>
+  );
+}
+
+function MyPetCard({ pet, onOpen }: { pet: PetRecord; onOpen: () => void }) {
+  const name = petName(pet, 'بدون نام');
+  return (
+    <div style={{ background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 20, overflow: 'hidden' }}>
+      <ButtonBase onClick={onOpen} aria-label={name} sx={{ width: '100%', display: 'flex', alignItems: 'flex-start', gap: 1.5, textAlign: 'start', padding: '12px' }}>
+        <PetThumb pet={pet} reader="mine" size={76} alt={name} />
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
+          <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+            <span style={{ fontWeight: 700, fontSize: 15, color: colors.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</span>
+            <Chip chip={petReviewChip(pet)} />
+          </span>
+          <span style={{ display: 'flex', gap: 6 }}>
+            <Chip chip={{ text: petKindChipTitle(pet), color: '#475569', background: '#F1F5F9' }} />
+            <Chip chip={petSexChip(pet)} />
+          </span>
+          <span style={{ fontSize: 12, color: colors.slate }}>{petRaceLine(pet, 'mine')}</span>
+          <span style={{ fontSize: 12, color: colors.slate }}>{`تاریخ تولد: ${petBirthDateDigits(pet)}`}</span>
+        </span>
+      </ButtonBase>
+      <div style={{ height: 1, background: '#EEF2F6' }} />
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 12px' }}>
+        <Button variant="outlined" size="small" startIcon={<BadgeOutlinedIcon />} onClick={onOpen} sx={{ borderRadius: '10px', color: colors.secondary, borderColor: '#A7F3D0', fontWeight: 700 }}>
+          مشاهده شناسنامه دیجیتال
+        </Button>
+        <ButtonBase onClick={onOpen} sx={{ fontSize: 12, color: colors.slate, gap: 0.25, borderRadius: 1, px: 0.5 }}>
+          جزئیات بیشتر
+          <ArrowBackIosNewIcon sx={{ fontSize: 11 }} aria-hidden />
+        </ButtonBase>
+      </div>
+    </div>
+  );
+}

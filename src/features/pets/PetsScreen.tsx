@@ -1,0 +1,89 @@
+import { useMemo, useState } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import type { ListAnswer } from '../../core/api/listAnswer';
+import { fetchPublicPets, filterPets, petBirthDate, petName, petRaceLine, petSexChip, type PetRecord } from '../../core/api/pets';
+import { useNavigator } from '../../core/navigation/navigator';
+import { useReloadable } from '../../core/navigation/useReloadable';
+import { colors } from '../../core/theme/colors';
+import { AnimalPetFilter, type FilterCriteria } from '../../core/widgets/AnimalPetFilter';
+import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
+import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
+import { PetSkeletonList } from '../../core/widgets/skeletonLoading';
+import { Chip, PetThumb } from './petParts';
+
+/** The public registry of pets, filtered on the device. */
+export function PetsScreen() {
+  const nav = useNavigator();
+  const [allItems, setAllItems] = useState<PetRecord[]>([]);
+  const [filter, setFilter] = useState<FilterCriteria | null>(null);
+  const [failure, setFailure] = useState<Extract<ListAnswer, { ok: false }> | null>(null);
+  const { loading, reload } = useReloadable(fetchPublicPets, (answer) => {
+    if (answer.ok) {
+      setAllItems(answer.items);
+      setFailure(null);
+    } else setFailure(answer);
+  });
+  const filteredItems = useMemo(() => filterPets(allItems, filter), [allItems, filter]);
+
+  let list;
+  if (loading) list = <PetSkeletonList rowCount={5} />;
+  else {
+    list = (
+      <PullToRefresh onRefresh={reload}>
+        {failure && allItems.length === 0 ? (
+          <LoadFailure message={loadFailureText(failure.answer)} onRetry={() => void reload()} />
+        ) : filteredItems.length === 0 ? (
+          <p style={{ margin: '120px 24px 0', textAlign: 'center', color: '#9E9E9E', fontSize: 14 }}>موردی یافت نشد</p>
+        ) : (
+          <ul aria-label="پت‌های ثبت‌شده" style={{ listStyle: 'none', margin: 0, padding: '8px 16px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+            {filteredItems.map((pet, index) => (
+              <li key={index}>
+                <PublicPetCard pet={pet} onOpen={() => void nav.push('PetDetailScreen', { pet })} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <ScreenScaffold title="پایگاه پت های شخصی" scroll={false}>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ padding: '12px 16px 4px' }}>
+          <AnimalPetFilter title="فیلتر پایگاه پت‌های شخصی (نوع، نژاد، استان، شهر)" onFilterChanged={setFilter} />
+        </div>
+        <div style={{ flex: 1, position: 'relative', minHeight: 0, overflowY: loading ? 'auto' : undefined }}>{list}</div>
+      </div>
+    </ScreenScaffold>
+  );
+}
+
+function PublicPetCard({ pet, onOpen }: { pet: PetRecord; onOpen: () => void }) {
+  const name = petName(pet, 'بدون نام');
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      aria-label={name}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'start', background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '20px', padding: '12px' }}
+    >
+      <PetThumb pet={pet} reader="public" size={72} alt={name} />
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+          <span style={{ fontWeight: 700, fontSize: 14, color: colors.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</span>
+          <Chip chip={petSexChip(pet)} />
+        </span>
+        <span style={{ fontSize: 12, color: colors.slate }}>{petRaceLine(pet, 'public')}</span>
+        <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, fontSize: 12 }}>
+          <span style={{ color: colors.slate }}>{`تاریخ تولد: ${petBirthDate(pet)}`}</span>
+          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 2, color: colors.secondary, fontWeight: 700 }}>
+            شناسنامه
+            <ArrowBackIosNewIcon sx={{ fontSize: 11 }} aria-hidden />
+          </span>
+        </span>
+      </span>
+    </ButtonBase>
+  );
+}
