@@ -221,7 +221,7 @@ describe.skipIf(!hasBrowser)('an ad in detail', () => {
     await detail.getByRole('button', { name: 'گفتگو و ارسال پیام به صاحب آگهی' }).click();
     await dialog.getByRole('textbox').fill('  سلام، برای پر کردن ظرف آب کمک می‌کنم.  ');
     await dialog.getByRole('button', { name: 'ارسال پیام' }).click();
-    await expect.poll(() => page.getByRole('heading', { name: 'پویش مهر', exact: true }).count()).toBe(1);
+    await page.getByRole('log', { name: 'پیام‌های گفتگو' }).getByText('سلام، برای پر کردن ظرف آب کمک می‌کنم.').waitFor();
     expect(await page.getByTestId('event-detail').isVisible()).toBe(false);
 
     const uuid = (await listOf(6)).find((ad) => String(ad['text']).includes('پارک لاله'))!['event_uuid'] as string;

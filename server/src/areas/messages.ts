@@ -49,7 +49,8 @@ function subjectTitle(db: Database, row: ConversationRow): string {
     if (ad) return [CATEGORY_TITLES[ad.category], KIND_TITLES[ad.kind]].filter(Boolean).join(' - ');
     return 'آگهی';
   }
-  return 'پت';
+  const pet = db.prepare('SELECT name FROM pets WHERE id = ?').get(row.subject_id) as { name: string } | undefined;
+  return pet ? `پت: ${pet.name}` : 'پت';
 }
 
 /** The other participant as the caller sees them: a name and, when they have one, their picture. */
