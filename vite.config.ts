@@ -2,6 +2,10 @@
 import { defineConfig, runnerImport, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { SchemeRoles } from './src/core/theme/scheme';
 
 /**
@@ -56,6 +60,41 @@ function splashInPage(): Plugin {
   };
 }
 
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|wasm|txt)$/;
+
+/**
+ * Writes a brotli and a gzip copy beside every built file that compresses, at the highest
+ * settings, so the stand-in sends them as they are instead of compressing on every answer.
+ */
+function precompressed(): Plugin {
+  let outDir = '';
+  const brotli = promisify(brotliCompress);
+  const gzipped = promisify(gzip);
+  return {
+    name: 'tavin-precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
+      const files = entries.filter((e) => e.isFile() && COMPRESSIBLE.test(e.name)).map((e) => join(e.parentPath, e.name));
+      await Promise.all(
+        files.map(async (file) => {
+          const plain = await readFile(file);
+          const [br, gz] = await Promise.all([
+            brotli(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: plain.length } }),
+            gzipped(plain, { level: 9 }),
+          ]);
+          // A copy that saves nothing is left out; the plain file is sent instead.
+          if (br.length < plain.length) await writeFile(`${file}.br`, br);
+          if (gz.length < plain.length) await writeFile(`${file}.gz`, gz);
+        }),
+      );
+    },
+  };
+}
+
 /** The theme's Material roles, generated from the brand seed with material-color-utilities at build time. */
 async function generatedScheme(): Promise<SchemeRoles> {
   const [{ schemeRoles }, { colors }] = await Promise.all([
@@ -66,7 +105,7 @@ async function generatedScheme(): Promise<SchemeRoles> {
 }
 
 export default defineConfig(async (): Promise<UserConfig> => ({
-  plugins: [react(), splashInPage()],
+  plugins: [react(), splashInPage(), precompressed()],
   define: { __TAVIN_SCHEME__: JSON.stringify(await generatedScheme()) },
   base: './',
   build: {

@@ -73,6 +73,8 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
   it('moves the slideshow one slide per swipe and refreshes the dashboard when pulled', async () => {
     const context = await phoneContext(browser);
     const page = await openHome(context, standIn);
+    // The shell's tabs run their first loads as it starts; the swipes below must add none.
+    await page.waitForLoadState('networkidle');
     const calls = recordApiCalls(page);
     const slideshow = page.locator('.tavin-slideshow');
     await slideshow.waitFor();

@@ -15,9 +15,10 @@ describe.skipIf(!hasBrowser)('start-up', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(suite.standIn.url);
     await expect.poll(() => page.getByText('سامانه جامع حمایت و خدمات حیوانات').isVisible()).toBe(true);
-    // The splash waits 1,200 ms after it starts; a second in, it has asked nothing and is still shown.
+    // The splash waits 1,200 ms after it starts; a second in, it has asked only for the home shell's
+    // content, ahead of the shell, and is still shown.
     await page.waitForTimeout(1_000);
-    expect(calls).toEqual([]);
+    expect(calls).toEqual([expect.stringMatching(/\/api\/v2\/content\/home\.php$/)]);
     expect(await page.getByTestId('home-shell').count()).toBe(0);
     await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
     // What the home shell loads for itself is its own business; the splash never checked a login.

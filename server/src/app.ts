@@ -157,6 +157,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerStatic(app, {
     clientDir: resolved.clientDir,
     imageRoots: [publicImagesDir, join(SEED_DIR, 'images')],
+    videoRoots: [join(publicImagesDir, 'videos'), join(SEED_DIR, 'images', 'videos')],
     logoFile: join(SEED_DIR, 'logo.webp'),
   });
 

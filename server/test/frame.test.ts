@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -155,6 +156,11 @@ describe('the served client', () => {
     mkdirSync(join(clientDir, 'assets'));
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>تاوین</title>');
     writeFileSync(join(clientDir, 'assets', 'index-abc.js'), 'console.log(1)');
+    writeFileSync(join(clientDir, 'assets', 'app-def.js'), 'console.log("plain")');
+    writeFileSync(join(clientDir, 'assets', 'app-def.js.br'), brotliCompressSync('console.log("br")'));
+    writeFileSync(join(clientDir, 'assets', 'app-def.js.gz'), gzipSync('console.log("gzip")'));
+    writeFileSync(join(clientDir, 'assets', 'only-gzip.css'), 'a{}');
+    writeFileSync(join(clientDir, 'assets', 'only-gzip.css.gz'), gzipSync('b{}'));
     writeFileSync(join(clientDir, 'secret.txt'), 'outside the assets');
     mkdirSync(join(dataDir, 'images', 'events'), { recursive: true });
     writeFileSync(join(dataDir, 'images', 'events', 'one.webp'), 'RIFF....WEBP');
@@ -189,6 +195,36 @@ describe('the served client', () => {
     const picture = await app.inject({ method: 'GET', url: '/images/events/one.webp' });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/webp');
+  });
+
+  it.each([
+    ['br, gzip', 'br', 'console.log("br")'],
+    ['gzip, deflate, br;q=0', 'gzip', 'console.log("gzip")'],
+    ['*', 'br', 'console.log("br")'],
+    ['*;q=0.5, br;q=0', 'gzip', 'console.log("gzip")'],
+    ['identity', undefined, 'console.log("plain")'],
+    [undefined, undefined, 'console.log("plain")'],
+  ])('sends a built file compressed as Accept-Encoding %s allows', async (accept, encoding, text) => {
+    const res = await app.inject({ method: 'GET', url: '/assets/app-def.js', headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['vary']).toBe('Accept-Encoding');
+    expect(res.headers['content-type']).toContain('text/javascript');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+    expect(body.toString()).toBe(text);
+  });
+
+  it('falls back to the copy the build wrote, and sends the page compressed with its policy', async () => {
+    const css = await app.inject({ method: 'GET', url: '/assets/only-gzip.css', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(css.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(css.rawPayload).toString()).toBe('b{}');
+    writeFileSync(join(clientDir, 'index.html.br'), brotliCompressSync('<!doctype html><title>br</title>'));
+    const page = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip, br' } });
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(brotliDecompressSync(page.rawPayload).toString()).toContain('<title>br</title>');
   });
 
   it.each([

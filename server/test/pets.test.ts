@@ -280,6 +280,9 @@ describe('writing to a pet\'s guardian', () => {
     expect(messageUuid(second)).not.toBe(messageUuid(first));
     const guardianStats = await statsOf(demoToken);
     expect(guardianStats['unread_messages_count']).toBeGreaterThanOrEqual(1);
+    const list = await server.call({ method: 'GET', url: '/api/v2/messages/list.php', headers: auth(demoToken) });
+    const row = (list.body['data'] as { conversations: Pet[] }).conversations.find((c) => c['message_uuid'] === messageUuid(first))!;
+    expect(row['title']).toBe(`پت: ${String(pet['name'])}`);
   });
 
   it('refuses one\'s own pet, a mismatch, a waiting pet of another, no pet at all and no token', async () => {

@@ -74,7 +74,9 @@ function damagedFolder(): string {
   const db = new BetterSqlite3(join(dir, 'tavin.sqlite'));
   db.exec('CREATE TABLE filler (a TEXT); CREATE INDEX filler_a ON filler(a)');
   const insert = db.prepare('INSERT INTO filler VALUES (?)');
-  for (let i = 0; i < 3000; i++) insert.run(`row ${i} ${'x'.repeat(50)}`);
+  db.transaction(() => {
+    for (let i = 0; i < 3000; i++) insert.run(`row ${i} ${'x'.repeat(50)}`);
+  })();
   db.close();
   const fd = openSync(join(dir, 'tavin.sqlite'), 'r+');
   writeSync(fd, Buffer.alloc(4096, 0x41), 0, 4096, 5 * 4096);

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useMemo, useState } from 'react';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import { prefixer } from 'stylis';
@@ -21,10 +21,13 @@ const rtlCache = createCache({ key: 'tavin-rtl', stylisPlugins: [prefixer, rtlPl
 
 export function TavinApp() {
   const theme = useMemo(() => createTavinTheme(), []);
+  // The splash carries its own style; the page's base styles follow its first frame, in a task of their own.
+  const [baseline, setBaseline] = useState(false);
+  useEffect(() => startTransition(() => setBaseline(true)), []);
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>
-        <CssBaseline />
+        {baseline ? <CssBaseline /> : null}
         <NavigatorHost screens={screenTable} initial={<SplashScreen />} />
         <Suspense fallback={null}>
           <SnackbarHost />

@@ -1,6 +1,5 @@
 import { lazyScreen } from '../core/navigation/lazyScreen';
 import type { ScreenTable } from '../core/navigation/screens';
-import { placeholderScreen } from '../core/widgets/PlaceholderScreen';
 import { SplashScreen } from '../features/splash/SplashScreen';
 
 // The splash always hands over to the shell, so the shell's code loads while the splash shows;
@@ -51,21 +50,21 @@ export const screenTable = {
   PetDetailScreen: lazyScreen(() => import('../features/pets/PetDetailScreen').then((m) => m.PetDetailScreen)),
   CreatePetScreen: lazyScreen(() => import('../features/pets/CreatePetScreen').then((m) => m.CreatePetScreen)),
 
-  NewsScreen: placeholderScreen('اخبار و رویدادهای تاوین'),
-  NewsDetailScreen: placeholderScreen('جزئیات خبر'),
-  ArticlesScreen: placeholderScreen('مقالات آموزشی و سلامت حیوانات'),
-  ArticleDetailScreen: placeholderScreen('جزئیات مقاله'),
-  AnimalRightsScreen: placeholderScreen('حقوق و قوانین حیوانات'),
-  AnimalRightsDetailScreen: placeholderScreen('جزئیات قانون'),
-  PartnerCentersScreen: placeholderScreen('مراکز و کلینیک‌های طرف قرارداد'),
-  PartnerCenterDetailScreen: placeholderScreen('جزئیات مرکز'),
-  VideosScreen: placeholderScreen('ویدیوگرام تاوین'),
-  VideoDetailScreen: placeholderScreen('پخش ویدیو'),
-  GalleryScreen: placeholderScreen('گالری تصاویر تاوین'),
-  GlobalSearchScreen: placeholderScreen('جستجوی سراسری در تاوین'),
-  ContactUsScreen: placeholderScreen('تماس با ما و خبرنامه'),
+  NewsScreen: lazyScreen(() => import('../features/content/ContentListScreen').then((m) => m.NewsScreen)),
+  NewsDetailScreen: lazyScreen(() => import('../features/content/ContentDetailScreen').then((m) => m.NewsDetailScreen)),
+  ArticlesScreen: lazyScreen(() => import('../features/content/ContentListScreen').then((m) => m.ArticlesScreen)),
+  ArticleDetailScreen: lazyScreen(() => import('../features/content/ContentDetailScreen').then((m) => m.ArticleDetailScreen)),
+  AnimalRightsScreen: lazyScreen(() => import('../features/content/ContentListScreen').then((m) => m.AnimalRightsScreen)),
+  AnimalRightsDetailScreen: lazyScreen(() => import('../features/content/ContentDetailScreen').then((m) => m.AnimalRightsDetailScreen)),
+  PartnerCentersScreen: lazyScreen(() => import('../features/content/ContentListScreen').then((m) => m.PartnerCentersScreen)),
+  PartnerCenterDetailScreen: lazyScreen(() => import('../features/content/ContentDetailScreen').then((m) => m.PartnerCenterDetailScreen)),
+  VideosScreen: lazyScreen(() => import('../features/content/VideosScreen').then((m) => m.VideosScreen)),
+  VideoDetailScreen: lazyScreen(() => import('../features/content/VideoDetailScreen').then((m) => m.VideoDetailScreen)),
+  GalleryScreen: lazyScreen(() => import('../features/content/GalleryScreen').then((m) => m.GalleryScreen)),
+  GlobalSearchScreen: lazyScreen(() => import('../features/content/GlobalSearchScreen').then((m) => m.GlobalSearchScreen)),
+  ContactUsScreen: lazyScreen(() => import('../features/content/ContactUsScreen').then((m) => m.ContactUsScreen)),
   StaticPageScreen: lazyScreen(() => import('../features/content/StaticPageScreen').then((m) => m.StaticPageScreen)),
   ShopScreen: lazyScreen(() => import('../features/shop/ShopScreen').then((m) => m.ShopScreen)),
-  ProductDetailScreen: placeholderScreen('جزئیات محصول'),
-  CartScreen: placeholderScreen('سبد خرید شما'),
+  ProductDetailScreen: lazyScreen(() => import('../features/shop/ProductDetailScreen').then((m) => m.ProductDetailScreen)),
+  CartScreen: lazyScreen(() => import('../features/shop/CartScreen').then((m) => m.CartScreen)),
 } satisfies ScreenTable;

@@ -57,6 +57,19 @@ export function registerSettlement(purpose: PaymentPurpose, settle: Settle): voi
   settlements.set(purpose, settle);
 }
 
+/** How long a transaction of one purpose may wait for payment, and what its end gives back. */
+export interface PendingRule {
+  lifetimeMs: number;
+  /** Runs once, in the same database transaction, when a pending transaction is cancelled or lapses. */
+  release: Settle;
+}
+
+const pendingRules = new Map<PaymentPurpose, PendingRule>();
+
+export function registerPendingRule(purpose: PaymentPurpose, rule: PendingRule): void {
+  pendingRules.set(purpose, rule);
+}
+
 export interface NewTransaction {
   userId: number | null;
   purpose: PaymentPurpose;
@@ -120,7 +133,23 @@ function payTransaction(ctx: AreaContext, payToken: string): boolean {
 }
 
 function cancelTransaction(ctx: AreaContext, payToken: string): boolean {
-  return ctx.db.prepare("UPDATE payment_transactions SET status = 'cancelled' WHERE pay_token = ? AND status = 'pending'").run(payToken).changes === 1;
+  return ctx.db.transaction(() => {
+    const changed = ctx.db.prepare("UPDATE payment_transactions SET status = 'cancelled' WHERE pay_token = ? AND status = 'pending'").run(payToken);
+    if (changed.changes !== 1) return false;
+    const transaction = ctx.db.prepare('SELECT * FROM payment_transactions WHERE pay_token = ?').get(payToken) as TransactionRow;
+    pendingRules.get(transaction.purpose)?.release(ctx, transaction);
+    return true;
+  })();
+}
+
+/** Cancels the pending transactions of `purpose` that waited past their lifetime; a lapsed one can no longer be paid. */
+export function lapseOverdue(ctx: AreaContext, purpose: PaymentPurpose, now = Date.now()): void {
+  const rule = pendingRules.get(purpose);
+  if (!rule) return;
+  const overdue = ctx.db
+    .prepare("SELECT pay_token FROM payment_transactions WHERE purpose = ? AND status = 'pending' AND created_at <= ?")
+    .all(purpose, sqlNow(new Date(now - rule.lifetimeMs))) as { pay_token: string }[];
+  for (const { pay_token } of overdue) cancelTransaction(ctx, pay_token);
 }
 
 export type VerifyOutcome =
@@ -133,6 +162,7 @@ export type VerifyOutcome =
  */
 export function verifyTransaction(ctx: AreaContext, query: { userId: number | null; purpose: PaymentPurpose; trackId: string; reference?: string | null }): VerifyOutcome {
   if (query.trackId === '') return { status: 'unknown' };
+  lapseOverdue(ctx, query.purpose);
   const transaction = ctx.db
     .prepare('SELECT * FROM payment_transactions WHERE track_id = ? AND purpose = ? AND user_id IS ?')
     .get(query.trackId, query.purpose, query.userId) as TransactionRow | undefined;
@@ -226,6 +256,8 @@ const noTransactionPage = (reply: FastifyReply) =>
 
 function findByToken(ctx: AreaContext, token: string): TransactionRow | undefined {
   if (!/^[A-Za-z0-9_-]{16,64}$/.test(token)) return undefined;
+  const purpose = ctx.db.prepare('SELECT purpose FROM payment_transactions WHERE pay_token = ?').get(token) as { purpose: PaymentPurpose } | undefined;
+  if (purpose) lapseOverdue(ctx, purpose.purpose);
   return ctx.db.prepare('SELECT * FROM payment_transactions WHERE pay_token = ?').get(token) as TransactionRow | undefined;
 }
 

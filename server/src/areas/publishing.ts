@@ -2,13 +2,14 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import type { Area, AreaContext, Migration } from '../area.ts';
+import type { Area, AreaContext, Migration, ServerMode } from '../area.ts';
 import { findUser } from '../accounts.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId } from '../http/tokens.ts';
 import { keepImage, removeKept, withUpload, type StagedFile, type UploadRules } from '../http/uploads.ts';
 import { asInput, decimal, int, requiredInt, type Input } from '../http/validate.ts';
+import { autoApprovalDelayMs } from '../review.ts';
 import { AD_SELECT, adRecords, adText, CATEGORIES, KIND2_CODES, Status, type AdRow } from './events.ts';
 
 /** Categories whose ads carry one to three photos, a race and a colour. */
@@ -16,10 +17,11 @@ const PHOTO_CATEGORIES = [1, 5];
 const CAMPAIGN = 6;
 const MAX_PHOTOS = 3;
 const ACCESSORY = 4;
+const DEFAULT_REVIEW_DELAY_MS = 60_000;
 
 /**
- * When a waiting ad is due for the development stand-in's automatic approval. Only ads sent for
- * review have a row; a review by hand (the test hook) removes it.
+ * When a waiting ad is due for the stand-in's automatic approval. Only ads sent for review have a
+ * row; the approval checks that the ad still waits.
  */
 const reviewsMigration: Migration = {
   id: 'events-002-reviews',
@@ -29,17 +31,15 @@ const reviewsMigration: Migration = {
   );`,
 };
 
-/** Seconds a new ad waits before the development stand-in approves it; a setting, 0 turns it off. */
-export function autoApproveSeconds(): number {
-  const raw = process.env['TAVIN_AUTO_APPROVE_SECONDS'];
-  if (raw === undefined || raw.trim() === '') return 60;
-  const seconds = Number(raw);
-  return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+/** The wait of a new ad before it is approved on its own; without automatic approval, the default, for the test hook. */
+function reviewDelayMs(mode: ServerMode): number {
+  return autoApprovalDelayMs(mode) ?? DEFAULT_REVIEW_DELAY_MS;
 }
 
 /** Puts a new ad in the queue of the automatic approval. */
-function queueReview(db: Database, adId: number, now = Date.now()): void {
-  db.prepare('INSERT INTO ad_reviews (ad_id, due_unix) VALUES (?, ?) ON CONFLICT(ad_id) DO UPDATE SET due_unix = excluded.due_unix').run(adId, Math.floor(now / 1000) + autoApproveSeconds());
+function queueReview(ctx: AreaContext, adId: number, now = Date.now()): void {
+  const due = Math.floor((now + reviewDelayMs(ctx.options.mode)) / 1000);
+  ctx.db.prepare('INSERT INTO ad_reviews (ad_id, due_unix) VALUES (?, ?) ON CONFLICT(ad_id) DO UPDATE SET due_unix = excluded.due_unix').run(adId, due);
 }
 
 /** Approves the waiting ads whose time has come; answers how many. */
@@ -55,9 +55,9 @@ function approveDueAds(db: Database, now = Date.now()): number {
   })();
 }
 
-/** In development mode, waiting ads are approved once their delay has passed, so the demo shows both states. */
+/** Waiting ads are approved once their delay has passed (in development mode by default), so the demo shows both states. */
 function startAutoApproval(app: FastifyInstance, ctx: AreaContext): void {
-  if (ctx.options.mode !== 'development' || autoApproveSeconds() === 0) return;
+  if (autoApprovalDelayMs(ctx.options.mode) === null) return;
   const timer = setInterval(() => {
     const approved = approveDueAds(ctx.db);
     if (approved > 0) ctx.log.info(`Approved ${approved} waiting ad(s)`);
@@ -140,7 +140,7 @@ function commitAd(ctx: AreaContext, userId: number, input: Input, files: readonl
       const adId = Number(info.lastInsertRowid);
       const picture = ctx.db.prepare('INSERT INTO event_images (ad_id, file_name, position) VALUES (?, ?, ?)');
       stored.forEach((name, position) => picture.run(adId, name, position));
-      queueReview(ctx.db, adId);
+      queueReview(ctx, adId);
     })();
     return ok({ event_uuid: uuid, status: Status.waiting }, 'آگهی با موفقیت ثبت شد و پس از بررسی منتشر خواهد شد');
   } catch (error) {

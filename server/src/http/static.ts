@@ -1,6 +1,6 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, messages } from './envelope.ts';
 
 const contentTypes: Record<string, string> = {
@@ -40,9 +40,60 @@ export function safeFile(roots: readonly string[], segments: readonly string[]):
   return null;
 }
 
-export function sendFile(reply: FastifyReply, file: string, cacheControl: string): FastifyReply {
+const RANGE = /^bytes=(\d*)-(\d*)$/;
+
+/** Sends a file whole, or the one byte range asked for (players seek that way and Safari needs it). */
+export function sendFile(reply: FastifyReply, file: string, cacheControl: string, range?: string): FastifyReply {
   const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  return reply.header('Content-Type', type).header('Cache-Control', cacheControl).send(createReadStream(file));
+  reply.header('Content-Type', type).header('Cache-Control', cacheControl).header('Accept-Ranges', 'bytes');
+  const size = statSync(file).size;
+  const match = range === undefined ? null : RANGE.exec(range.trim());
+  if (range === undefined || !match || (match[1] === '' && match[2] === '')) {
+    return reply.header('Content-Length', size).send(createReadStream(file));
+  }
+  const [start, end] = match[1] === '' ? [Math.max(0, size - Number(match[2])), size - 1] : [Number(match[1]), match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1)];
+  if (start >= size || start > end) {
+    return reply.status(416).header('Content-Range', `bytes */${size}`).type('application/json; charset=utf-8').send({ success: false, message: 'بازه درخواستی نامعتبر است' });
+  }
+  return reply
+    .status(206)
+    .header('Content-Range', `bytes ${start}-${end}/${size}`)
+    .header('Content-Length', end - start + 1)
+    .send(createReadStream(file, { start, end }));
+}
+
+/** The copies the client's build writes beside a file, best first. */
+const PRECOMPRESSED = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The content codings an Accept-Encoding header allows (a q of 0 refuses one; `*` stands for the rest). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const allowed = new Set<string>();
+  const refused = new Set<string>();
+  let anyOther = false;
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    const accepted = Number.isFinite(weight) && weight > 0;
+    if (name === '*') anyOther = accepted;
+    else (accepted ? allowed : refused).add(name);
+  }
+  if (anyOther) for (const { encoding } of PRECOMPRESSED) if (!refused.has(encoding)) allowed.add(encoding);
+  return allowed;
+}
+
+/** A built file of the client: its brotli or gzip copy when the browser takes one and the build wrote it. */
+function sendBuilt(req: FastifyRequest, reply: FastifyReply, file: string, cacheControl: string): FastifyReply {
+  const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  const copy = PRECOMPRESSED.find(({ encoding, suffix }) => accepted.has(encoding) && existsSync(file + suffix));
+  reply.header('Vary', 'Accept-Encoding');
+  if (!copy) return sendFile(reply, file, cacheControl);
+  const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  return reply.header('Content-Type', type).header('Content-Encoding', copy.encoding).header('Cache-Control', cacheControl).send(createReadStream(file + copy.suffix));
 }
 
 function segmentsOf(path: string): string[] {
@@ -71,11 +122,13 @@ export const CONTENT_SECURITY_POLICY = [
 interface StaticOptions {
   clientDir: string | null;
   imageRoots: readonly string[];
+  /** Folders of the video files served under /videos (the same files as /images/videos). */
+  videoRoots: readonly string[];
   logoFile: string;
 }
 
 /** The built client, the logo and the public picture folders. */
-export function registerStatic(app: FastifyInstance, { clientDir, imageRoots, logoFile }: StaticOptions): void {
+export function registerStatic(app: FastifyInstance, { clientDir, imageRoots, videoRoots, logoFile }: StaticOptions): void {
   app.get('/img/logo.webp', (_req, reply) => sendFile(reply, logoFile, 'public, max-age=86400'));
   // Pages without an icon of their own (the gateway's) make browsers ask for this one.
   app.get('/favicon.ico', (_req, reply) => sendFile(reply, logoFile, 'public, max-age=86400'));
@@ -84,20 +137,26 @@ export function registerStatic(app: FastifyInstance, { clientDir, imageRoots, lo
     const rest = (req.params as { '*': string })['*'];
     const file = safeFile(imageRoots, segmentsOf(rest));
     if (!file) throw new ApiError('تصویر یافت نشد', 404);
-    return sendFile(reply, file, 'public, max-age=604800');
+    return sendFile(reply, file, 'public, max-age=604800', req.headers.range);
+  });
+
+  app.get('/videos/*', (req, reply) => {
+    const file = safeFile(videoRoots, segmentsOf((req.params as { '*': string })['*']));
+    if (!file) throw new ApiError('ویدیو یافت نشد', 404);
+    return sendFile(reply, file, 'public, max-age=604800', req.headers.range);
   });
 
   if (!clientDir) return;
   const indexFile = join(clientDir, 'index.html');
-  const sendIndex = (reply: FastifyReply) => {
+  const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
     if (!existsSync(indexFile)) throw new ApiError('نسخه ساخته‌شده برنامه یافت نشد؛ ابتدا npm run build را اجرا کنید', 503);
-    return sendFile(reply, indexFile, 'no-cache').header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    return sendBuilt(req, reply, indexFile, 'no-cache').header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
   };
-  app.get('/', (_req, reply) => sendIndex(reply));
-  app.get('/index.html', (_req, reply) => sendIndex(reply));
+  app.get('/', sendIndex);
+  app.get('/index.html', sendIndex);
   app.get('/assets/*', (req, reply) => {
     const file = safeFile([join(clientDir, 'assets')], segmentsOf((req.params as { '*': string })['*']));
     if (!file) throw new ApiError(messages.notFound, 404);
-    return sendFile(reply, file, 'public, max-age=31536000, immutable');
+    return sendBuilt(req, reply, file, 'public, max-age=31536000, immutable');
   });
 }

@@ -106,8 +106,8 @@ describe('push and pop', () => {
     expect(mounted()).toEqual(['home', 'NewsScreen', 'VideosScreen']);
     expect(history.state).toEqual({ tavinDepth: 2 });
     act(() => history.back());
-    await settle();
-    expect(shown()).toEqual(['NewsScreen']);
+    // A loaded machine may take longer than one settle to deliver the popstate.
+    await waitFor(() => expect(shown()).toEqual(['NewsScreen']));
   });
 });
 

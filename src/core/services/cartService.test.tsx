@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { cart, useCartItemCount, useCartItems } from './cartService';
+import { cart, useCartItemCount, useCartItems, usePendingOrder } from './cartService';
 
 beforeEach(() => {
   cart.clearCart();
@@ -115,5 +115,20 @@ describe('components that follow the cart', () => {
     expect(screen.getByTestId('badge')).toHaveTextContent('3/2');
     act(() => cart.clearCart());
     expect(screen.getByTestId('badge')).toHaveTextContent('0/0');
+  });
+});
+
+describe('the pending order', () => {
+  it('outlives clearing the cart until it is cleared itself, and its readers re-render', () => {
+    function Pending() {
+      const order = usePendingOrder();
+      return <p>{order ? order.orderNumber : 'هیچ'}</p>;
+    }
+    render(<Pending />);
+    act(() => cart.setPendingOrder({ orderNumber: '12345678', trackId: '99', paymentLink: 'https://pay' }));
+    act(() => cart.clearCart());
+    expect(screen.getByText('12345678')).toBeInTheDocument();
+    act(() => cart.setPendingOrder(null));
+    expect(screen.getByText('هیچ')).toBeInTheDocument();
   });
 });

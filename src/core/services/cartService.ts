@@ -9,6 +9,13 @@ export interface CartLine {
   quantity: number;
 }
 
+/** An order placed but not yet settled: kept so its payment can be taken up again. */
+export interface PendingOrder {
+  orderNumber: string;
+  trackId: string;
+  paymentLink: string;
+}
+
 const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -26,6 +33,7 @@ export class CartService {
   private static _instance: CartService | undefined;
   private lines: CartLine[] = [];
   private snapshot: readonly CartLine[] = Object.freeze([]);
+  private pending: PendingOrder | null = null;
   private readonly listeners = new Set<() => void>();
 
   private constructor() {}
@@ -67,6 +75,16 @@ export class CartService {
     this.notify();
   }
 
+  /** The last order whose payment is not yet confirmed, for the life of the app. */
+  get pendingOrder(): PendingOrder | null {
+    return this.pending;
+  }
+
+  setPendingOrder(order: PendingOrder | null): void {
+    this.pending = order ? { ...order } : null;
+    this.notify();
+  }
+
   get totalAmount(): number {
     return this.lines.reduce((sum, line) => sum + realOrZero(line.price) * (line.quantity ?? 1), 0);
   }
@@ -91,6 +109,10 @@ export const cart = CartService.instance;
 /** The cart's lines, re-rendering on every change. */
 export function useCartItems(): readonly CartLine[] {
   return useSyncExternalStore(cart.subscribe, () => cart.items);
+}
+
+export function usePendingOrder(): PendingOrder | null {
+  return useSyncExternalStore(cart.subscribe, () => cart.pendingOrder);
 }
 
 export function useCartItemCount(): number {

@@ -14,6 +14,8 @@ export interface NetworkImageProps {
   loading?: ReactNode;
   /** Fetch fresh every time, never from the picture cache. */
   noCache?: boolean;
+  /** The picture the screen is waiting for: loaded first, straight from its address. */
+  priority?: 'high';
 }
 
 export const PAW = <span style={{ fontSize: 28, lineHeight: 1 }} aria-hidden>🐾</span>;
@@ -30,8 +32,8 @@ function Spinner() {
 }
 
 /** A picture from the network, through the picture cache, with its loading and failure views. */
-export function NetworkImage({ src, alt, style, fit = 'cover', fallback = PAW, loading, noCache = false }: NetworkImageProps) {
-  const picture = usePicture(src, { noCache });
+export function NetworkImage({ src, alt, style, fit = 'cover', fallback = PAW, loading, noCache = false, priority }: NetworkImageProps) {
+  const picture = usePicture(src, { noCache, priority });
   const shown = picture && picture.kind !== 'failed' ? picture.src : null;
   const [decoded, setDecoded] = useState<{ src: string | null; phase: 'loading' | 'done' | 'failed' }>({ src: shown, phase: 'loading' });
   const phase = !src || picture?.kind === 'failed' ? 'failed' : decoded.src === shown ? decoded.phase : 'loading';
@@ -47,6 +49,7 @@ export function NetworkImage({ src, alt, style, fit = 'cover', fallback = PAW, l
           src={shown}
           alt={alt}
           decoding="async"
+          fetchPriority={priority}
           onLoad={() => setDecoded({ src: shown, phase: 'done' })}
           onError={() => setDecoded({ src: shown, phase: 'failed' })}
           style={{ position: 'relative', width: '100%', height: '100%', objectFit: fit, display: phase === 'failed' ? 'none' : 'block' }}

@@ -39,14 +39,8 @@ export interface PaymentDialogContent {
   showVerify: boolean;
 }
 
-/** What one screen's payment supplies: its requests, its texts and what follows. */
-export interface PaymentLinkUse {
-  request(): Promise<ApiEnvelope>;
-  requestFailedText: string;
-  /** Open the dialog on `success` alone; otherwise `data` must be present too. */
-  opensWithoutData?: boolean;
-  /** Runs just before the dialog opens. */
-  beforeDialog?(run: PaymentRun): void;
+/** What one screen's payment dialog supplies: its texts, its verify and what follows. */
+export interface PaymentDialogUse {
   dialog(run: PaymentRun): PaymentDialogContent;
   /** Sends `action` "verify" and `track_id` = the tracking code, with the caller's own keys. */
   verify(run: PaymentRun): Promise<ApiEnvelope>;
@@ -59,10 +53,20 @@ export interface PaymentLinkUse {
   afterClose?(): void;
 }
 
+/** What one screen's payment supplies: its request, then its dialog. */
+export interface PaymentLinkUse extends PaymentDialogUse {
+  request(): Promise<ApiEnvelope>;
+  requestFailedText: string;
+  /** Open the dialog on `success` alone; otherwise `data` must be present too. */
+  opensWithoutData?: boolean;
+  /** Runs just before the dialog opens. */
+  beforeDialog?(run: PaymentRun): void;
+}
+
 interface OpenDialog {
   id: number;
   run: PaymentRun;
-  use: PaymentLinkUse;
+  use: PaymentDialogUse;
   verifying: boolean;
 }
 
@@ -70,6 +74,8 @@ export interface PaymentLink {
   /** The busy flag of the button that starts the flow. */
   paying: boolean;
   start(use: PaymentLinkUse): Promise<void>;
+  /** Opens the dialog again for a run issued earlier, without a new request. */
+  reopen(use: PaymentDialogUse, run: PaymentRun): void;
   /** Render this in the screen; it is the dialog of the current run, if any. */
   dialog: ReactNode;
 }
@@ -102,6 +108,8 @@ export function usePaymentLink(): PaymentLink {
     }
   };
 
+  const reopen = (use: PaymentDialogUse, run: PaymentRun) => setOpen({ id: nextId.current++, run, use, verifying: false });
+
   const verify = async (dialog: OpenDialog) => {
     setOpen((current) => (current?.id === dialog.id ? { ...current, verifying: true } : current));
     const answer = await dialog.use.verify(dialog.run);
@@ -130,7 +138,7 @@ export function usePaymentLink(): PaymentLink {
     />
   ) : null;
 
-  return { paying, start, dialog };
+  return { paying, start, reopen, dialog };
 }
 
 interface DialogProps {

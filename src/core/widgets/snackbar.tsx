@@ -9,7 +9,7 @@ export type SnackTone = 'default' | 'error' | 'success' | 'login' | 'warning' | 
 export interface SnackOptions {
   tone?: SnackTone;
   durationMs?: number;
-  action?: { label: string; onClick: () => void };
+  action?: { label: string; onClick: () => void; color?: string };
 }
 
 interface Snack extends SnackOptions {
@@ -73,6 +73,7 @@ export function SnackbarHost() {
             <Button
               color="inherit"
               size="small"
+              sx={action.color ? { color: action.color } : undefined}
               onClick={() => {
                 hide(snack.id);
                 action.onClick();

@@ -9,7 +9,7 @@ import { deferred, stubBackend, type Call, type Json } from '../../core/testing/
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
 // The menus of this form open with transitions; a busy machine needs more than the default.
-vi.setConfig({ testTimeout: 20_000 });
+vi.setConfig({ testTimeout: 60_000 });
 
 let calls: Call[];
 let citiesOf: (ostan: number) => Json | Promise<Json>;

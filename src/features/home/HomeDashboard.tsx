@@ -7,7 +7,7 @@ import type { JsonMap } from '../../core/utils/json';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import type { PlainScreenName } from '../../core/navigation/screens';
 import { AdoptionStrip } from './AdoptionStrip';
-import { Slideshow } from './Slideshow';
+import { Slideshow, SlideshowPlace } from './Slideshow';
 import { counterText } from './homeData';
 
 export interface DashboardActions {
@@ -26,6 +26,8 @@ interface Props {
   stats: JsonMap;
   locationLabel: string;
   loaded: boolean;
+  /** The first content answer is still on its way. */
+  waiting: boolean;
   onRefresh: () => Promise<void>;
   actions: DashboardActions;
 }
@@ -66,6 +68,9 @@ function contentTiles({ open }: DashboardActions): Tile[] {
     { title: 'جستجوی جامع', emoji: '🔍', colour: '#E0E7FF', onTap: () => open('GlobalSearchScreen') },
   ];
 }
+
+// Small grey text on the light-grey boxes: the usual slate is too faint there to read (under 4.5:1).
+const SMALL_GREY = '#475569';
 
 const sectionTitle: CSSProperties = { margin: 0, fontSize: 15, fontWeight: 700, color: colors.text };
 
@@ -108,7 +113,7 @@ function StatBox({ title, value, emoji, onTap }: { title: string; value: string;
         {emoji}
       </span>
       <span style={{ fontWeight: 700, fontSize: 16, color: colors.secondary }}>{value}</span>
-      <span style={{ fontSize: 11, color: colors.slate, whiteSpace: 'nowrap' }}>{title}</span>
+      <span style={{ fontSize: 11, color: SMALL_GREY, whiteSpace: 'nowrap' }}>{title}</span>
     </ButtonBase>
   );
 }
@@ -121,7 +126,7 @@ function StatsBox({ stats, locationLabel, open }: { stats: JsonMap; locationLabe
           داشبورد و آمار لحظه ای من
         </h2>
         {locationLabel !== '' ? (
-          <span data-testid="location-chip" style={{ fontSize: 11, color: colors.slate, background: '#F1F5F9', borderRadius: 12, padding: '3px 10px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+          <span data-testid="location-chip" style={{ fontSize: 11, color: SMALL_GREY, background: '#F1F5F9', borderRadius: 12, padding: '3px 10px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
             {locationLabel}
           </span>
         ) : null}
@@ -153,12 +158,12 @@ function Column({ children }: { children: ReactNode }) {
 }
 
 /** The shell's first page: slides, banner, counters, services, content, latest adoptions and the pet registry. */
-export function HomeDashboard({ slideshow, latestEntrusts, isLoggedIn, stats, locationLabel, loaded, onRefresh, actions }: Props) {
+export function HomeDashboard({ slideshow, latestEntrusts, isLoggedIn, stats, locationLabel, loaded, waiting, onRefresh, actions }: Props) {
   return (
     <div data-testid="dashboard" data-loaded={loaded ? 'true' : 'false'} style={{ position: 'absolute', inset: 0 }}>
       <PullToRefresh onRefresh={onRefresh}>
         <Column>
-          {slideshow.length > 0 ? <Slideshow slides={slideshow} /> : null}
+          {slideshow.length > 0 ? <Slideshow slides={slideshow} /> : waiting ? <SlideshowPlace /> : null}
           <Banner />
           {isLoggedIn ? <StatsBox stats={stats} locationLabel={locationLabel} open={actions.open} /> : null}
           <TileGrid label="خدمات و امکانات سامانه" tiles={serviceTiles(isLoggedIn, actions)} columns={4} aspect="1" />

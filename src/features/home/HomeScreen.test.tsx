@@ -5,6 +5,7 @@ import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureS
 import { api } from '../../core/services/apiService';
 import { cart } from '../../core/services/cartService';
 import { hostUrl } from '../../core/config';
+import { discardPrefetchedHomeContent, prefetchHomeContent, prefetchedHomeContent } from '../../core/api/content';
 import { HomeScreen } from './HomeScreen';
 import { renderWithNavigator, resetScreenStubs, stubMounts as mounts, stubProps as lastProps } from '../../core/testing/screenKit';
 
@@ -110,6 +111,13 @@ describe('logged out', () => {
     expect(screen.getByTestId('تعداد کالاهای سبد')).toHaveTextContent('۳');
     act(() => cart.clearCart());
     expect(screen.queryByTestId('تعداد کالاهای سبد')).toBeNull();
+  });
+
+  it('draws the dashboard first and builds the other four pages right after that frame', async () => {
+    renderWithNavigator(<HomeScreen />);
+    expect(screen.getByTestId('dashboard')).toBeInTheDocument();
+    expect([mounts['AnimalsScreen'], mounts['EventsScreen'], mounts['ShopScreen'], mounts['ProfileTab']]).toEqual([undefined, undefined, undefined, undefined]);
+    await waitFor(() => expect([mounts['AnimalsScreen'], mounts['EventsScreen'], mounts['ShopScreen'], mounts['ProfileTab']]).toEqual([1, 1, 1, 1]));
   });
 
   it('builds all five pages at once, before any of them is visited', async () => {
@@ -417,5 +425,69 @@ describe('answers of every shape', () => {
 
     await refresh(homeContent({ badges: { unread_messages_count: '12' } }));
     expect([screen.getAllByTestId('slide').length, cards().length, badge()]).toEqual([2, 1, '۱۲']);
+  });
+});
+
+describe('the content asked for during the splash', () => {
+  afterEach(() => discardPrefetchedHomeContent());
+
+  it('is in the first frame of the shell, and the shell does not ask again', async () => {
+    prefetchHomeContent();
+    await waitFor(() => expect(prefetchedHomeContent()).not.toBeNull());
+    renderWithNavigator(<HomeScreen />);
+    const shell = await screen.findByTestId('home-shell');
+    // No await between the shell's appearance and these checks: this is its first render.
+    expect(within(shell).getAllByTestId('slide')).toHaveLength(2);
+    expect(screen.queryByTestId('slideshow-place')).toBeNull();
+    expect(screen.getByTestId('dashboard')).toHaveAttribute('data-loaded', 'true');
+    expect(within(shell).getAllByTestId('slide')[0]!.querySelector('img')).toHaveAttribute('fetchpriority', 'high');
+    expect(within(shell).getAllByTestId('slide')[1]!.querySelector('img[fetchpriority]')).toBeNull();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(called('/content/home.php')).toBe(1);
+  });
+
+  it('is waited for when still on its way, without a second request', async () => {
+    const late = deferred();
+    homeAnswer = () => late.promise;
+    prefetchHomeContent();
+    await waitFor(() => expect(called('/content/home.php')).toBe(1));
+    renderWithNavigator(<HomeScreen />);
+    await screen.findByTestId('home-shell');
+    expect(screen.getByTestId('slideshow-place')).toBeInTheDocument();
+    late.resolve(homeContent());
+    await waitFor(() => expect(screen.getAllByTestId('slide')).toHaveLength(2));
+    expect(screen.queryByTestId('slideshow-place')).toBeNull();
+    expect(called('/content/home.php')).toBe(1);
+  });
+
+  it('is asked for again by the shell when it failed', async () => {
+    homeAnswer = () => ({ success: false });
+    prefetchHomeContent();
+    await waitFor(() => expect(called('/content/home.php')).toBe(1));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    homeAnswer = () => homeContent();
+    await showHome();
+    await waitFor(() => expect(screen.getAllByTestId('slide')).toHaveLength(2));
+    expect(called('/content/home.php')).toBe(2);
+  });
+});
+
+describe('the slides\' place', () => {
+  it.each<[string, Answer]>([
+    ['an answer without slides', () => homeContent({ slideshow: [] })],
+    ['a failed answer', () => ({ success: false })],
+  ])('is kept while the first answer is on its way, and given up after %s', async (_name, answer) => {
+    const late = deferred();
+    homeAnswer = () => late.promise;
+    renderWithNavigator(<HomeScreen />);
+    await screen.findByTestId('home-shell');
+    expect(screen.getByTestId('slideshow-place')).toBeInTheDocument();
+    late.resolve(await answer());
+    await waitFor(() => expect(screen.queryByTestId('slideshow-place')).toBeNull());
+    expect(screen.queryAllByTestId('slide')).toHaveLength(0);
   });
 });

@@ -1,15 +1,25 @@
-import { Suspense, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { startTransition, Suspense, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { EmbeddedScreen, useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
 import { storedToken } from '../../core/services/storedToken';
 import { fetchMe } from '../../core/api/auth';
-import { fetchHomeContent as requestHomeContent } from '../../core/api/content';
+import { fetchHomeContent as requestHomeContent, prefetchedHomeContent, takePrefetchedHomeContent, whenHomeContentPrefetched } from '../../core/api/content';
+import { pictureCache } from '../../core/services/imageCache/pictureCache';
+import type { ApiEnvelope } from '../../core/services/apiService';
 import type { JsonMap } from '../../core/utils/json';
 import { LatestRequest } from '../../core/utils/latest';
 import { HomeAppBar } from './HomeAppBar';
 import { HomeBottomBar } from './HomeBottomBar';
 import { HomeDashboard, type DashboardActions } from './HomeDashboard';
-import { LOGGED_OUT, readAccount, readHomeContent, type AccountView } from './homeData';
+import { LOGGED_OUT, readAccount, readHomeContent, slidePicture, type AccountView } from './homeData';
+
+// The shell's code loads while the splash shows: its first slide starts loading as soon as the
+// splash's content answer is in, so the shell's first frame can show it.
+whenHomeContentPrefetched((answer) => {
+  const first = readHomeContent(answer)?.slideshow[0];
+  const picture = first ? slidePicture(first) : null;
+  if (picture) pictureCache.warm(picture);
+});
 
 const PROFILE_PAGE = 4;
 const SHOP_PAGE = 3;
@@ -19,6 +29,18 @@ interface ContentState {
   slideshow: JsonMap[];
   latestEntrusts: JsonMap[];
   loaded: boolean;
+  /** No answer yet, not even a failed one: the slides' place is kept. */
+  waiting: boolean;
+}
+
+const NO_CONTENT: ContentState = { slideshow: [], latestEntrusts: [], loaded: false, waiting: true };
+
+/** The answer the splash already has, so the slides are there in the shell's first frame. */
+function initialContent(): { content: ContentState; unreadMessagesCount: number } {
+  const early = prefetchedHomeContent();
+  const read = early ? readHomeContent(early) : null;
+  if (!read) return { content: NO_CONTENT, unreadMessagesCount: 0 };
+  return { content: { slideshow: read.slideshow, latestEntrusts: read.latestEntrusts, loaded: true, waiting: false }, unreadMessagesCount: read.unreadMessagesCount ?? 0 };
 }
 
 /** One page of the shell: always mounted, only shown when selected, so it keeps its state and scroll. */
@@ -29,7 +51,8 @@ function Page({ active, children }: { active: boolean; children: ReactNode }) {
       data-active={active}
       inert={!active}
       aria-hidden={!active}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', overscrollBehavior: 'contain', visibility: active ? 'visible' : 'hidden' }}
+      // A hidden page keeps its elements and scroll position but is not laid out or painted.
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', overscrollBehavior: 'contain', visibility: active ? 'visible' : 'hidden', contentVisibility: active ? 'visible' : 'hidden' }}
     >
       <Suspense fallback={null}>{children}</Suspense>
     </div>
@@ -50,8 +73,9 @@ export function HomeScreen() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [eventsTabEventId, setEventsTabEventId] = useState(1);
   const [account, setAccount] = useState<AccountView>(LOGGED_OUT);
-  const [content, setContent] = useState<ContentState>({ slideshow: [], latestEntrusts: [], loaded: false });
-  const [unreadMessagesCount, setUnreadMessagesCount] = useState(0);
+  const [initial] = useState(initialContent);
+  const [content, setContent] = useState<ContentState>(initial.content);
+  const [unreadMessagesCount, setUnreadMessagesCount] = useState(initial.unreadMessagesCount);
   const loginRequests = useRef(new LatestRequest());
   const contentRequests = useRef(new LatestRequest());
 
@@ -63,17 +87,34 @@ export function HomeScreen() {
     });
   };
 
-  const fetchHomeContent = () => {
+  /** `sent` is a request already on its way (the splash's), else a new one goes out. */
+  const fetchHomeContent = (sent?: Promise<ApiEnvelope>) => {
     const isLatest = contentRequests.current.next();
-    return requestHomeContent().then((answer) => {
-      const next = mounted.current && isLatest() ? readHomeContent(answer) : null;
-      if (!next) return;
-      setContent({ slideshow: next.slideshow, latestEntrusts: next.latestEntrusts, loaded: true });
+    return (sent ?? requestHomeContent()).then((answer) => {
+      if (!mounted.current || !isLatest()) return;
+      const next = readHomeContent(answer);
+      if (!next) {
+        setContent((shown) => (shown.waiting ? { ...shown, waiting: false } : shown));
+        return;
+      }
+      setContent({ slideshow: next.slideshow, latestEntrusts: next.latestEntrusts, loaded: true, waiting: false });
       if (next.unreadMessagesCount !== null) setUnreadMessagesCount(next.unreadMessagesCount);
     });
   };
 
-  const start = useEffectEvent(() => Promise.all([checkLogin(), fetchHomeContent()]));
+  // The other four pages are built right after the shell's first frame, so the page the user
+  // sees is drawn first; a page selected before that is built at once.
+  const [allPages, setAllPages] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => startTransition(() => setAllPages(true)), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
+  const start = useEffectEvent(() => Promise.all([checkLogin(), fetchHomeContent(takePrefetchedHomeContent() ?? undefined)]));
   useEffect(() => {
     void start();
   }, []);
@@ -113,6 +154,7 @@ export function HomeScreen() {
       slideshow={content.slideshow}
       latestEntrusts={content.latestEntrusts}
       loaded={content.loaded}
+      waiting={content.waiting}
       isLoggedIn={account.isLoggedIn}
       stats={account.stats}
       locationLabel={account.locationLabel}
@@ -139,7 +181,7 @@ export function HomeScreen() {
       <main style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         {pages.map((page, index) => (
           <Page key={index} active={index === currentIndex}>
-            {page}
+            {allPages || index === currentIndex ? page : null}
           </Page>
         ))}
       </main>

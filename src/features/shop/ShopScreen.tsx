@@ -1,6 +1,139 @@
-import { PlaceholderPage } from '../../core/widgets/PlaceholderScreen';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import { fetchCategories, fetchProducts, type ProductRecord } from '../../core/api/shop';
+import { useNavigator } from '../../core/navigation/navigator';
+import { useMounted } from '../../core/navigation/useMounted';
+import type { ApiEnvelope } from '../../core/services/apiService';
+import { cart } from '../../core/services/cartService';
+import { colors } from '../../core/theme/colors';
+import { formatPrice } from '../../core/utils/formatters';
+import { asMap, asMapList, asText, dataOf, isSuccess, type JsonMap } from '../../core/utils/json';
+import { LatestRequest } from '../../core/utils/latest';
+import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
+import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { ProductGridSkeleton } from '../../core/widgets/skeletonLoading';
+import { showSnack } from '../../core/widgets/snackbar';
+import { bagGlyph, ProductPicture } from './ProductPicture';
 
-/** Stands for the shop page inside the home shell. */
+const SHOP_TITLE = 'فروشگاه ملزومات تاوین';
+
+/** The shell's shop page: category chips over the products of the chosen one (or of all). */
 export function ShopScreen() {
-  return <PlaceholderPage title="فروشگاه ملزومات تاوین" />;
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [isLoading, setIsLoading] = useState(true);
+  const [categories, setCategories] = useState<JsonMap[]>([]);
+  const [products, setProducts] = useState<ProductRecord[]>([]);
+  const [selectedCategoryId, setSelectedCategoryId] = useState<unknown>(null);
+  const [failure, setFailure] = useState<ApiEnvelope | null>(null);
+  const latest = useRef(new LatestRequest());
+  const shown = useRef(false);
+
+  const fetchProductsOf = async (categoryId: unknown) => {
+    const isLatest = latest.current.next();
+    const answer = await fetchProducts(categoryId);
+    if (!mounted.current || !isLatest()) return;
+    setIsLoading(false);
+    if (isSuccess(answer) && dataOf(answer) !== undefined && dataOf(answer) !== null) {
+      setProducts(asMapList(asMap(dataOf(answer))['items']));
+      setFailure(null);
+      shown.current = true;
+    } else if (!shown.current) {
+      // Nothing shown yet: the failure shows, not an empty shop. A failed refresh keeps the grid.
+      setFailure(answer);
+    }
+  };
+
+  useEffect(() => {
+    void (async () => {
+      const answer = await fetchCategories();
+      const data = dataOf(answer);
+      if (mounted.current && isSuccess(answer) && data !== undefined && data !== null) setCategories(asMapList(asMap(data)['categories']));
+      await fetchProductsOf(null);
+    })();
+    // The shop loads once with the shell; chips and the pull load it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const choose = (categoryId: unknown) => {
+    setSelectedCategoryId(categoryId);
+    setIsLoading(true);
+    shown.current = false;
+    void fetchProductsOf(categoryId);
+  };
+
+  const addToCart = (product: ProductRecord) => {
+    cart.addItem(product);
+    showSnack('محصول به سبد خرید اضافه شد', { durationMs: 900 });
+  };
+
+  let grid: ReactNode;
+  if (isLoading) grid = <ProductGridSkeleton rowCount={6} />;
+  else if (failure) grid = <LoadFailure message={loadFailureText(failure)} onRetry={() => choose(selectedCategoryId)} />;
+  else if (products.length === 0) grid = <div style={{ padding: '64px 24px', textAlign: 'center', color: '#9E9E9E', fontSize: 14 }}>محصولی در این بخش یافت نشد</div>;
+  else {
+    grid = (
+      <PullToRefresh onRefresh={() => fetchProductsOf(selectedCategoryId)}>
+        <ul aria-label="محصولات" style={{ listStyle: 'none', margin: 0, padding: 16, display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 12 }}>
+          {products.map((product, index) => (
+            <li key={`${asText(product['id']) ?? ''}-${index}`} style={{ aspectRatio: '0.68', minWidth: 0 }}>
+              <ProductTile product={product} onOpen={() => void nav.push('ProductDetailScreen', { product })} onAdd={() => addToCart(product)} />
+            </li>
+          ))}
+        </ul>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <section aria-label={SHOP_TITLE} style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <h2 style={{ margin: 0, padding: '14px 16px 0', fontSize: 16, fontWeight: 700, color: colors.text }}>{SHOP_TITLE}</h2>
+      {categories.length > 0 ? (
+        <div role="group" aria-label="دسته‌بندی کالاها" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '12px 16px 0', flex: 'none' }}>
+          <CategoryChip label="همه کالاها" selected={selectedCategoryId === null} onClick={() => selectedCategoryId !== null && choose(null)} />
+          {categories.map((category, index) => {
+            const selected = selectedCategoryId !== null && asText(category['id']) === asText(selectedCategoryId);
+            return <CategoryChip key={`${asText(category['id']) ?? ''}-${index}`} label={asText(category['title']) ?? ''} selected={selected} onClick={() => choose(selected ? null : category['id'])} />;
+          })}
+        </div>
+      ) : null}
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{grid}</div>
+    </section>
+  );
+}
+
+function CategoryChip({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }) {
+  return (
+    <Chip
+      label={label}
+      clickable
+      onClick={onClick}
+      aria-pressed={selected}
+      sx={{ flex: 'none', fontWeight: 700, bgcolor: selected ? colors.brand : '#FFFFFF', color: selected ? '#FFFFFF' : colors.text, border: '1px solid', borderColor: selected ? colors.brand : '#E2E8F0', '&:hover': { bgcolor: selected ? colors.brand : '#F1F5F9' } }}
+    />
+  );
+}
+
+function ProductTile({ product, onOpen, onAdd }: { product: ProductRecord; onOpen: () => void; onAdd: () => void }) {
+  const title = asText(product['title']) ?? '';
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 16, padding: 10, boxSizing: 'border-box', gap: 6 }}>
+      <ButtonBase onClick={onOpen} aria-label={title} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.75, textAlign: 'start', borderRadius: '12px' }}>
+        <ProductPicture product={product} fit="cover" loading={<span />} none={bagGlyph(40)} failed={null} style={{ flex: 1, minHeight: 0, borderRadius: 12, background: '#F8FAFC' }} />
+        <span style={{ fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: colors.text }}>{title}</span>
+        <span style={{ fontWeight: 700, fontSize: 13, color: colors.secondary }}>{`${formatPrice(product['price'])} تومان`}</span>
+      </ButtonBase>
+      <Button
+        variant="contained"
+        fullWidth
+        onClick={onAdd}
+        aria-label={`افزودن ${title} به سبد خرید`}
+        sx={{ height: 36, borderRadius: '10px', color: '#FFFFFF', fontWeight: 700, fontSize: 12, flex: 'none' }}
+      >
+        افزودن به سبد خرید
+      </Button>
+    </div>
+  );
 }

@@ -3,28 +3,28 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
 import { renderWithNavigator } from '../../core/testing/screenKit';
 import { api, ApiService } from '../../core/services/apiService';
+import { discardPrefetchedHomeContent, prefetchedHomeContent, takePrefetchedHomeContent } from '../../core/api/content';
 import { SplashScreen } from './SplashScreen';
 
 const nextScreens = { HomeScreen: () => <p>home shell</p>, CompleteProfileScreen: () => <p>identity form</p> };
 
-class Storage extends MemorySecureStorage {
-  reads = 0;
-  override read(key: string) {
-    this.reads += 1;
-    return super.read(key);
-  }
-}
-
-let storage: Storage;
+let storage: MemorySecureStorage;
 let requests: string[];
 
+const HOME_CONTENT = /\/api\/v2\/content\/home\.php$/;
+const HOME_ANSWER = { success: true, data: { slideshow: [{ pic_url: 'images/slides/s1.jpg' }] } };
+
+/** `answer` answers the account check; the home content, asked for while the splash waits, always comes. */
 function backend(answer: () => Promise<Response>) {
   requests = [];
   vi.stubGlobal('fetch', vi.fn((input: URL) => {
     requests.push(String(input));
-    return answer();
+    return HOME_CONTENT.test(String(input)) ? Promise.resolve(Response.json(HOME_ANSWER)) : answer();
   }));
 }
+
+/** What the splash asked the backend for itself, the early home content aside. */
+const checks = () => requests.filter((url) => !HOME_CONTENT.test(url));
 
 async function startWith(token: string | null) {
   if (token !== null) await storage.write('auth_bearer_token', token);
@@ -36,10 +36,10 @@ const shownScreen = () => document.querySelector('.tavin-screen[data-active="tru
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  storage = new Storage();
+  storage = new MemorySecureStorage();
   setSecureStorage(storage);
   await api.clearToken();
-  storage.reads = 0;
+  discardPrefetchedHomeContent();
 });
 
 afterEach(() => {
@@ -64,17 +64,32 @@ describe('the splash', () => {
     expect(screen.getByText('🐾')).toBeInTheDocument();
   });
 
-  it('opens the home shell after 1,200 ms without asking the backend when no token is stored', async () => {
+  it('opens the home shell after 1,200 ms without checking an account when no token is stored', async () => {
     backend(() => Promise.reject(new Error('no request expected')));
     await startWith(null);
     await act(() => vi.advanceTimersByTimeAsync(1_199));
-    expect(storage.reads).toBe(0);
     expect(screen.queryByText('home shell')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(shownScreen()).toBe('home shell');
-    expect(requests).toEqual([]);
+    expect(checks()).toEqual([]);
     expect(document.querySelectorAll('.tavin-screen')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no stored token', null, () => Promise.reject(new Error('no request expected')), true],
+    ['an account whose identity is done', 'stored-token', () => Promise.resolve(Response.json({ success: true, data: { profile: { profile_completed: true } } })), true],
+    ['an account whose identity is not done', 'stored-token', () => Promise.resolve(Response.json({ success: true, data: { profile: { profile_completed: false } } })), false],
+    ['a rejected token', 'stored-token', () => Promise.resolve(Response.json({ success: false }, { status: 401 })), false],
+  ])('asks for the home content while it waits, and keeps the answer for the home shell with %s', async (_name, token, answer, kept) => {
+    backend(answer);
+    await startWith(token);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(requests.filter((url) => HOME_CONTENT.test(url))).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(1_300));
+    expect(prefetchedHomeContent()).toEqual(kept ? HOME_ANSWER : null);
+    expect(await takePrefetchedHomeContent()).toEqual(kept ? HOME_ANSWER : null);
+    expect(takePrefetchedHomeContent()).toBeNull();
   });
 
   it('treats an empty stored token as none', async () => {
@@ -82,7 +97,7 @@ describe('the splash', () => {
     await startWith('');
     await act(() => vi.advanceTimersByTimeAsync(1_300));
     expect(shownScreen()).toBe('home shell');
-    expect(requests).toEqual([]);
+    expect(checks()).toEqual([]);
   });
 
   const ok = (body: unknown) => () => Promise.resolve(Response.json(body));
@@ -107,7 +122,7 @@ describe('the splash', () => {
     backend(answer);
     await startWith('stored-token');
     await act(() => vi.advanceTimersByTimeAsync(1_300));
-    expect(requests).toEqual([expect.stringMatching(/\/api\/v2\/auth\/me\.php$/)]);
+    expect(checks()).toEqual([expect.stringMatching(/\/api\/v2\/auth\/me\.php$/)]);
     expect(shownScreen()).toBe(opened);
     expect(document.querySelectorAll('.tavin-screen')).toHaveLength(1);
     expect(await storage.read('auth_bearer_token')).toBe(tokenKept ? 'stored-token' : null);
@@ -131,7 +146,7 @@ describe('the splash', () => {
     renderWithNavigator(<SplashScreen />, nextScreens);
     await act(() => vi.advanceTimersByTimeAsync(1_300));
     expect(shownScreen()).toBe('home shell');
-    expect(requests).toEqual([]);
+    expect(checks()).toEqual([]);
   });
 
   it('does nothing once it is no longer shown', async () => {
@@ -140,7 +155,7 @@ describe('the splash', () => {
     const { unmount } = renderWithNavigator(<SplashScreen />, nextScreens);
     unmount();
     await act(() => vi.advanceTimersByTimeAsync(2_000));
-    expect(requests).toEqual([]);
+    expect(checks()).toEqual([]);
     expect(await storage.read('auth_bearer_token')).toBe('stored-token');
   });
 });

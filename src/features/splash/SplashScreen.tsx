@@ -5,6 +5,7 @@ import { api } from '../../core/services/apiService';
 import { isBackendRefusal } from '../../core/services/answerStatus';
 import { storedToken } from '../../core/services/storedToken';
 import { fetchMe } from '../../core/api/auth';
+import { discardPrefetchedHomeContent, prefetchHomeContent } from '../../core/api/content';
 import { asMap, isSuccess } from '../../core/utils/json';
 import { hostUrl } from '../../core/config';
 import { SPLASH_CSS, SPLASH_LOGO, SplashView } from './SplashView';
@@ -20,6 +21,8 @@ export function SplashScreen() {
   useEffect(() => {
     let cancelled = false;
     const shown = () => mounted.current && !cancelled;
+    // The home shell's content is asked for now, so the shell can show it in its first frame.
+    prefetchHomeContent();
     void (async () => {
       await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
       if (!shown()) return;
@@ -40,6 +43,7 @@ export function SplashScreen() {
         return;
       }
       const profile = asMap(asMap(data)['profile']);
+      if (profile['profile_completed'] !== true) discardPrefetchedHomeContent();
       void nav.replace(profile['profile_completed'] === true ? 'HomeScreen' : 'CompleteProfileScreen');
     })();
     return () => {

@@ -33,7 +33,9 @@ function fakeWorker(answer: FromWorker['type'] | 'silent' = 'ready') {
   return { worker, received };
 }
 
-function setup(options: { caches?: CacheStorage | null; worker?: ReturnType<typeof fakeWorker>; fetch?: PictureCacheDeps['fetch']; idleMemoryBytes?: number } = {}) {
+function setup(
+  options: { caches?: CacheStorage | null; worker?: ReturnType<typeof fakeWorker>; fetch?: PictureCacheDeps['fetch']; idleMemoryBytes?: number; preload?: PictureCacheDeps['preload'] } = {},
+) {
   const worker = options.worker ?? fakeWorker();
   let paint: (() => void) | null = null;
   let urls = 0;
@@ -49,10 +51,11 @@ function setup(options: { caches?: CacheStorage | null; worker?: ReturnType<type
     revokeObjectURL: (url) => revoked.push(url),
     capBytes: 1234,
     idleMemoryBytes: options.idleMemoryBytes,
+    preload: options.preload,
   });
-  const show = (address: string, noCache = false) =>
+  const show = (address: string, noCache = false, priority?: 'high') =>
     new Promise<{ picture: Picture; release: () => void }>((resolve) => {
-      const handle = cache.open(address, { noCache }, (picture) => resolve({ picture, release: () => handle.release() }));
+      const handle = cache.open(address, { noCache, priority }, (picture) => resolve({ picture, release: () => handle.release() }));
     });
   return { cache, fetch, worker, revoked, show, firstPaint: () => paint?.() };
 }
@@ -177,6 +180,60 @@ describe('picture loader', () => {
     expect(cache.peek('https://tile.example/c.png')).toEqual({ kind: 'memory', src: 'blob:picture-3' });
     expect((await show('https://tile.example/c.png')).picture).toEqual({ kind: 'memory', src: 'blob:picture-3' });
     expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows the picture a screen waits for straight from its address, and copies it to the disk once the worker is ready', async () => {
+    const preload = vi.fn(async () => undefined);
+    const { cache, show, fetch, worker, firstPaint } = setup({ preload });
+    expect(cache.peek(A, false, 'high')).toEqual({ kind: 'direct', src: A });
+    expect((await show(A, false, 'high')).picture).toEqual({ kind: 'direct', src: A });
+    expect(preload).toHaveBeenCalledWith(A);
+    expect(fetch).not.toHaveBeenCalled();
+    await flush();
+    firstPaint();
+    await vi.waitFor(() => expect(worker.received.map((m) => m.type)).toEqual(['open', 'store']));
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const stored = worker.received[1];
+    expect(stored && stored.type === 'store' && stored.address).toBe(A);
+  });
+
+  it('copies nothing for a waited-for picture the disk already holds, and shows one held in memory from memory', async () => {
+    const disk = fakeCaches({ [A]: { bytes: 'cached', fetchedAt: NOW - DAY } });
+    const { cache, show, fetch, worker, firstPaint } = setup({ caches: disk.caches });
+    expect((await show(A, false, 'high')).picture.kind).toBe('direct');
+    firstPaint();
+    await vi.waitFor(() => expect(worker.received).toContainEqual({ type: 'touch', address: A, usedAt: NOW }));
+    expect(fetch).not.toHaveBeenCalled();
+    await show('https://tile.example/b.png');
+    expect(cache.peek('https://tile.example/b.png', false, 'high')?.kind).toBe('memory');
+  });
+
+  it('starts the worker only once the pictures asked for so far have arrived', async () => {
+    let arrive: () => void = () => undefined;
+    const preload = () => new Promise<void>((resolve) => (arrive = resolve));
+    const { show, worker, firstPaint } = setup({ preload });
+    await show(A, false, 'high');
+    firstPaint();
+    await flush();
+    expect(worker.received).toEqual([]);
+    arrive();
+    await flush();
+    firstPaint();
+    expect(worker.received.map((m) => m.type)).toContain('open');
+  });
+
+  it('starts on a picture ahead of its screen, but the worker waits for a screen', async () => {
+    const preload = vi.fn(async () => undefined);
+    const { cache, show, worker, firstPaint } = setup({ preload });
+    cache.warm(A);
+    expect(preload).toHaveBeenCalledWith(A);
+    await flush();
+    firstPaint();
+    expect(worker.received).toEqual([]);
+    expect((await show(A, false, 'high')).picture).toEqual({ kind: 'direct', src: A });
+    await flush();
+    firstPaint();
+    await vi.waitFor(() => expect(worker.received.map((m) => m.type)).toEqual(['open', 'store']));
   });
 
   it('never revokes a picture that is still on screen', async () => {

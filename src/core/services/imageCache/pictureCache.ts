@@ -8,6 +8,11 @@ export interface PictureOptions {
   /** Fetch fresh every time and keep nothing. */
   noCache?: boolean;
   referrerPolicy?: ReferrerPolicy;
+  /**
+   * The picture the screen is waiting for: the element loads it straight from its address at
+   * once, and the disk cache is filled behind it.
+   */
+  priority?: 'high';
 }
 
 export interface PictureHandle {
@@ -25,8 +30,10 @@ export interface PictureCacheDeps {
   /** Null where Cache Storage or workers are missing: pictures then load straight from their address. */
   caches: CacheStorage | null;
   startWorker: () => WorkerLike;
-  /** Runs the worker's start once the page has painted, off the critical path. */
+  /** Runs the worker's start once the page has loaded and is idle, off the critical path. */
   later: (run: () => void) => void;
+  /** Starts loading a picture the way an image element does, resolving when it is done. */
+  preload?: (address: string) => Promise<void>;
   now: () => number;
   createObjectURL: (blob: Blob) => string;
   revokeObjectURL: (url: string) => void;
@@ -43,6 +50,8 @@ interface MemoryEntry {
 /** Pictures nobody shows any more stay in memory up to this size, for panning back. */
 const IDLE_MEMORY_BYTES = 24 * 1024 * 1024;
 const MAX_PENDING_WRITES = 300;
+/** The worker waits for the first screen's pictures at most this long. */
+const QUIET_WAIT_MS = 10_000;
 
 function cacheable(blob: Blob): boolean {
   return blob.size > 0 && (blob.type === '' || blob.type.startsWith('image/') || blob.type === 'application/octet-stream');
@@ -60,6 +69,13 @@ export class PictureCache {
   private workerScheduled = false;
   private pending: ToWorker[] = [];
   private cacheBox: Promise<Cache | null> | null = null;
+  /** Pictures shown straight from their address, to be copied to the disk once it is ready. */
+  private readonly toFill = new Set<string>();
+  /** Loads the worker waits for: pictures being fetched and pictures loading straight. */
+  private readonly loading = new Set<Promise<unknown>>();
+  /** Resolved when a screen first asks for a picture: the worker never starts before that. */
+  private screenShown!: () => void;
+  private readonly firstScreen = new Promise<void>((resolve) => (this.screenShown = resolve));
 
   constructor(private readonly deps: PictureCacheDeps) {
     this.disk = deps.caches ? 'unknown' : 'off';
@@ -68,17 +84,25 @@ export class PictureCache {
   }
 
   /** The picture at once when it needs no waiting (held in memory, or loaded straight). */
-  peek(address: string, noCache = false): Picture | null {
+  peek(address: string, noCache = false, priority?: 'high'): Picture | null {
     if (!this.deps.caches) return { kind: 'direct', src: address };
     if (noCache) return null;
     if (this.disk === 'off') return { kind: 'direct', src: address };
     const entry = this.memory.get(absolute(address));
-    return entry ? { kind: 'memory', src: entry.src } : null;
+    if (entry) return { kind: 'memory', src: entry.src };
+    return priority === 'high' ? { kind: 'direct', src: address } : null;
+  }
+
+  /** Starts on a picture a screen is about to show, before the screen is there. */
+  warm(address: string): void {
+    if (this.deps.caches && this.disk !== 'off' && !this.memory.has(absolute(address))) this.fillBehind(address);
   }
 
   open(address: string, options: PictureOptions, onPicture: (picture: Picture) => void): PictureHandle {
-    const direct = this.peek(address, options.noCache);
+    this.screenShown();
+    const direct = this.peek(address, options.noCache, options.priority);
     if (direct?.kind === 'direct') {
+      if (options.priority === 'high' && this.disk !== 'off') this.fillBehind(address);
       onPicture(direct);
       return { release: () => undefined };
     }
@@ -140,10 +164,46 @@ export class PictureCache {
   private load(address: string, referrerPolicy: ReferrerPolicy | undefined): Promise<Picture> {
     let running = this.inFlight.get(address);
     if (!running) {
-      running = this.fetchPicture(address, referrerPolicy).finally(() => this.inFlight.delete(address));
+      running = this.track(this.fetchPicture(address, referrerPolicy)).finally(() => this.inFlight.delete(address));
       this.inFlight.set(address, running);
     }
     return running;
+  }
+
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.loading.add(work);
+    const done = () => this.loading.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
+  /** The element shows it from the network now; its bytes reach the disk once the worker is ready. */
+  private fillBehind(address: string): void {
+    const key = absolute(address);
+    if (this.deps.preload) this.track(this.deps.preload(address).catch(() => undefined));
+    if (this.disk === 'ready') {
+      void this.fill(key);
+      return;
+    }
+    this.toFill.add(key);
+    this.scheduleWorker();
+  }
+
+  private async fill(address: string): Promise<void> {
+    const stored = await this.readDisk(address);
+    if (stored && this.deps.now() - stored.fetchedAt < MAX_AGE_MS) {
+      this.post({ type: 'touch', address, usedAt: this.deps.now() });
+      return;
+    }
+    try {
+      // The element has just loaded it, so this is mostly answered by the browser's own cache.
+      const response = await this.deps.fetch(address, { mode: 'cors', credentials: 'omit' });
+      if (!response.ok) return;
+      const blob = await response.blob();
+      if (cacheable(blob)) this.post({ type: 'store', address, blob, fetchedAt: this.deps.now() });
+    } catch {
+      // Not readable from here (a host without CORS): it stays a picture of the network.
+    }
   }
 
   private async fetchPicture(address: string, referrerPolicy: ReferrerPolicy | undefined): Promise<Picture> {
@@ -223,17 +283,36 @@ export class PictureCache {
       return;
     }
     if (this.pending.length < MAX_PENDING_WRITES) this.pending.push(message);
+    this.scheduleWorker();
+  }
+
+  private scheduleWorker(): void {
     if (this.workerScheduled) return;
     this.workerScheduled = true;
-    this.deps.later(() => this.startWorker());
+    void this.firstScreen.then(() => this.deps.later(() => this.startWhenQuiet(Date.now() + QUIET_WAIT_MS)));
+  }
+
+  /**
+   * The worker and its database engine are a large download: they wait until a screen has asked
+   * for pictures and those have arrived, so they never hold back what the user is waiting for.
+   */
+  private startWhenQuiet(deadline: number): void {
+    if (this.loading.size === 0 || Date.now() >= deadline) {
+      this.startWorker();
+      return;
+    }
+    const waited = new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - Date.now())));
+    void Promise.race([Promise.allSettled([...this.loading]), waited]).then(() => this.deps.later(() => this.startWhenQuiet(deadline)));
   }
 
   private startWorker(): void {
     try {
       const worker = this.deps.startWorker();
       worker.onmessage = (event) => {
-        if (event.data.type === 'ready') this.disk = 'ready';
-        else this.switchOff();
+        if (event.data.type !== 'ready') return this.switchOff();
+        this.disk = 'ready';
+        for (const address of this.toFill) void this.fill(address);
+        this.toFill.clear();
       };
       // A worker that cannot even load (no module workers, a blocked script) means no disk cache.
       worker.onerror = () => this.switchOff();
@@ -249,6 +328,7 @@ export class PictureCache {
   private switchOff(): void {
     this.disk = 'off';
     this.pending = [];
+    this.toFill.clear();
     this.worker = null;
   }
 }
@@ -262,7 +342,7 @@ function absolute(address: string): string {
   }
 }
 
-function afterFirstPaint(run: () => void): void {
+function afterLoadWhenIdle(run: () => void): void {
   const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200));
   if (document.readyState === 'complete') requestAnimationFrame(() => setTimeout(idle, 0));
   else addEventListener('load', () => requestAnimationFrame(() => setTimeout(idle, 0)), { once: true });
@@ -274,7 +354,13 @@ export const pictureCache = new PictureCache({
   fetch: (input, init) => fetch(input, init),
   caches: browserHasDisk ? caches : null,
   startWorker: () => new Worker(new URL('./imageCache.worker.ts', import.meta.url), { type: 'module', name: 'picture-cache' }),
-  later: afterFirstPaint,
+  later: afterLoadWhenIdle,
+  preload: (address) => {
+    const image = new Image();
+    image.fetchPriority = 'high';
+    image.src = address;
+    return image.decode();
+  },
   now: () => Date.now(),
   createObjectURL: (blob) => URL.createObjectURL(blob),
   revokeObjectURL: (url) => URL.revokeObjectURL(url),

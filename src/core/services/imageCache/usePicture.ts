@@ -11,23 +11,23 @@ function same(a: Picture | null, b: Picture | null): boolean {
  * What to put into an image element for `address`: null while it is being read or fetched.
  * A picture held in memory shows on the first render, so tiles panned back into view never flash.
  */
-export function usePicture(address: string | null | undefined, { noCache = false, referrerPolicy }: PictureOptions = {}): Picture | null {
+export function usePicture(address: string | null | undefined, { noCache = false, referrerPolicy, priority }: PictureOptions = {}): Picture | null {
   const key = address ? `${noCache ? 'fresh' : 'cached'} ${address}` : '';
-  const [state, setState] = useState(() => ({ key, picture: address ? pictureCache.peek(address, noCache) : null }));
+  const [state, setState] = useState(() => ({ key, picture: address ? pictureCache.peek(address, noCache, priority) : null }));
   let current = state;
   if (state.key !== key) {
-    current = { key, picture: address ? pictureCache.peek(address, noCache) : null };
+    current = { key, picture: address ? pictureCache.peek(address, noCache, priority) : null };
     setState(current);
   }
 
   // Started at commit rather than after the paint: a cached picture is then read a frame sooner.
   useLayoutEffect(() => {
     if (!address) return;
-    const handle = pictureCache.open(address, { noCache, referrerPolicy }, (picture) =>
+    const handle = pictureCache.open(address, { noCache, referrerPolicy, priority }, (picture) =>
       setState((prev) => (prev.key === key && same(prev.picture, picture) ? prev : { key, picture })),
     );
     return () => handle.release();
-  }, [key, address, noCache, referrerPolicy]);
+  }, [key, address, noCache, referrerPolicy, priority]);
 
   return current.picture;
 }

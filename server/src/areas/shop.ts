@@ -1,0 +1,363 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Area, AreaContext, Migration } from '../area.ts';
+import { sqlNow } from '../accounts.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { originOf } from '../http/origin.ts';
+import { userIdOf } from '../http/tokens.ts';
+import { asInput, int, oneOf, requiredInt, freeText, text, type Input } from '../http/validate.ts';
+import { latinDigits, persianDigits } from '../persian.ts';
+import { createTransaction, lapseOverdue, registerPendingRule, registerSettlement, verifyTransaction, type TransactionRow } from './gateway.ts';
+
+/** An unpaid order holds its goods this long; then the gateway lapses it and they are free again. */
+export const ORDER_HOLD_MS = 30 * 60 * 1000;
+const MAX_LINES = 50;
+const MAX_QUANTITY = 1000;
+const MOBILE = /^09\d{9}$/;
+
+const shopMigration: Migration = {
+  id: 'shop-001-catalogue',
+  sql: `CREATE TABLE shop_categories (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE shop_products (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES shop_categories(id),
+    title TEXT NOT NULL,
+    price INTEGER NOT NULL CHECK (price > 0),
+    pic TEXT,
+    description TEXT NOT NULL DEFAULT '',
+    sku TEXT,
+    -- What can still be ordered: an unpaid order's quantities are taken off until it lapses.
+    stock INTEGER NOT NULL CHECK (stock >= 0),
+    position INTEGER NOT NULL
+  );
+  CREATE INDEX shop_products_category ON shop_products(category_id, position);
+  CREATE TABLE shop_orders (
+    id INTEGER PRIMARY KEY,
+    order_number TEXT NOT NULL UNIQUE,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    address TEXT NOT NULL,
+    total INTEGER NOT NULL,
+    track_id TEXT,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'released')),
+    created_at TEXT NOT NULL,
+    paid_at TEXT
+  );
+  CREATE TABLE shop_order_lines (
+    order_id INTEGER NOT NULL REFERENCES shop_orders(id) ON DELETE CASCADE,
+    product_id INTEGER NOT NULL REFERENCES shop_products(id),
+    title TEXT NOT NULL,
+    unit_price INTEGER NOT NULL,
+    quantity INTEGER NOT NULL CHECK (quantity >= 1),
+    PRIMARY KEY (order_id, product_id)
+  );`,
+};
+
+export interface ProductRow {
+  id: number;
+  category_id: number;
+  category_title: string;
+  title: string;
+  price: number;
+  pic: string | null;
+  description: string;
+  sku: string | null;
+  stock: number;
+}
+
+interface OrderRow {
+  id: number;
+  order_number: string;
+  user_id: number | null;
+  total: number;
+  track_id: string | null;
+  status: 'pending' | 'paid' | 'released';
+}
+
+export const PRODUCT_SELECT = `SELECT p.id, p.category_id, c.title AS category_title, p.title, p.price, p.pic, p.description, p.sku, p.stock
+  FROM shop_products p JOIN shop_categories c ON c.id = p.category_id`;
+
+/** One product as the lists, the detail and the search deliver it. */
+export function productRecord(origin: string, row: ProductRow): Record<string, unknown> {
+  const images = row.pic ? [row.pic] : [];
+  return {
+    id: row.id,
+    title: row.title,
+    price: row.price,
+    images,
+    pic: row.pic ?? '',
+    pic_full_url: row.pic ? `${origin}/images/products/${encodeURIComponent(row.pic)}` : null,
+    description: row.description,
+    category_id: row.category_id,
+    category_title: row.category_title,
+    sku: row.sku,
+    stock_quantity: row.stock,
+  };
+}
+
+function idQuery(req: FastifyRequest, key: string, label: string, required: boolean): number | null {
+  return int(asInput(req.query), key, { label, required, min: 1, max: Number.MAX_SAFE_INTEGER });
+}
+
+function products(ctx: AreaContext, req: FastifyRequest) {
+  lapseOverdue(ctx, 'shop');
+  const category = idQuery(req, 'category_id', 'دسته‌بندی', false);
+  const rows = (
+    category === null
+      ? ctx.db.prepare(`${PRODUCT_SELECT} ORDER BY c.position, p.position, p.id`).all()
+      : ctx.db.prepare(`${PRODUCT_SELECT} WHERE p.category_id = ? ORDER BY p.position, p.id`).all(category)
+  ) as ProductRow[];
+  const origin = originOf(req);
+  return ok({ items: rows.map((row) => productRecord(origin, row)) });
+}
+
+function detail(ctx: AreaContext, req: FastifyRequest) {
+  lapseOverdue(ctx, 'shop');
+  const id = idQuery(req, 'id', 'شناسه محصول', true);
+  const row = ctx.db.prepare(`${PRODUCT_SELECT} WHERE p.id = ?`).get(id) as ProductRow | undefined;
+  if (!row) throw new ApiError('محصول یافت نشد', 404);
+  return ok({ product: productRecord(originOf(req), row) });
+}
+
+/** The ordered quantities per product id; the client's titles and prices are not read at all. */
+function orderedQuantities(input: Input): Map<number, number> {
+  const items = input['items'];
+  if (!Array.isArray(items) || items.length === 0) throw new ApiError('سبد خرید خالی است');
+  if (items.length > MAX_LINES) throw new ApiError('تعداد اقلام سفارش بیش از حد مجاز است');
+  const quantities = new Map<number, number>();
+  for (const item of items) {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) throw new ApiError('اقلام سفارش نامعتبر است');
+    const line = item as Input;
+    const id = requiredInt(line, 'id', { label: 'شناسه محصول', min: 1, max: Number.MAX_SAFE_INTEGER });
+    const quantity = requiredInt(line, 'quantity', { label: 'تعداد', min: 1, max: MAX_QUANTITY });
+    quantities.set(id, (quantities.get(id) ?? 0) + quantity);
+  }
+  return quantities;
+}
+
+function newOrderNumber(ctx: AreaContext): string {
+  for (;;) {
+    const number = String(randomInt(10_000_000, 100_000_000));
+    if (!ctx.db.prepare('SELECT 1 FROM shop_orders WHERE order_number = ?').get(number)) return number;
+  }
+}
+
+function placeOrder(ctx: AreaContext, req: FastifyRequest, input: Input) {
+  const name = freeText(input, 'name', { label: 'نام و نام خانوادگی تحویل‌گیرنده', required: true, max: 100 });
+  const mobile = latinDigits(freeText(input, 'mobile', { label: 'شماره تلفن همراه', required: true, max: 20 }));
+  if (!MOBILE.test(mobile)) throw new ApiError('شماره تلفن همراه باید ۱۱ رقم و با ۰۹ شروع شود');
+  const address = freeText(input, 'address', { label: 'آدرس کامل پستی', required: true, max: 500, multiline: true });
+  const quantities = orderedQuantities(input);
+  // The order is placed with a token when one is stored; a stale token still orders, as a guest.
+  const userId = userIdOf(ctx.db, req);
+  lapseOverdue(ctx, 'shop');
+
+  return ctx.db.transaction(() => {
+    let total = 0;
+    const lines: { row: ProductRow; quantity: number }[] = [];
+    for (const [id, quantity] of quantities) {
+      const row = ctx.db.prepare(`${PRODUCT_SELECT} WHERE p.id = ?`).get(id) as ProductRow | undefined;
+      if (!row) throw new ApiError(`محصولی با شناسه ${persianDigits(id)} یافت نشد`, 404);
+      if (row.stock < quantity) {
+        throw new ApiError(row.stock === 0 ? `«${row.title}» ناموجود است` : `موجودی «${row.title}» تنها ${persianDigits(row.stock)} عدد است`, 409);
+      }
+      total += row.price * quantity;
+      lines.push({ row, quantity });
+    }
+    const orderNumber = newOrderNumber(ctx);
+    const order = ctx.db
+      .prepare('INSERT INTO shop_orders (order_number, user_id, name, mobile, address, total, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(orderNumber, userId, name, mobile, address, total, sqlNow());
+    const orderId = Number(order.lastInsertRowid);
+    const addLine = ctx.db.prepare('INSERT INTO shop_order_lines (order_id, product_id, title, unit_price, quantity) VALUES (?, ?, ?, ?, ?)');
+    const reserve = ctx.db.prepare('UPDATE shop_products SET stock = stock - ? WHERE id = ? AND stock >= ?');
+    for (const { row, quantity } of lines) {
+      addLine.run(orderId, row.id, row.title, row.price, quantity);
+      if (reserve.run(quantity, row.id, quantity).changes !== 1) throw new ApiError(`موجودی «${row.title}» کافی نیست`, 409);
+    }
+    const { trackId, paymentUrl } = createTransaction(ctx, {
+      userId,
+      purpose: 'shop',
+      reference: orderNumber,
+      amount: total,
+      description: `سفارش فروشگاه تاوین به شماره ${persianDigits(orderNumber)}`,
+      origin: originOf(req),
+    });
+    ctx.db.prepare('UPDATE shop_orders SET track_id = ? WHERE id = ?').run(trackId, orderId);
+    return ok(
+      { order_number: orderNumber, track_id: trackId, payment_url: paymentUrl, amount: total },
+      'سفارش شما ثبت شد؛ کالاها تا ۳۰ دقیقه برای پرداخت شما نگه داشته می‌شوند',
+    );
+  })();
+}
+
+function verifyOrder(ctx: AreaContext, req: FastifyRequest, input: Input) {
+  const trackId = text(input, 'track_id', { label: 'شماره تراکنش', required: true, max: 64 });
+  const orderNumber = text(input, 'order_number', { label: 'شماره سفارش', required: true, max: 32 });
+  const notFound = new ApiError('سفارشی با این شماره و تراکنش یافت نشد', 404);
+  const order = ctx.db.prepare('SELECT * FROM shop_orders WHERE order_number = ?').get(orderNumber) as OrderRow | undefined;
+  if (!order) throw notFound;
+  // An order placed from an account is verified only from that account; a guest's by its two numbers.
+  if (order.user_id !== null && userIdOf(ctx.db, req) !== order.user_id) throw notFound;
+  const outcome = verifyTransaction(ctx, { userId: order.user_id, purpose: 'shop', trackId, reference: orderNumber });
+  switch (outcome.status) {
+    case 'confirmed':
+      return ok(
+        { order_number: orderNumber, status: 'paid', amount: order.total },
+        outcome.firstTime ? 'پرداخت سفارش شما تایید شد و سفارش برای ارسال ثبت گردید' : 'پرداخت این سفارش پیش‌تر تایید شده است',
+      );
+    case 'pending':
+      throw new ApiError('پرداخت این سفارش هنوز انجام نشده است', 409);
+    case 'cancelled':
+      throw new ApiError('پرداخت این سفارش لغو شده یا مهلت آن گذشته است و کالاها آزاد شدند', 409);
+    case 'unknown':
+      throw notFound;
+  }
+}
+
+function settleOrder(ctx: AreaContext, transaction: TransactionRow): void {
+  ctx.db.prepare("UPDATE shop_orders SET status = 'paid', paid_at = ? WHERE order_number = ? AND status = 'pending'").run(sqlNow(), transaction.reference);
+}
+
+/** Puts an unpaid order's goods back on the shelf. */
+function releaseOrder(ctx: AreaContext, transaction: TransactionRow): void {
+  const order = ctx.db.prepare("SELECT id FROM shop_orders WHERE order_number = ? AND status = 'pending'").get(transaction.reference) as { id: number } | undefined;
+  if (!order) return;
+  const lines = ctx.db.prepare('SELECT product_id, quantity FROM shop_order_lines WHERE order_id = ?').all(order.id) as { product_id: number; quantity: number }[];
+  const restock = ctx.db.prepare('UPDATE shop_products SET stock = stock + ? WHERE id = ?');
+  for (const line of lines) restock.run(line.quantity, line.product_id);
+  ctx.db.prepare("UPDATE shop_orders SET status = 'released' WHERE id = ?").run(order.id);
+}
+
+interface SeedProduct {
+  category: number;
+  title: string;
+  price: number;
+  pic: string;
+  sku: string | null;
+  stock: number;
+  description: string;
+}
+
+const SEED_CATEGORIES = ['غذای سگ و گربه', 'اسباب‌بازی و لوازم', 'بهداشت و سلامت'];
+
+const SEED_PRODUCTS: SeedProduct[] = [
+  {
+    category: 1,
+    title: 'غذای خشک سگ بالغ ۳ کیلوگرمی',
+    price: 685000,
+    pic: 'product-dogfood.jpg',
+    sku: 'DF-3001',
+    stock: 12,
+    description: '<p>غذای کامل و متعادل برای سگ‌های بالغ نژاد متوسط.</p><ul><li>پروتئین مرغ و برنج</li><li>بدون رنگ مصنوعی</li></ul>',
+  },
+  {
+    category: 1,
+    title: 'غذای خشک گربه عقیم‌شده ۲ کیلوگرمی',
+    price: 540000,
+    pic: 'product-catfood.jpg',
+    sku: 'CF-2002',
+    stock: 8,
+    description: '<p>مناسب گربه‌های عقیم‌شده، با کالری کنترل‌شده و فیبر کافی.</p>',
+  },
+  {
+    category: 2,
+    title: 'توپ لاستیکی جویدنی',
+    price: 95000,
+    pic: 'product-ball.jpg',
+    sku: '0',
+    stock: 30,
+    description: '<p>توپ مقاوم از لاستیک طبیعی برای بازی و سلامت دندان‌ها.</p>',
+  },
+  {
+    category: 2,
+    title: 'قلاده چرمی قابل تنظیم',
+    price: 210000,
+    pic: 'product-collar.jpg',
+    sku: 'CL-118',
+    stock: 5,
+    description: '',
+  },
+  {
+    category: 2,
+    title: 'لانه چوبی گربه',
+    price: 1450000,
+    pic: 'product-house.jpg',
+    sku: null,
+    stock: 0,
+    description: '<p>لانه چوبی دوطبقه با تشک نرم؛ این کالا فعلاً ناموجود است.</p>',
+  },
+  {
+    category: 3,
+    title: 'شامپو ملایم حیوانات خانگی',
+    price: 175000,
+    pic: 'product-shampoo.jpg',
+    sku: 'SH-45',
+    stock: 20,
+    description: '<p>شامپو بدون اشک با عصاره بابونه، مناسب پوست حساس.</p>',
+  },
+  {
+    category: 3,
+    title: 'مکمل مولتی‌ویتامین سگ و گربه',
+    price: 320000,
+    pic: 'product-vitamin.jpg',
+    sku: 'VT-77',
+    stock: 3,
+    description: '<p>مکمل روزانه برای تقویت سیستم ایمنی و سلامت پوست و مو.</p>',
+  },
+];
+
+function seedShop({ db }: AreaContext): void {
+  const category = db.prepare('INSERT INTO shop_categories (id, title, position) VALUES (?, ?, ?)');
+  SEED_CATEGORIES.forEach((title, index) => category.run(index + 1, title, index + 1));
+  const product = db.prepare('INSERT INTO shop_products (category_id, title, price, pic, description, sku, stock, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  SEED_PRODUCTS.forEach((p, index) => product.run(p.category, p.title, p.price, p.pic, p.description, p.sku, p.stock, index + 1));
+}
+
+/** The shop: categories, products with their stock, orders paid through the gateway. */
+export const shopArea: Area = {
+  name: 'shop',
+  migrations: [shopMigration],
+  seed: seedShop,
+  routes(app, ctx) {
+    registerSettlement('shop', settleOrder);
+    registerPendingRule('shop', { lifetimeMs: ORDER_HOLD_MS, release: releaseOrder });
+
+    app.get('/api/v2/shop/categories.php', () => ok({ categories: ctx.db.prepare('SELECT id, title FROM shop_categories ORDER BY position, id').all() }));
+    app.get('/api/v2/shop/products.php', (req) => products(ctx, req));
+    app.get('/api/v2/shop/detail.php', (req) => detail(ctx, req));
+    app.post('/api/v2/shop/order.php', (req) => {
+      const input = asInput(req.body);
+      if (input['action'] !== undefined) {
+        oneOf(input, 'action', ['verify'] as const, 'عملیات');
+        return verifyOrder(ctx, req, input);
+      }
+      return placeOrder(ctx, req, input);
+    });
+  },
+  testRoutes(app, { db }) {
+    // Ages an order's payment, as if the customer had left it waiting that many minutes.
+    app.post('/__test/shop/age-order', (req) => {
+      const input = asInput(req.body);
+      const orderNumber = text(input, 'order_number', { label: 'شماره سفارش', required: true, max: 32 });
+      const minutes = requiredInt(input, 'minutes', { label: 'دقیقه', min: 1, max: 100_000 });
+      const changed = db
+        .prepare("UPDATE payment_transactions SET created_at = ? WHERE purpose = 'shop' AND reference = ?")
+        .run(sqlNow(new Date(Date.now() - minutes * 60_000)), orderNumber);
+      if (changed.changes === 0) throw new ApiError('سفارش یافت نشد', 404);
+      return ok();
+    });
+    app.post('/__test/shop/order', (req) => {
+      const orderNumber = text(asInput(req.body), 'order_number', { label: 'شماره سفارش', required: true, max: 32 });
+      const order = db.prepare('SELECT order_number, user_id, total, status, track_id FROM shop_orders WHERE order_number = ?').get(orderNumber);
+      if (!order) throw new ApiError('سفارش یافت نشد', 404);
+      const lines = db.prepare('SELECT l.product_id, l.unit_price, l.quantity FROM shop_order_lines l JOIN shop_orders o ON o.id = l.order_id WHERE o.order_number = ?').all(orderNumber);
+      return ok({ order, lines });
+    });
+  },
+};

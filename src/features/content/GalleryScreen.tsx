@@ -1,0 +1,109 @@
+import { useState, type ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { AppDialog } from '../../core/widgets/AppDialog';
+import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
+import { fetchGallery, presentText, type ContentItem } from '../../core/api/content';
+import { BACKEND_HOST } from '../../core/config';
+import { useReloadable } from '../../core/navigation/useReloadable';
+import { colors } from '../../core/theme/colors';
+import { toPersianDigits } from '../../core/utils/formatters';
+import { asText, dataOf, isMap, isSuccess, asMapList } from '../../core/utils/json';
+import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
+import { NetworkImage } from '../../core/widgets/NetworkImage';
+import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
+import type { ApiEnvelope } from '../../core/services/apiService';
+import { centredGrey } from './ContentListScreen';
+
+/** `pic_full_url` whenever the key is present (even empty), else `pic_url` under the host. */
+export function galleryPictureUrl(item: ContentItem): string {
+  if ('pic_full_url' in item) return asText(item['pic_full_url']) ?? '';
+  const path = asText(item['pic_url']);
+  return path !== null ? `${BACKEND_HOST}/${path}` : '';
+}
+
+export function GalleryScreen() {
+  const [items, setItems] = useState<ContentItem[]>([]);
+  const [failure, setFailure] = useState<ApiEnvelope | null>(null);
+  const [everLoaded, setEverLoaded] = useState(false);
+  const [full, setFull] = useState<{ src: string; title: string } | null>(null);
+  const { loading, reload } = useReloadable(fetchGallery, (answer) => {
+    const data = dataOf(answer);
+    if (isSuccess(answer) && isMap(data)) {
+      const list = data['items'];
+      if (list === undefined || Array.isArray(list)) {
+        setItems(asMapList(list));
+        setEverLoaded(true);
+        setFailure(null);
+      }
+    } else if (!everLoaded) setFailure(answer);
+  });
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <div style={centredGrey}>
+        <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
+      </div>
+    );
+  } else if (failure) body = <LoadFailure message={loadFailureText(failure)} onRetry={() => void reload()} />;
+  else {
+    body = (
+      <PullToRefresh onRefresh={reload}>
+        {items.length === 0 ? (
+          <div style={{ ...centredGrey, position: 'relative', minHeight: '60vh' }}>تصویری در گالری یافت نشد</div>
+        ) : (
+          <ul aria-label="تصاویر گالری" style={{ listStyle: 'none', margin: 0, padding: 16, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+            {items.map((item, index) => (
+              <li key={`${presentText(item, 'id') ?? ''}-${index}`}>
+                <GalleryTile item={item} onOpen={(src, title) => setFull({ src, title })} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <ScreenScaffold title="گالری تصاویر تاوین" scroll={false}>
+      {body}
+      <AppDialog
+        open={full !== null}
+        onClose={() => setFull(null)}
+        aria-label={full?.title}
+        slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none', m: 2, alignItems: 'center' } } }}
+      >
+        {full ? (
+          <>
+            <img src={full.src} alt={full.title} style={{ maxWidth: '100%', maxHeight: '70vh', objectFit: 'contain', borderRadius: 18 }} />
+            <span style={{ marginTop: 10, background: '#FFFFFF', borderRadius: 10, padding: '6px 12px', fontWeight: 700, fontSize: 13 }}>{full.title}</span>
+          </>
+        ) : null}
+      </AppDialog>
+    </ScreenScaffold>
+  );
+}
+
+function GalleryTile({ item, onOpen }: { item: ContentItem; onOpen: (src: string, title: string) => void }) {
+  const title = asText(item['title']) ?? 'تصویر گالری';
+  const src = galleryPictureUrl(item);
+  const date = toPersianDigits(asText(item['date_jalali']) ?? '');
+  const icon = <ImageOutlinedIcon sx={{ color: '#BDBDBD', fontSize: 40 }} aria-hidden />;
+  return (
+    <ButtonBase
+      onClick={() => src !== '' && onOpen(src, title)}
+      aria-label={title}
+      sx={{ width: '100%', aspectRatio: '0.88', display: 'flex', flexDirection: 'column', alignItems: 'stretch', background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '18px', overflow: 'hidden', textAlign: 'start' }}
+    >
+      <span style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#F1F5F9', borderRadius: '18px 18px 0 0', overflow: 'hidden' }}>
+        {src !== '' ? <NetworkImage src={src} alt="" loading={<span />} fallback={icon} style={{ width: '100%', height: '100%' }} /> : icon}
+      </span>
+      <span style={{ padding: '8px 10px', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <span style={{ fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: colors.text }}>{title}</span>
+        {date !== '' ? <span style={{ fontSize: 11, color: '#94A3B8' }}>{date}</span> : null}
+      </span>
+    </ButtonBase>
+  );
+}
