@@ -72,11 +72,12 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
 
   it('moves the slideshow one slide per swipe and refreshes the dashboard when pulled', async () => {
     const context = await phoneContext(browser);
-    const adsAsked = context.waitForEvent('request', (request) => request.url().includes('/events/list.php'));
+    const asked = (path: string) => context.waitForEvent('request', (request) => request.url().includes(path));
+    const firstLoads = Promise.all([asked('/events/list.php'), asked('/shop/products.php'), asked('/animals/list.php')]);
     const page = await openHome(context, standIn);
     // The shell's tabs run their first loads as it starts (the slides can be there before they
     // have asked anything); the swipes below must add none.
-    await adsAsked;
+    await firstLoads;
     await page.waitForLoadState('networkidle');
     const calls = recordApiCalls(page);
     const slideshow = page.locator('.tavin-slideshow');
@@ -85,14 +86,15 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
     const width = await slideshow.evaluate((el) => el.clientWidth);
     expect(await slideshow.evaluate((el) => el.scrollLeft)).toBe(0);
 
-    // Right to left: the next slide lies to the left, so the finger moves to the right.
+    // Right to left: the next slide lies to the left, so the finger moves to the right, by two
+    // thirds of a slide (a finger that moves half of one is a toss-up between staying and moving).
     const at = { x: box.x + 100, y: box.y + box.height / 2 };
     const position = () => slideshow.evaluate((el) => Math.round(-el.scrollLeft));
-    await swipe(page, at, { x: 200, y: 0 });
+    await swipe(page, at, { x: 260, y: 0 });
     await expect.poll(position).toBe(width);
-    await swipe(page, at, { x: 200, y: 0 });
+    await swipe(page, at, { x: 260, y: 0 });
     await expect.poll(position).toBe(2 * width);
-    await swipe(page, at, { x: -200, y: 0 });
+    await swipe(page, { x: box.x + box.width - 40, y: at.y }, { x: -260, y: 0 });
     await expect.poll(position).toBe(width);
     expect(calls).toEqual([]);
 
