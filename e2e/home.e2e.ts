@@ -72,8 +72,15 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
 
   it('moves the slideshow one slide per swipe and refreshes the dashboard when pulled', async () => {
     const context = await phoneContext(browser);
+    // The shell's tabs run their first loads as it starts (after their code, which a loaded
+    // machine may fetch late); the swipes below must add none.
+    const tabLoads = new Set<string>();
+    context.on('request', (req) => {
+      const tab = /\/api\/v2\/(animals\/list|events\/list|shop\/categories|shop\/products)\.php/.exec(req.url());
+      if (tab) tabLoads.add(tab[1]!);
+    });
     const page = await openHome(context, standIn);
-    // The shell's tabs run their first loads as it starts; the swipes below must add none.
+    await expect.poll(() => tabLoads.size, { timeout: 20_000 }).toBe(4);
     await page.waitForLoadState('networkidle');
     const calls = recordApiCalls(page);
     const slideshow = page.locator('.tavin-slideshow');
