@@ -101,7 +101,8 @@ describe.skipIf(!hasBrowser)('pet registry', () => {
     await dialog.getByRole('button', { name: 'ارسال' }).click();
     const answer = (await (await sent).json()) as { success: boolean; data: { message_uuid: string } };
     expect(answer.success).toBe(true);
-    await visitor.getByRole('heading', { name: 'پت: مینوی سیامی' }).waitFor();
+    await visitor.getByRole('heading', { name: /پت: مینوی سیامی/ }).waitFor();
+    await visitor.getByRole('log', { name: 'پیام‌های گفتگو' }).getByText('سلام، مینو خیلی زیباست!').waitFor();
     await visitor.screenshot({ path: `${SHOTS}/pet-chat.png` });
     await visitor.context().close();
   });

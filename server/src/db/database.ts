@@ -1,4 +1,4 @@
-import BetterSqlite3, { type Database } from 'better-sqlite3';
+import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Migration } from '../area.ts';
@@ -47,7 +47,29 @@ export function openDatabase(dataDir: string): Database {
     if (error instanceof StartupError) throw error;
     throw new StartupError(`the database ${file} ${cause(error)}`);
   }
+  cacheStatements(db);
   return db;
+}
+
+const MAX_CACHED_STATEMENTS = 1000;
+
+/**
+ * Areas prepare each statement where they run it; kept by its text, it is compiled once instead
+ * of on every request. Statements built with a varying number of placeholders could fill the
+ * cache, so it starts over once it holds too many.
+ */
+function cacheStatements(db: Database): void {
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, Statement>();
+  db.prepare = ((source: string) => {
+    let statement = statements.get(source);
+    if (!statement) {
+      if (statements.size >= MAX_CACHED_STATEMENTS) statements.clear();
+      statement = prepare(source);
+      statements.set(source, statement);
+    }
+    return statement;
+  }) as Database['prepare'];
 }
 
 /** Applies each migration once, in order; answers the ids applied now and whether the database was new. */

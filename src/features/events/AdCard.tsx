@@ -1,19 +1,24 @@
-import { memo } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
-import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
-import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import { memo, type CSSProperties, type PointerEvent } from 'react';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
 import { adCity, adDescription, cardPictureUrl, kindTitle, type AdRecord } from '../../core/records/adRecord';
 import { kind2Title } from '../../core/utils/adCodes';
 import { stripHtmlTags } from '../../core/utils/formatters';
 import { formatTimeAgo } from '../../core/utils/timeAgo';
-import { colors } from '../../core/theme/colors';
+import './adCard.css';
 
-const LIGHT_GREY = '#F1F5F9';
-const PALE_GREEN = '#ECFDF5';
-const BIG_PAW = <span style={{ fontSize: 60, lineHeight: 1 }} aria-hidden>🐾</span>;
+/** The height of every card: the picture, two lines of text and the rows around them. */
+export const AD_CARD_HEIGHT = 352;
+const CARD_STYLE = { '--tavin-ad-card-height': `${AD_CARD_HEIGHT}px` } as CSSProperties;
 
-const chip = (color: string, background: string) => ({ fontSize: 11.5, fontWeight: 700, color, background, borderRadius: 10, padding: '3px 10px', lineHeight: '18px' }) as const;
+const PAW = <span className="tavin-ad-paw" aria-hidden>🐾</span>;
+const PICTURE_BOX = { width: '100%', height: '100%' };
+
+/** The ripple starts where the finger touched the card. */
+function markTap(event: PointerEvent<HTMLButtonElement>) {
+  const box = event.currentTarget.getBoundingClientRect();
+  event.currentTarget.style.setProperty('--tap-x', `${event.clientX - box.left}px`);
+  event.currentTarget.style.setProperty('--tap-y', `${event.clientY - box.top}px`);
+}
 
 interface Props {
   ad: AdRecord;
@@ -26,34 +31,31 @@ export const AdCard = memo(function AdCard({ ad, eventId, onOpen }: Props) {
   const picture = cardPictureUrl(ad);
   const subKind = kind2Title(eventId, ad['kind2'], 'joined');
   return (
-    <ButtonBase
-      onClick={() => onOpen(ad)}
-      sx={{ display: 'block', width: '100%', textAlign: 'start', bgcolor: colors.surface, borderRadius: '20px', border: '1px solid #E2E8F0', overflow: 'hidden', p: 1.25 }}
-    >
-      <div style={{ height: 170, borderRadius: 16, overflow: 'hidden', background: LIGHT_GREY, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {picture ? <NetworkImage src={picture} alt="" style={{ width: '100%', height: '100%' }} fallback={BIG_PAW} /> : BIG_PAW}
-      </div>
-      <div style={{ padding: '12px 4px 2px', display: 'flex', flexDirection: 'column', gap: 8 }}>
-        <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
-          <span style={chip(colors.secondary, PALE_GREEN)}>{kindTitle(ad)}</span>
-          {subKind !== '' ? <span style={chip(colors.slate, LIGHT_GREY)}>{subKind}</span> : null}
+    <button type="button" className="tavin-ad-card" style={CARD_STYLE} onPointerDown={markTap} onClick={() => onOpen(ad)}>
+      <div className="tavin-ad-picture">{picture ? <NetworkImage src={picture} alt="" style={PICTURE_BOX} fallback={PAW} /> : PAW}</div>
+      <div className="tavin-ad-body">
+        <div className="tavin-ad-chips">
+          <span className="tavin-ad-chip">{kindTitle(ad)}</span>
+          {subKind !== '' ? <span className="tavin-ad-chip is-grey">{subKind}</span> : null}
         </div>
-        <p style={{ margin: 0, fontSize: 14, lineHeight: 1.6, color: colors.text, textAlign: 'right', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', whiteSpace: 'pre-line' }}>
-          {stripHtmlTags(adDescription(ad))}
-        </p>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: colors.slate, fontSize: 12.5 }}>
-          <LocationOnOutlinedIcon sx={{ fontSize: 17 }} />
+        <p className="tavin-ad-text">{stripHtmlTags(adDescription(ad))}</p>
+        <div className="tavin-ad-place">
+          <svg className="tavin-ad-icon" viewBox="0 0 24 24" aria-hidden>
+            <path d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5" />
+          </svg>
           <span>{adCity(ad)}</span>
         </div>
-        <div style={{ height: 1, background: '#EEF2F6' }} />
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <span style={{ fontSize: 12, color: colors.slate }}>{formatTimeAgo(ad['date'], 'joined')}</span>
-          <span style={{ ...chip(colors.secondary, PALE_GREEN), display: 'inline-flex', alignItems: 'center', gap: 2, paddingInlineEnd: 4 }}>
+        <div className="tavin-ad-rule" />
+        <div className="tavin-ad-foot">
+          <span>{formatTimeAgo(ad['date'], 'joined')}</span>
+          <span className="tavin-ad-chip tavin-ad-show">
             نمایش
-            <ChevronLeftIcon sx={{ fontSize: 16 }} />
+            <svg className="tavin-ad-icon" viewBox="0 0 24 24" aria-hidden>
+              <path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" />
+            </svg>
           </span>
         </div>
       </div>
-    </ButtonBase>
+    </button>
   );
 });

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { AdRecord } from '../../core/records/adRecord';
-import { AdCard } from './AdCard';
+import { AD_CARD_HEIGHT, AdCard } from './AdCard';
 
 const MARGIN = 16;
 /** Room under the last card for the floating publish button. */
@@ -36,9 +36,12 @@ export function AdList({ label, ads, eventId, header, onOpen }: Props) {
   const virtualizer = useVirtualizer({
     count: ads.length + offset,
     getScrollElement: () => scroller,
-    estimateSize: (index) => (index < offset ? 320 : 336),
+    // Cards all have one height; only the header is measured.
+    estimateSize: (index) => (index < offset ? 320 : AD_CARD_HEIGHT),
     getItemKey: (index) => (index < offset ? 'header' : String(ads[index - offset]!['event_uuid'] ?? `at-${index}`)),
     overscan: 3,
+    // Cards are rendered in their own task, not inside the scroll event that revealed them.
+    useFlushSync: false,
     gap: MARGIN,
     paddingStart: MARGIN,
     paddingEnd: END_ROOM,
@@ -52,8 +55,16 @@ export function AdList({ label, ads, eventId, header, onOpen }: Props) {
           aria-setsize={ads.length + offset}
           aria-posinset={item.index + 1}
           data-index={item.index}
-          ref={virtualizer.measureElement}
-          style={{ position: 'absolute', top: 0, left: MARGIN, right: MARGIN, transform: `translateY(${item.start}px)` }}
+          ref={item.index < offset ? virtualizer.measureElement : undefined}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: MARGIN,
+            right: MARGIN,
+            transform: `translateY(${item.start}px)`,
+            // A card's box is known, so nothing inside it affects the rest of the page.
+            ...(item.index < offset ? { contain: 'layout paint style' } : { height: AD_CARD_HEIGHT, contain: 'strict' }),
+          }}
         >
           {item.index < offset ? header : <AdCard ad={ads[item.index - offset]!} eventId={eventId} onOpen={onOpen} />}
         </div>
