@@ -72,12 +72,15 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
 
   it('moves the slideshow one slide per swipe and refreshes the dashboard when pulled', async () => {
     const context = await phoneContext(browser);
-    const asked = (path: string) => context.waitForEvent('request', (request) => request.url().includes(path));
-    const firstLoads = Promise.all([asked('/events/list.php'), asked('/shop/products.php'), asked('/animals/list.php')]);
+    // The shell's tabs run their first loads as it starts (after their code, which a loaded
+    // machine may fetch late); the swipes below must add none.
+    const tabLoads = new Set<string>();
+    context.on('request', (req) => {
+      const tab = /\/api\/v2\/(animals\/list|events\/list|shop\/categories|shop\/products)\.php/.exec(req.url());
+      if (tab) tabLoads.add(tab[1]!);
+    });
     const page = await openHome(context, standIn);
-    // The shell's tabs run their first loads as it starts (the slides can be there before they
-    // have asked anything); the swipes below must add none.
-    await firstLoads;
+    await expect.poll(() => tabLoads.size, { timeout: 20_000 }).toBe(4);
     await page.waitForLoadState('networkidle');
     const calls = recordApiCalls(page);
     const slideshow = page.locator('.tavin-slideshow');
