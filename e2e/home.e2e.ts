@@ -20,6 +20,15 @@ async function openHome(context: BrowserContext, standIn: StandIn, token?: strin
   return page;
 }
 
+/** Waits until the page has sent no request for `ms`. */
+async function quietFor(page: Page, ms: number): Promise<void> {
+  let last = Date.now();
+  const sent = () => (last = Date.now());
+  page.on('request', sent);
+  while (Date.now() - last < ms) await page.waitForTimeout(100);
+  page.off('request', sent);
+}
+
 /** Whether every picture inside the locator has arrived and decoded. */
 function picturesLoaded(page: Page, selector: string): Promise<boolean[]> {
   return page.locator(selector).evaluateAll((boxes) => boxes.map((box) => {
@@ -72,12 +81,10 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
 
   it('moves the slideshow one slide per swipe and refreshes the dashboard when pulled', async () => {
     const context = await phoneContext(browser);
-    const adsAsked = context.waitForEvent('request', (request) => request.url().includes('/events/list.php'));
     const page = await openHome(context, standIn);
     // The shell's tabs run their first loads as it starts (the slides can be there before they
     // have asked anything); the swipes below must add none.
-    await adsAsked;
-    await page.waitForLoadState('networkidle');
+    await quietFor(page, 1_000);
     const calls = recordApiCalls(page);
     const slideshow = page.locator('.tavin-slideshow');
     await slideshow.waitFor();
