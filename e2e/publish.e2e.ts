@@ -20,6 +20,8 @@ describe.skipIf(!hasBrowser)('publishing, shelters, activities, conversations an
     await storeToken(page, suite.standIn, await suite.standIn.tokenFor(mobile));
     await page.goto(suite.standIn.url);
     await page.getByTestId('home-shell').waitFor({ timeout: 15_000 });
+    // The dashboard's tiles take taps once the shell's first frame is drawn.
+    await page.getByTestId('dashboard-stats').waitFor();
     return page;
   }
 
