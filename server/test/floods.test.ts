@@ -34,9 +34,10 @@ describe('ticket floods', () => {
     const insert = writer.prepare("INSERT INTO tickets (ticket_number, user_id, subject, status, user_read, created_at, updated_at, updated_ms) VALUES (?, ?, ?, 'open', 1, '2026-01-01 10:00:00', '2026-01-01 10:00:00', ?)");
     const message = writer.prepare("INSERT INTO ticket_messages (ticket_id, sender_type, message, created_at, created_ms) VALUES (?, 'user', ?, '2026-01-01 10:00:00', ?)");
     let busy = 0;
+    // Seven-digit numbers: the seeded tickets draw six-digit ones at random, and must not clash.
     writer.transaction(() => {
-      for (let i = 0; i < 600; i++) insert.run(`9${String(i).padStart(5, '0')}`, user.id, `انبوه ${i}`, 1_000_000 + i);
-      busy = Number(insert.run('800000', user.id, 'گفتگوی طولانی', 5_000_000).lastInsertRowid);
+      for (let i = 0; i < 600; i++) insert.run(`9${String(i).padStart(6, '0')}`, user.id, `انبوه ${i}`, 1_000_000 + i);
+      busy = Number(insert.run('8000000', user.id, 'گفتگوی طولانی', 5_000_000).lastInsertRowid);
       for (let i = 0; i < 600; i++) message.run(busy, `پیام ${i}`, 1_000_000 + i);
     })();
     const token = await server.tokenFor('09120000001');
@@ -46,7 +47,7 @@ describe('ticket floods', () => {
     expect(items.some((item) => item.subject === 'انبوه 599')).toBe(true);
     expect(items.some((item) => item.subject === 'انبوه 0')).toBe(false);
 
-    const ticket = ((await server.call({ method: 'GET', url: '/api/v2/tickets/detail.php?ticket_number=800000', headers: auth(token) })).body['data'] as { ticket: { messages: { message: string }[] } }).ticket;
+    const ticket = ((await server.call({ method: 'GET', url: '/api/v2/tickets/detail.php?ticket_number=8000000', headers: auth(token) })).body['data'] as { ticket: { messages: { message: string }[] } }).ticket;
     expect(ticket.messages).toHaveLength(500);
     expect(ticket.messages.at(0)!.message).toBe('پیام 100');
     expect(ticket.messages.at(-1)!.message).toBe('پیام 599');
