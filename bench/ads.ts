@@ -1,7 +1,8 @@
 /**
  * The Ads tab with a long list, in headless Chromium with 4× CPU throttling, medians of several runs:
  *   1. the category's answer → its list painted, for a thousand ads and for the same page with 20;
- *   2. the longest main-thread task while flinging the thousand from top to bottom.
+ *   2. the longest main-thread task while flinging the thousand from top to bottom (long tasks,
+ *      50 ms and more, as the page reports them; 0 when there was none).
  * Prints figures only. Runs per figure: BENCH_RUNS (default 5).
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -83,16 +84,12 @@ async function answerToPaint(browser: Browser, app: StandIn, count: number): Pro
   return times;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** The longest task of the page's main thread while a finger flings the list down to its end. */
+/**
+ * The longest main-thread task while a finger flings the list down to its end, as the page's own
+ * long-task entries report it (tasks of 50 ms and more); 0 when there was none. The page's own
+ * observer keeps this light: a full timeline trace of hundreds of flings outgrew what the browser
+ * would hand back.
+ */
 async function fling(browser: Browser, app: StandIn): Promise<{ longest: number[]; gestures: number }> {
   const longest: number[] = [];
   let gestures = 0;
@@ -103,10 +100,11 @@ async function fling(browser: Browser, app: StandIn): Promise<{ longest: number[
     await list.getByRole('listitem').first().waitFor();
     const scroller = list.locator('xpath=ancestor::div[contains(@class, "tavin-refresh-scroll")]');
     const box = (await scroller.boundingBox())!;
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+    await page.evaluate(() => {
+      const tasks: number[] = [];
+      Object.assign(window, { flingTasks: tasks });
+      new PerformanceObserver((entries) => entries.getEntries().forEach((entry) => tasks.push(entry.duration))).observe({ type: 'longtask' });
+    });
     let count = 0;
     const x = Math.round(box.x + box.width / 2);
     const [from, to] = [Math.round(box.y + box.height * 0.85), Math.round(box.y + box.height * 0.1)];
@@ -118,12 +116,9 @@ async function fling(browser: Browser, app: StandIn): Promise<{ longest: number[
       await page.waitForTimeout(250);
       count++;
     }
-    await cdp.send('Tracing.end');
-    await done;
     gestures = count;
-    const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-    const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid);
-    longest.push(Math.max(...tasks.map((e) => (e.dur ?? 0) / 1000)));
+    const tasks = await page.evaluate(() => (window as unknown as { flingTasks: number[] }).flingTasks);
+    longest.push(Math.max(0, ...tasks));
     await context.close();
   }
   return { longest, gestures };
