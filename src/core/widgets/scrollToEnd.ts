@@ -1,3 +1,6 @@
+import { useLayoutEffect, type RefObject } from 'react';
+import { scrollParent } from '../utils/scrollParent';
+
 /** The scroll to the newest message of a conversation: 300 ms, ease-out, after the list is laid out. */
 
 const SCROLL_MS = 300;
@@ -16,14 +19,6 @@ function easeOut(t: number): number {
   return 3 * (1 - u) * u * u + u * u * u;
 }
 
-export function scrollParent(element: HTMLElement | null): HTMLElement | null {
-  for (let node = element?.parentElement ?? null; node; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return node;
-  }
-  return null;
-}
-
 /** Animates a scroll box to its end over 300 ms; returns a cancel function. */
 export function animateToEnd(box: HTMLElement): () => void {
   const from = box.scrollTop;
@@ -37,4 +32,17 @@ export function animateToEnd(box: HTMLElement): () => void {
   };
   frame = requestAnimationFrame(step);
   return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * Scrolls the box around `listEnd` to its end each time `request` grows past 0 (a conversation has
+ * loaded or a message was sent), once the list is laid out.
+ */
+export function useScrollToEnd(listEnd: RefObject<HTMLElement | null>, request: number): void {
+  useLayoutEffect(() => {
+    if (request === 0) return;
+    const box = scrollParent(listEnd.current);
+    if (!box) return;
+    return animateToEnd(box);
+  }, [listEnd, request]);
 }

@@ -1,20 +1,12 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { AdRecord } from '../../core/records/adRecord';
+import { scrollParent } from '../../core/utils/scrollParent';
 import { AD_CARD_HEIGHT, AdCard } from './AdCard';
 
 const MARGIN = 16;
 /** Room under the last card for the floating publish button. */
 const END_ROOM = 96;
-
-/** The nearest ancestor that scrolls: the pull-to-refresh area around the list. */
-function scrollParent(element: HTMLElement | null): HTMLElement | null {
-  for (let node = element?.parentElement ?? null; node; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return node;
-  }
-  return null;
-}
 
 interface Props {
   label: string;

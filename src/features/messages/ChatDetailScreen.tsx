@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -11,7 +11,7 @@ import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { ReplyBar } from '../../core/widgets/ReplyBar';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
-import { animateToEnd, scrollParent } from '../../core/widgets/scrollToEnd';
+import { useScrollToEnd } from '../../core/widgets/scrollToEnd';
 import { showSnack } from '../../core/widgets/snackbar';
 import { canReply, messageTime, otherParty } from './conversationRecord';
 import { PartyAvatar } from './PartyAvatar';
@@ -48,12 +48,7 @@ export function ChatDetailScreen({ conversationUuid, chatTitle }: Props) {
     },
   );
 
-  useLayoutEffect(() => {
-    if (scrollRequest === 0) return;
-    const box = scrollParent(listEnd.current);
-    if (!box) return;
-    return animateToEnd(box);
-  }, [scrollRequest]);
+  useScrollToEnd(listEnd, scrollRequest);
 
   const sendMessage = async () => {
     const text = reply.trim();

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { fetchTicketDetail, sendTicketReply, type TicketDetail, type TicketMessage } from '../../core/api/tickets';
 import { useMounted } from '../../core/navigation/useMounted';
@@ -11,7 +11,7 @@ import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
 import { useReloadable } from '../../core/navigation/useReloadable';
 import { ReplyBar } from '../../core/widgets/ReplyBar';
-import { animateToEnd, scrollParent } from '../../core/widgets/scrollToEnd';
+import { useScrollToEnd } from '../../core/widgets/scrollToEnd';
 
 interface Props {
   ticketNo: string;
@@ -48,12 +48,7 @@ export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: 
     },
   );
 
-  useLayoutEffect(() => {
-    if (scrollRequest === 0) return;
-    const box = scrollParent(listEnd.current);
-    if (!box) return;
-    return animateToEnd(box);
-  }, [scrollRequest]);
+  useScrollToEnd(listEnd, scrollRequest);
 
   const sendReply = async () => {
     const text = reply.trim();
