@@ -16,6 +16,8 @@ describe.skipIf(!hasBrowser)('animal database', () => {
     if (signedIn) await storeToken(page, suite.standIn, await suite.standIn.tokenFor(DEMO));
     await page.goto(suite.standIn.url);
     await page.getByTestId('home-shell').waitFor({ timeout: 15_000 });
+    // Signed in, the counters push the page down when the account is read: tap after that.
+    if (signedIn) await page.getByTestId('dashboard-stats').waitFor({ timeout: 15_000 });
     return page;
   }
 

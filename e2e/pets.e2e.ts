@@ -17,6 +17,9 @@ describe.skipIf(!hasBrowser)('pet registry', () => {
     await storeToken(page, suite.standIn, await suite.standIn.tokenFor(mobile));
     await page.goto(suite.standIn.url);
     await page.getByTestId('home-shell').waitFor({ timeout: 15_000 });
+    // The counters come in once the account is read and push the page below them down; a tap
+    // sent while they arrive would land beside its button.
+    await page.getByTestId('dashboard-stats').waitFor({ timeout: 15_000 });
     return page;
   }
 
