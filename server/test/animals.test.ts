@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPORTS_PER_ADDRESS_PER_HOUR } from '../src/areas/animals.ts';
 import { JPEG, multipartBody, NOT_AN_IMAGE } from './forms.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { auth, startTestServer, type TestServer } from './helpers.ts';
 
 const DEMO = '09120000001';
 const OTHER = '09120000002';
@@ -16,7 +16,6 @@ let tehranCity: number;
 let isfahanCity: number;
 
 type Report = Record<string, unknown>;
-const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
 
 function form(overrides: Record<string, string | undefined> = {}): Record<string, string> {
   const fields: Record<string, string | undefined> = {

@@ -2,7 +2,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { auth, startTestServer, type TestServer } from './helpers.ts';
 
 const DEMO = '09120000001';
 
@@ -17,7 +17,6 @@ let server: TestServer;
 let db: Database;
 let demoToken: string;
 
-const auth = (token: string) => ({ authorization: `Bearer ${token}` });
 
 async function home(headers: Record<string, string> = {}): Promise<Home> {
   const res = await server.call({ method: 'GET', url: '/api/v2/content/home.php', headers });

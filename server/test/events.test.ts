@@ -1,7 +1,7 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { auth, startTestServer, type TestServer } from './helpers.ts';
 
 const SARA = '09120000001';
 const NEWCOMER = '09120000002';
@@ -15,7 +15,6 @@ let sara: string;
 let visitor: string;
 let newcomer: string;
 
-const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
 
 async function list(query: string): Promise<Ad[]> {
   const res = await server.call({ method: 'GET', url: `/api/v2/events/list.php?${query}` });

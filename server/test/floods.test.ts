@@ -1,11 +1,10 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { auth, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let writer: Database;
-const auth = (token: string) => ({ authorization: `Bearer ${token}` });
 const create = (token: string, n: number) => server.call({ method: 'POST', url: '/api/v2/tickets/create.php', headers: auth(token), payload: { subject: `موضوع ${n}`, message: 'متن پیام' } });
 
 beforeAll(async () => {

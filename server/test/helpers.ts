@@ -36,3 +36,6 @@ export async function startTestServer(): Promise<TestServer> {
     },
   };
 }
+
+/** The bearer header of a request, or none without a token. */
+export const auth = (token?: string | null): Record<string, string> => (token ? { authorization: `Bearer ${token}` } : {});

@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { auth, startTestServer, type TestServer } from './helpers.ts';
 
 const DEMO = '09120000001';
 const OTHER = '09120000002';
@@ -12,7 +12,6 @@ let server: TestServer;
 let demoToken: string;
 let otherToken: string;
 
-const auth = (token: string) => ({ authorization: `Bearer ${token}` });
 
 async function get(url: string, headers: Record<string, string> = {}) {
   return server.call({ method: 'GET', url, headers });

@@ -1,7 +1,7 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { auth, startTestServer, type TestServer } from './helpers.ts';
 
 const SARA = '09120000001';
 const NEWCOMER = '09120000002';
@@ -13,7 +13,6 @@ let sara: string;
 let visitor: string;
 let newcomer: string;
 
-const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
 const send = (token: string | undefined, body: unknown) => server.call({ method: 'POST', url: '/api/v2/messages/send.php', headers: auth(token), payload: body as never });
 
 /** Sara's published ad that the visitor has not written about yet (her footprint ad). */

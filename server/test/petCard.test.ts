@@ -1,7 +1,7 @@
 import { readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { auth, startTestServer, type TestServer } from './helpers.ts';
 
 const DEMO = '09120000001';
 const OTHER = '09120000002';
@@ -13,7 +13,6 @@ let demoToken: string;
 let otherToken: string;
 let tehranCity: number;
 
-const auth = (token: string) => ({ authorization: `Bearer ${token}` });
 
 function order(overrides: Record<string, string> = {}): Record<string, string> {
   return {

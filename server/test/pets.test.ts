@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { autoApprovalDelayMs } from '../src/review.ts';
 import { JPEG, multipartBody, NOT_AN_IMAGE } from './forms.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { auth, startTestServer, type TestServer } from './helpers.ts';
 
 const DEMO = '09120000001';
 const OTHER = '09120000002';
@@ -16,7 +16,6 @@ let demoToken: string;
 let otherToken: string;
 
 type Pet = Record<string, unknown>;
-const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
 
 function registration(overrides: Record<string, string> = {}): Record<string, string> {
   return { name: 'مینو', race: '11', date_of_birth: '۱۴۰۲/۰۶/۱۵', description: 'خال سیاه روی دم', kind: '2', sex: '2', ...overrides };

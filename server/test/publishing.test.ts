@@ -2,7 +2,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { auth, startTestServer, type TestServer } from './helpers.ts';
 
 const SARA = '09120000001';
 const NEWCOMER = '09120000002';
@@ -33,7 +33,6 @@ afterAll(async () => {
   await server.close();
 });
 
-const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
 
 type File = { name?: string; bytes: Buffer; filename?: string };
 

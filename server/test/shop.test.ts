@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { auth, startTestServer, type TestServer } from './helpers.ts';
 
 const DEMO = '09120000001';
 const OTHER = '09120000002';
@@ -11,7 +11,6 @@ let server: TestServer;
 let demoToken: string;
 let otherToken: string;
 
-const auth = (token: string | null) => (token ? { authorization: `Bearer ${token}` } : {});
 
 async function products(query = ''): Promise<Product[]> {
   const res = await server.call({ method: 'GET', url: `/api/v2/shop/products.php${query}` });

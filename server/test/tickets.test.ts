@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { auth, startTestServer, type TestServer } from './helpers.ts';
 
 const DEMO = '09120000001';
 const OTHER = '09120000002';
@@ -11,7 +11,6 @@ let otherToken: string;
 type Item = { ticket_number: string; subject: string; status: string; has_unread: unknown; user_read: unknown; is_announcement: boolean };
 type Detail = { subject: string; status: string; can_reply: unknown; messages: { sender_type: string; message: string; date: string }[] };
 
-const auth = (token: string) => ({ authorization: `Bearer ${token}` });
 
 async function list(token: string): Promise<Item[]> {
   const res = await server.call({ method: 'GET', url: '/api/v2/tickets/list.php', headers: auth(token) });
