@@ -42,6 +42,41 @@ describe('the shimmer band', () => {
     unmount();
     expect(cancel).toHaveBeenCalled();
   });
+
+  it('animates only while it is in view', () => {
+    let report: (inView: boolean) => void = () => {};
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+          report = (inView) => callback([{ isIntersecting: inView }]);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const cancel = vi.spyOn(window, 'cancelAnimationFrame');
+    const { container, unmount } = render(
+      <ShimmerAnimationWidget>
+        <div>card</div>
+      </ShimmerAnimationWidget>,
+    );
+    const host = container.querySelector<HTMLElement>('.tavin-shimmer')!;
+    const before = host.style.getPropertyValue('--tavin-shimmer');
+    expect(frames).toHaveLength(0);
+    report(true);
+    expect(frames).toHaveLength(1);
+    frames[0]!(performance.now() + 700);
+    expect(host.style.getPropertyValue('--tavin-shimmer')).not.toBe(before);
+    report(false);
+    expect(cancel).toHaveBeenCalledWith(2);
+    report(true);
+    expect(frames).toHaveLength(3);
+    unmount();
+    vi.unstubAllGlobals();
+  });
 });
 
 describe('placeholder lists', () => {

@@ -57,9 +57,21 @@ export function ShimmerAnimationWidget({ children }: { children: ReactElement })
       host.style.setProperty('--tavin-shimmer', shimmerGradient(t, width, height));
       frame = requestAnimationFrame(paint);
     };
-    frame = requestAnimationFrame(paint);
-    return () => {
+    const run = () => {
+      if (frame === 0) frame = requestAnimationFrame(paint);
+    };
+    const pause = () => {
       cancelAnimationFrame(frame);
+      frame = 0;
+    };
+    // Every frame restyles the card, so a card out of view (a page beside the one shown, a list
+    // scrolled past it) waits where it is instead of costing each frame of what is in view.
+    const seen = typeof IntersectionObserver === 'undefined' ? null : new IntersectionObserver(([entry]) => (entry?.isIntersecting ? run() : pause()));
+    if (seen) seen.observe(host);
+    else run();
+    return () => {
+      pause();
+      seen?.disconnect();
       resize?.disconnect();
     };
   }, []);

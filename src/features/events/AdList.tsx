@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { AdRecord } from '../../core/records/adRecord';
 import { scrollParent } from '../../core/utils/scrollParent';
 import { AD_CARD_HEIGHT, AdCard } from './AdCard';
+import { growRange, type IndexRange } from './gradualRange';
 
 const MARGIN = 16;
 /** Room under the last card for the floating publish button. */
@@ -23,6 +24,7 @@ export function AdList({ label, ads, eventId, header, onOpen }: Props) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => setScroller(scrollParent(anchor.current)), []);
   const offset = header ? 1 : 0;
+  const [grown, setGrown] = useState<IndexRange | null>(null);
   // Nothing here is memoised by a compiler, and the virtualizer is read afresh on every render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -38,9 +40,21 @@ export function AdList({ label, ads, eventId, header, onOpen }: Props) {
     paddingStart: MARGIN,
     paddingEnd: END_ROOM,
   });
+  const wanted = virtualizer.getVirtualItems();
+  const inView = virtualizer.range;
+  const shown =
+    inView && wanted.length > 0 ? growRange(grown, { start: inView.startIndex, end: inView.endIndex }, { start: wanted[0]!.index, end: wanted[wanted.length - 1]!.index }, 1) : null;
+  const [shownStart, shownEnd] = shown ? [shown.start, shown.end] : [-1, -1];
+  useEffect(() => {
+    if (shownStart < 0 || (grown?.start === shownStart && grown.end === shownEnd)) return;
+    // One more card around the view next frame, until the whole margin is there.
+    const frame = requestAnimationFrame(() => setGrown({ start: shownStart, end: shownEnd }));
+    return () => cancelAnimationFrame(frame);
+  }, [grown, shownStart, shownEnd]);
+  const items = shown ? wanted.filter((item) => item.index >= shown.start && item.index <= shown.end) : wanted;
   return (
     <div ref={anchor} role="list" aria-label={label} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
+      {items.map((item) => (
         <div
           key={item.key}
           role="listitem"

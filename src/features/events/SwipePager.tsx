@@ -90,7 +90,9 @@ export function SwipePager({ index, pages, onSwipe, onSettled }: Props) {
         }}
       >
         {pages.map((page, position) => (
-          <div key={position} aria-hidden={position !== index} inert={position !== index} style={{ flex: '0 0 100%', position: 'relative', minWidth: 0 }}>
+          // A page out of view is neither laid out nor painted while another is scrolled; it is
+          // drawn again, where it was left, as soon as a swipe brings it in.
+          <div key={position} aria-hidden={position !== index} inert={position !== index} style={{ flex: '0 0 100%', position: 'relative', minWidth: 0, contentVisibility: 'auto' }}>
             {page}
           </div>
         ))}
