@@ -47,9 +47,11 @@ export function ShimmerAnimationWidget({ children }: { children: ReactElement })
       width = box.width;
       height = box.height;
     };
-    measure();
+    // Measured when the card is laid out anyway: asking for its box at mount would lay out at once
+    // everything mounted with it, hidden pages included.
     const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     if (resize && host.firstElementChild) resize.observe(host.firstElementChild);
+    else measure();
     const start = performance.now();
     let frame = 0;
     const paint = (now: number) => {

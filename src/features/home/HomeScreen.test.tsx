@@ -120,9 +120,10 @@ describe('logged out', () => {
     await waitFor(() => expect([mounts['AnimalsScreen'], mounts['EventsScreen'], mounts['ShopScreen'], mounts['ProfileTab']]).toEqual([1, 1, 1, 1]));
   });
 
-  it('builds all five pages at once, before any of them is visited', async () => {
+  it('builds all five pages with the shell, before any of them is visited', async () => {
     await showHome();
-    expect([mounts['AnimalsScreen'], mounts['EventsScreen'], mounts['ShopScreen'], mounts['ProfileTab']]).toEqual([1, 1, 1, 1]);
+    // One page a turn of the idle queue, the dashboard first.
+    await waitFor(() => expect([mounts['AnimalsScreen'], mounts['EventsScreen'], mounts['ShopScreen'], mounts['ProfileTab']]).toEqual([1, 1, 1, 1]));
     expect(lastProps['EventsScreen']).toMatchObject({ initialEventId: 1 });
     expect(activePage()).toContainElement(screen.getByTestId('dashboard'));
   });

@@ -24,6 +24,7 @@ whenHomeContentPrefetched((answer) => {
 const PROFILE_PAGE = 4;
 const SHOP_PAGE = 3;
 const ADS_PAGE = 2;
+const PAGE_COUNT = 5;
 
 interface ContentState {
   slideshow: JsonMap[];
@@ -41,6 +42,21 @@ function initialContent(): { content: ContentState; unreadMessagesCount: number 
   const read = early ? readHomeContent(early) : null;
   if (!read) return { content: NO_CONTENT, unreadMessagesCount: 0 };
   return { content: { slideshow: read.slideshow, latestEntrusts: read.latestEntrusts, loaded: true, waiting: false }, unreadMessagesCount: read.unreadMessagesCount ?? 0 };
+}
+
+/** Runs `task` after the next frame once the page has nothing else to do; returns its cancel. */
+function whenIdle(task: () => void): () => void {
+  let idle: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(task, { timeout: 1000 });
+    else timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle !== undefined) cancelIdleCallback(idle);
+    clearTimeout(timer);
+  };
 }
 
 /** One page of the shell: always mounted, only shown when selected, so it keeps its state and scroll. */
@@ -102,17 +118,14 @@ export function HomeScreen() {
     });
   };
 
-  // The other four pages are built right after the shell's first frame, so the page the user
-  // sees is drawn first; a page selected before that is built at once.
-  const [allPages, setAllPages] = useState(false);
+  // The other four pages are built after the shell's first frame, one at a time whenever the page
+  // is idle, so the page the user sees is drawn first and no page holds up a tap; a page selected
+  // before its turn is built at once.
+  const [built, setBuilt] = useState(1);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => startTransition(() => setAllPages(true)), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+    if (built >= PAGE_COUNT) return;
+    return whenIdle(() => startTransition(() => setBuilt((count) => count + 1)));
+  }, [built]);
 
   const start = useEffectEvent(() => Promise.all([checkLogin(), fetchHomeContent(takePrefetchedHomeContent() ?? undefined)]));
   useEffect(() => {
@@ -181,7 +194,7 @@ export function HomeScreen() {
       <main style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         {pages.map((page, index) => (
           <Page key={index} active={index === currentIndex}>
-            {allPages || index === currentIndex ? page : null}
+            {index < built || index === currentIndex ? page : null}
           </Page>
         ))}
       </main>
