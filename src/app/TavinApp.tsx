@@ -2,7 +2,6 @@ import { lazy, startTransition, Suspense, useEffect, useMemo, useState } from 'r
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import '@fontsource/vazirmatn/arabic-400.css';
@@ -10,6 +9,7 @@ import '@fontsource/vazirmatn/arabic-700.css';
 import '@fontsource/vazirmatn/latin-400.css';
 import '@fontsource/vazirmatn/latin-700.css';
 import { createTavinTheme } from '../core/theme/createTavinTheme';
+import { rtlDeclarations } from '../core/theme/rtlDeclarations';
 import { NavigatorHost } from '../core/navigation/navigator';
 import { SplashScreen } from '../features/splash/SplashScreen';
 import { screenTable } from './screenTable';
@@ -17,7 +17,7 @@ import { screenTable } from './screenTable';
 // Snack bars come after the first screen; their code stays out of the first load.
 const SnackbarHost = lazy(() => import('../core/widgets/snackbar').then((m) => ({ default: m.SnackbarHost })));
 
-const rtlCache = createCache({ key: 'tavin-rtl', stylisPlugins: [prefixer, rtlPlugin] });
+const rtlCache = createCache({ key: 'tavin-rtl', stylisPlugins: [prefixer, rtlDeclarations] });
 
 export function TavinApp() {
   const theme = useMemo(() => createTavinTheme(), []);
