@@ -111,20 +111,21 @@ function staticClosure(root: string, info: ModuleInfoOf): Set<string> {
 
 const SHELL = fileURLToPath(new URL('./src/features/home/HomeScreen.tsx', import.meta.url));
 const START = fileURLToPath(new URL('./src/app/start.tsx', import.meta.url));
-let shellModules: Set<string> | undefined;
-
 /**
  * Everything the home shell loads beyond the start code goes into the shell's one chunk: the
  * shell always loads at start, so the few dozen small chunks it was split into (shared with
  * later screens) only cost a round trip each on a slow network.
  */
-function shellChunk(id: string, ctx: { getModuleInfo: ModuleInfoOf }): string | null {
-  if (!shellModules) {
-    const info: ModuleInfoOf = (m) => ctx.getModuleInfo(m);
-    const start = staticClosure(START, info);
-    shellModules = new Set([...staticClosure(SHELL, info)].filter((m) => !start.has(m)));
-  }
-  return shellModules.has(id) ? 'HomeScreen' : null;
+function shellChunkOf(): (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => string | null {
+  let shellModules: Set<string> | undefined;
+  return (id, ctx) => {
+    if (!shellModules) {
+      const info: ModuleInfoOf = (m) => ctx.getModuleInfo(m);
+      const start = staticClosure(START, info);
+      shellModules = new Set([...staticClosure(SHELL, info)].filter((m) => !start.has(m)));
+    }
+    return shellModules.has(id) ? 'HomeScreen' : null;
+  };
 }
 
 /** The theme's Material roles, generated from the brand seed with material-color-utilities at build time. */
@@ -145,7 +146,7 @@ export default defineConfig(async (): Promise<UserConfig> => ({
     outDir: 'dist',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: shellChunk }] } } },
+    rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: shellChunkOf() }] } } },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
