@@ -60,6 +60,18 @@ function splashInPage(): Plugin {
   };
 }
 
+/** The locales' number formatter, built on first use instead of while the start code loads. */
+function lazyLocaleNumbers(): Plugin {
+  const lazy = fileURLToPath(new URL('./src/core/theme/lazyFormatNumber.ts', import.meta.url));
+  return {
+    name: 'tavin-lazy-locale-numbers',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      return /^\.\/utils\/buildFormatNumber(\.m?js)?$/.test(source) && importer?.includes('/@mui/material/locale/') ? lazy : null;
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|wasm|txt)$/;
 
 /**
@@ -138,7 +150,7 @@ async function generatedScheme(): Promise<SchemeRoles> {
 }
 
 export default defineConfig(async (): Promise<UserConfig> => ({
-  plugins: [react(), splashInPage(), precompressed()],
+  plugins: [react(), lazyLocaleNumbers(), splashInPage(), precompressed()],
   define: { __TAVIN_SCHEME__: JSON.stringify(await generatedScheme()) },
   base: './',
   build: {

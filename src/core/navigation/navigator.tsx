@@ -1,6 +1,7 @@
 import { createContext, createElement, startTransition, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { ScreenBoundary } from './ScreenBoundary';
 import type { ScreenArgs, ScreenName, ScreenParams, ScreenResult, ScreenTable } from './screens';
+import { PageShownContext } from './pageShown';
 
 export interface Navigator {
   /** Shows the screen `name` on top; resolves with the value it is popped with (undefined on back). */
@@ -44,11 +45,15 @@ function buildScreen<N extends ScreenName>(table: ScreenTable, name: N, params: 
   return createElement(table[name] as ComponentType<ScreenParams<N>>, params ?? ({} as ScreenParams<N>));
 }
 
-type EmbeddedScreenProps<N extends ScreenName> = { name: N } & (ScreenArgs<N> extends [ScreenParams<N>] ? { params: ScreenParams<N> } : { params?: ScreenParams<N> });
+type EmbeddedScreenProps<N extends ScreenName> = { name: N; /** False until its page is first shown. */ shown?: boolean } & (ScreenArgs<N> extends [ScreenParams<N>] ? { params: ScreenParams<N> } : { params?: ScreenParams<N> });
 
 /** A screen shown inside another one (the home shell's tabs), by name from the same table; one that fails shows its error view in place. */
-export function EmbeddedScreen<N extends ScreenName>({ name, params }: EmbeddedScreenProps<N>) {
-  return <ScreenBoundary>{buildScreen(useScreenTable(), name, params)}</ScreenBoundary>;
+export function EmbeddedScreen<N extends ScreenName>({ name, params, shown = true }: EmbeddedScreenProps<N>) {
+  return (
+    <PageShownContext.Provider value={shown}>
+      <ScreenBoundary>{buildScreen(useScreenTable(), name, params)}</ScreenBoundary>
+    </PageShownContext.Provider>
+  );
 }
 
 export function useNavigator(): Navigator {

@@ -1,4 +1,5 @@
 import { useCallback, type ReactNode } from 'react';
+import { usePageShown } from '../../core/navigation/pageShown';
 import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { AnimalSkeletonList } from '../../core/widgets/skeletonLoading';
@@ -27,6 +28,7 @@ const scrolling = { position: 'absolute', inset: 0, overflowY: 'auto', overscrol
 /** One category's page: its skeleton, its failure, its empty text or its cards. */
 export function CategoryPage({ eventId, title, list, filtered, onOpen, onRefresh, onBuyShelter }: Props) {
   const open = useCallback((ad: AdRecord) => onOpen(ad, eventId), [onOpen, eventId]);
+  const shown = usePageShown();
   const shelters: ReactNode = eventId === CAMPAIGN ? <ShelterSection onBuy={onBuyShelter} /> : null;
   if (!list || list.loading) {
     return (
@@ -51,9 +53,9 @@ export function CategoryPage({ eventId, title, list, filtered, onOpen, onRefresh
           {shelters}
           <p style={{ marginTop: 120, textAlign: 'center', color: colors.slate, fontSize: 14 }}>{filtered ? 'موردی با فیلترهای انتخابی یافت نشد' : 'موردی در این دسته ثبت نشده است'}</p>
         </div>
-      ) : (
+      ) : shown ? (
         <AdList label={`آگهی‌های ${title}`} ads={list.ads} eventId={eventId} header={shelters} onOpen={open} />
-      )}
+      ) : null}
     </PullToRefresh>
   );
 }

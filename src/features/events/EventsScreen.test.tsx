@@ -1,3 +1,4 @@
+import { useState, type ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -7,6 +8,7 @@ import { BACKEND_HOST } from '../../core/config';
 import { renderWithNavigator, resetScreenStubs, stubMounts, stubProps } from '../../core/testing/screenKit';
 import { deferred, stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
 import { showSnack } from '../../core/widgets/snackbar';
+import { PageShownContext } from '../../core/navigation/pageShown';
 import { EventsScreen } from './EventsScreen';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
@@ -67,6 +69,29 @@ const shownText = (text: string) => waitFor(() => {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 320)));
 
 describe('the Ads tab', () => {
+  it('fetches its category while built ahead of its first visit, and lays out its tabs and cards on that visit', async () => {
+    let show = () => {};
+    function Page({ children }: { children: ReactNode }) {
+      const [shown, setShown] = useState(false);
+      show = () => setShown(true);
+      return <PageShownContext.Provider value={shown}>{children}</PageShownContext.Provider>;
+    }
+    lists['1'] = [items(ad(), ad())];
+    renderWithNavigator(
+      <Page>
+        <EventsScreen initialEventId={1} />
+      </Page>,
+    );
+    await waitFor(() => expect(listQueries()).toEqual(['?event_id=1']));
+    await waitFor(() => expect(screen.queryByRole('status', { name: 'در حال بارگذاری' })).toBeNull());
+    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(screen.queryByRole('list', { name: 'آگهی‌های واگذاری' })).toBeNull();
+    act(() => show());
+    expect(selectedTab()).toHaveTextContent('واگذاری');
+    await waitFor(() => expect(cards('واگذاری')).toHaveLength(2));
+    expect(listQueries()).toEqual(['?event_id=1']);
+  });
+
   it.each([
     [5, 'رد پا (گم‌شده)', '?event_id=5'],
     [3, 'واگذاری', '?event_id=1'],

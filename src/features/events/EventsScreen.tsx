@@ -8,6 +8,7 @@ import AddIcon from '@mui/icons-material/Add';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import { hasFilters, NO_FILTERS, type EventFilters } from '../../core/api/events';
 import { useNavigator } from '../../core/navigation/navigator';
+import { usePageShown } from '../../core/navigation/pageShown';
 import { useMounted } from '../../core/navigation/useMounted';
 import type { AdRecord } from '../../core/records/adRecord';
 import { api } from '../../core/services/apiService';
@@ -24,6 +25,7 @@ import { useCategoryLists } from './useCategoryLists';
 /** The Ads tab of the home shell: one page per category, each with its own list. */
 export function EventsScreen({ initialEventId }: { initialEventId: number }) {
   const nav = useNavigator();
+  const shown = usePageShown();
   const mounted = useMounted();
   const [index, setIndex] = useState(() => Math.max(0, eventCategories.findIndex((c) => c.id === initialEventId)));
   const [filters, setFilters] = useState<EventFilters>(NO_FILTERS);
@@ -106,18 +108,23 @@ export function EventsScreen({ initialEventId }: { initialEventId: number }) {
             </Badge>
           </IconButton>
         </div>
-        <Tabs
-          value={index}
-          onChange={(_event, next: number) => setIndex(next)}
-          variant="scrollable"
-          scrollButtons={false}
-          aria-label="دسته‌های آگهی"
-          sx={{ minHeight: 44, '& .MuiTabs-indicator': { bgcolor: colors.brand }, '& .MuiTab-root': { minHeight: 44, color: colors.slate, fontSize: 13.5 }, '& .Mui-selected': { color: `${colors.secondary} !important`, fontWeight: 700 } }}
-        >
-          {eventCategories.map((c) => (
-            <Tab key={c.id} label={categoryLabel(c)} />
-          ))}
-        </Tabs>
+        {shown ? (
+          <Tabs
+            value={index}
+            onChange={(_event, next: number) => setIndex(next)}
+            variant="scrollable"
+            scrollButtons={false}
+            aria-label="دسته‌های آگهی"
+            sx={{ minHeight: 44, '& .MuiTabs-indicator': { bgcolor: colors.brand }, '& .MuiTab-root': { minHeight: 44, color: colors.slate, fontSize: 13.5 }, '& .Mui-selected': { color: `${colors.secondary} !important`, fontWeight: 700 } }}
+          >
+            {eventCategories.map((c) => (
+              <Tab key={c.id} label={categoryLabel(c)} />
+            ))}
+          </Tabs>
+        ) : (
+          // The strip measures its tabs when mounted: it waits for the page's first visit.
+          <div style={{ height: 44 }} />
+        )}
       </header>
       <SwipePager
         index={index}

@@ -87,6 +87,9 @@ export function HomeScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
   const [currentIndex, setCurrentIndex] = useState(0);
+  // The pages that have been on screen; a page shown once counts as shown from then on.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  if (!visited.has(currentIndex)) setVisited(new Set([...visited, currentIndex]));
   const [eventsTabEventId, setEventsTabEventId] = useState(1);
   const [account, setAccount] = useState<AccountView>(LOGGED_OUT);
   const [initial] = useState(initialContent);
@@ -174,10 +177,10 @@ export function HomeScreen() {
       onRefresh={refresh}
       actions={actions}
     />,
-    <EmbeddedScreen key="animals" name="AnimalsScreen" />,
-    <EmbeddedScreen key={eventsTabEventId} name="EventsScreen" params={{ initialEventId: eventsTabEventId }} />,
-    <EmbeddedScreen key="shop" name="ShopScreen" />,
-    <EmbeddedScreen key="profile" name="ProfileTab" params={{ onAuthChanged: checkLogin }} />,
+    <EmbeddedScreen key="animals" name="AnimalsScreen" shown={visited.has(1)} />,
+    <EmbeddedScreen key={eventsTabEventId} name="EventsScreen" params={{ initialEventId: eventsTabEventId }} shown={visited.has(ADS_PAGE)} />,
+    <EmbeddedScreen key="shop" name="ShopScreen" shown={visited.has(SHOP_PAGE)} />,
+    <EmbeddedScreen key="profile" name="ProfileTab" params={{ onAuthChanged: checkLogin }} shown={visited.has(PROFILE_PAGE)} />,
   ];
 
   return (
