@@ -1,6 +1,7 @@
 import { compile, middleware, prefixer, serialize, stringify } from 'stylis';
 import { describe, expect, it } from 'vitest';
-import { rtlDeclarations } from './rtlDeclarations';
+import { transform } from 'cssjanus';
+import { quickFlip, rtlDeclarations } from './rtlDeclarations';
 
 const flip = (css: string) => serialize(compile(css), middleware([prefixer, rtlDeclarations, stringify]));
 
@@ -24,5 +25,42 @@ describe('styles flipped for right to left', () => {
     const out = flip('@keyframes k{from{transform:translateX(-5px)}}');
     expect(out.match(/translateX\(5px\)/g)).toHaveLength(8);
     expect(out).not.toContain('-5px');
+  });
+});
+
+describe('the quick flip', () => {
+  it.each([
+    'margin-left:4px;',
+    'padding:0 8px;',
+    'margin:0px -6px 0px 5px;',
+    'padding:1px 2px 3px 4px !important;',
+    'text-align:left;',
+    'LEFT:0;',
+    'border-top-left-radius:4px;',
+    'border-left-color:red;',
+    'left:calc(var(--caret, 24px) + 2px);',
+    'transition:left 200ms cubic-bezier(0.4, 0, 0.2, 1);',
+    'transform-origin:top right;',
+    'direction:ltr;',
+    'box-shadow:0px 2px 1px -1px rgba(0,0,0,0.2),0px 1px 1px 0px rgba(0,0,0,0.14);',
+    'transform:translateY(-50%);',
+    'background-color:rgba(0, 0, 0, 0.04);',
+    'border-radius:50%;',
+    '-webkit-margin-start:4px;margin-inline-start:4px;',
+  ])('flips %s as the full flipper does', (declaration) => {
+    expect(quickFlip(declaration)).toBe(transform(declaration));
+  });
+
+  it.each([
+    'border-radius:4px 0 0 4px;',
+    'box-shadow:2px 2px 1px #000;',
+    'transform:translateX(5px);',
+    'background-position:10% 0;',
+    'cursor:e-resize;',
+    'border-color:red green blue yellow;',
+    'padding:1px 2px 3px var(--x);',
+    'background:url(left.png);',
+  ])('leaves %s to the full flipper', (declaration) => {
+    expect(quickFlip(declaration)).toBeNull();
   });
 });

@@ -3,13 +3,93 @@ import { DECLARATION, type Middleware } from 'stylis';
 
 /** Words without which no declaration is ever flipped: everything else passes untouched. */
 const MAY_FLIP = /left|right|ltr|rtl|resize|radius|shadow|translate|margin|padding|border|background|`/i;
+/** Left to the full flipper whatever the property. */
+const INTRICATE = /url\(|resize|[`'"]/i;
+/** A side word, not inside an address (as the full flipper reads it). */
+const SIDE = /(^|[^a-zA-Z])(left|right)(?![a-zA-Z])(?!(?:[!#$%&*-~]|[^\u0020-\u007e])*?['"]?\s*\))/gi;
+const FOUR_VALUES = /(margin|padding|border-width|border-style|-color)$/;
+/** A length as the four-value shorthands are flipped: a number with its unit, a keyword or a sum. */
+const QUANTITY = /^(-?(\d*\.\d+|\d+)[a-z%]*|inherit|auto|calc\([^()]*\))$/i;
+
+/** Values at the top level, not counting those inside brackets. */
+function topValues(value: string): string[] {
+  const values: string[] = [];
+  let depth = 0;
+  let current = '';
+  for (const ch of value) {
+    if (ch === '(') depth++;
+    else if (ch === ')') depth--;
+    if (depth === 0 && /\s/.test(ch)) {
+      if (current) values.push(current);
+      current = '';
+    } else current += ch;
+  }
+  if (current) values.push(current);
+  return values;
+}
+
+function valueCount(value: string): number {
+  let depth = 0;
+  let count = 0;
+  let inValue = false;
+  for (const ch of value) {
+    if (ch === '(') depth++;
+    else if (ch === ')') depth--;
+    const gap = depth === 0 && /\s/.test(ch);
+    if (!gap && !inValue) count++;
+    inValue = !gap;
+  }
+  return count;
+}
+
+function quickOne(declaration: string): string | null {
+  const colon = declaration.indexOf(':');
+  if (colon < 0) return null;
+  const property = declaration.slice(0, colon).trim().toLowerCase();
+  const value = declaration.slice(colon + 1).replace(/!important\s*$/i, '').trim();
+  if (/direction$/.test(property)) return /ltr|rtl/i.test(value) ? declaration.replace(/(:\s*)(ltr|rtl)/i, (_w, gap: string, dir: string) => gap + (dir.toLowerCase() === 'ltr' ? 'rtl' : 'ltr')) : declaration;
+  if (/ltr|rtl/i.test(declaration)) return null;
+  if (/(margin|padding|border-width)$/.test(property) && valueCount(value) === 4) {
+    const [top, right, bottom, left] = topValues(value);
+    if (/\s\s|[\t\n]/.test(value) || ![top, right, bottom, left].every((v) => QUANTITY.test(v!))) return null;
+    return declaration.slice(0, colon + 1) + declaration.slice(colon + 1).replace(value, [top, left, bottom, right].join(' '));
+  }
+  if (FOUR_VALUES.test(property) && valueCount(value) >= 4) return null;
+  if (/border-radius$/.test(property) && valueCount(value) > 1) return null;
+  if (/box-shadow$/.test(property) && Number.parseFloat(/^(?:inset\s*)?(-?(?:\d*\.\d+|\d+))/i.exec(value)?.[1] ?? '0') !== 0) return null;
+  if (/text-shadow$/.test(property) && /[1-9]/.test(value.replace(/\([^)]*\)/g, ''))) return null;
+  if (/transform$/.test(property) && /translate(x)?\s*\(/i.test(value)) return null;
+  if (/background(-position(-x)?)?$/.test(property) && value.includes('%')) return null;
+  return declaration.replace(SIDE, (_whole, before: string, word: string) => before + (word.toLowerCase() === 'left' ? 'right' : 'left'));
+}
+
+/**
+ * The flip of a declaration (or of a prefixed run of them) that needs no more than its side
+ * words swapped: most of them. Null for the rest, which go to the full flipper; its patterns
+ * take a long task to build on first use, so the first screens should not need it.
+ */
+export function quickFlip(text: string): string | null {
+  if (INTRICATE.test(text)) return null;
+  const parts = text.split(';');
+  const out: string[] = [];
+  for (const part of parts) {
+    if (part.trim() === '') {
+      out.push(part);
+      continue;
+    }
+    const flipped = quickOne(part);
+    if (flipped === null) return null;
+    out.push(flipped);
+  }
+  return out.join(';');
+}
 
 const flipped = new Map<string, string>();
 /** A declaration can be met twice (the prefixed copy of a keyframes rule shares it): flip it once. */
 const done = new WeakSet<object>();
 
 /**
- * Flips the styles for right-to-left one declaration at a time, after the vendor prefixes. The
+ * Flips the styles for right to left one declaration at a time, after the vendor prefixes. The
  * same declarations come back in rule after rule, so each is flipped once; the whole-rule
  * flip ran every pattern over every rule and then parsed the rule a second time.
  */
@@ -20,7 +100,7 @@ export const rtlDeclarations: Middleware = (element) => {
   if (!MAY_FLIP.test(text)) return;
   let out = flipped.get(text);
   if (out === undefined) {
-    out = transform(text);
+    out = quickFlip(text) ?? transform(text);
     flipped.set(text, out);
   }
   element.return = out;
