@@ -44,6 +44,9 @@ describe('the quick flip', () => {
     'direction:ltr;',
     'box-shadow:0px 2px 1px -1px rgba(0,0,0,0.2),0px 1px 1px 0px rgba(0,0,0,0.14);',
     'transform:translateY(-50%);',
+    'transform:translate(-14px, -9px) scale(0.75);',
+    'transform:scale(1) translate(var(--badge-translate));',
+    '-webkit-transform:translateX(-5px);transform:translateX(-5px);',
     'background-color:rgba(0, 0, 0, 0.04);',
     'border-radius:50%;',
     '-webkit-margin-start:4px;margin-inline-start:4px;',
@@ -54,7 +57,7 @@ describe('the quick flip', () => {
   it.each([
     'border-radius:4px 0 0 4px;',
     'box-shadow:2px 2px 1px #000;',
-    'transform:translateX(5px);',
+    'transform:translateX(2px) translate(4px);',
     'background-position:10% 0;',
     'cursor:e-resize;',
     'border-color:red green blue yellow;',

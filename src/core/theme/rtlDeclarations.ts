@@ -58,8 +58,23 @@ function quickOne(declaration: string): string | null {
   if (/border-radius$/.test(property) && valueCount(value) > 1) return null;
   if (/box-shadow$/.test(property) && Number.parseFloat(/^(?:inset\s*)?(-?(?:\d*\.\d+|\d+))/i.exec(value)?.[1] ?? '0') !== 0) return null;
   if (/text-shadow$/.test(property) && /[1-9]/.test(value.replace(/\([^)]*\)/g, ''))) return null;
-  if (/transform$/.test(property) && /translate(x)?\s*\(/i.test(value)) return null;
+  if (/transform$/.test(property)) {
+    const moves = [...declaration.matchAll(/translate(x?)\s*\(\s*/gi)];
+    if (moves.length > 1) return null;
+    if (moves.length === 1) {
+      const at = moves[0]!.index + moves[0]![0].length;
+      const offset = /^-?(\d*\.\d+|\d+)/.exec(declaration.slice(at))?.[0];
+      if (offset === undefined) return /^(inherit|auto)/i.test(declaration.slice(at)) ? null : swapSides(declaration);
+      // Along the line the move goes the other way; no move stays no move.
+      const turned = Number.parseFloat(offset) === 0 ? offset : offset.startsWith('-') ? offset.slice(1) : `-${offset}`;
+      return swapSides(declaration.slice(0, at) + turned + declaration.slice(at + offset.length));
+    }
+  }
   if (/background(-position(-x)?)?$/.test(property) && value.includes('%')) return null;
+  return swapSides(declaration);
+}
+
+function swapSides(declaration: string): string {
   return declaration.replace(SIDE, (_whole, before: string, word: string) => before + (word.toLowerCase() === 'left' ? 'right' : 'left'));
 }
 
