@@ -122,7 +122,7 @@ describe('logged out', () => {
 
   it('builds all five pages with the shell, before any of them is visited', async () => {
     await showHome();
-    // One page a turn of the idle queue, the dashboard first.
+    // One page a frame, the dashboard first.
     await waitFor(() => expect([mounts['AnimalsScreen'], mounts['EventsScreen'], mounts['ShopScreen'], mounts['ProfileTab']]).toEqual([1, 1, 1, 1]));
     expect(lastProps['EventsScreen']).toMatchObject({ initialEventId: 1 });
     expect(activePage()).toContainElement(screen.getByTestId('dashboard'));

@@ -44,17 +44,12 @@ function initialContent(): { content: ContentState; unreadMessagesCount: number 
   return { content: { slideshow: read.slideshow, latestEntrusts: read.latestEntrusts, loaded: true, waiting: false }, unreadMessagesCount: read.unreadMessagesCount ?? 0 };
 }
 
-/** Runs `task` after the next frame once the page has nothing else to do; returns its cancel. */
-function whenIdle(task: () => void): () => void {
-  let idle: number | undefined;
+/** Runs `task` in a task of its own after the next frame; returns its cancel. */
+function afterNextFrame(task: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(task, { timeout: 1000 });
-    else timer = setTimeout(task, 0);
-  });
+  const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
   return () => {
     cancelAnimationFrame(frame);
-    if (idle !== undefined) cancelIdleCallback(idle);
     clearTimeout(timer);
   };
 }
@@ -121,13 +116,13 @@ export function HomeScreen() {
     });
   };
 
-  // The other four pages are built after the shell's first frame, one at a time whenever the page
-  // is idle, so the page the user sees is drawn first and no page holds up a tap; a page selected
-  // before its turn is built at once.
+  // The other four pages are built after the shell's first frame, one a frame, so the page the
+  // user sees is drawn first and no single long task builds them all; a page selected before its
+  // turn is built at once.
   const [built, setBuilt] = useState(1);
   useEffect(() => {
     if (built >= PAGE_COUNT) return;
-    return whenIdle(() => startTransition(() => setBuilt((count) => count + 1)));
+    return afterNextFrame(() => startTransition(() => setBuilt((count) => count + 1)));
   }, [built]);
 
   const start = useEffectEvent(() => Promise.all([checkLogin(), fetchHomeContent(takePrefetchedHomeContent() ?? undefined)]));
