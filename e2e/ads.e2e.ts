@@ -107,6 +107,31 @@ describe.skipIf(!hasBrowser)('the Ads tab', () => {
     await context.close();
   });
 
+  it('swipes towards the right to the next category and back, each page drawn where it was left', async () => {
+    const context = await phoneContext(suite.browser);
+    const page = await openAds(context);
+    await scroller(page, 'واگذاری').evaluate((el) => (el.scrollTop = 900));
+    const box = (await page.getByTestId('ads-pager').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await context.newCDPSession(page);
+    // A finger that slides across and stops before it lifts, so nothing flings on.
+    const slide = async (from: number, to: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+      for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 10, y }] });
+      await page.waitForTimeout(300);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await slide(box.x + box.width * 0.15, box.x + box.width * 0.65);
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('🚨 درخواست SOS');
+    await adList(page, 'درخواست SOS').getByRole('listitem').first().waitFor();
+    expect(await pageInView(page).getByRole('list').getAttribute('aria-label')).toBe('آگهی‌های درخواست SOS');
+    await slide(box.x + box.width * 0.85, box.x + box.width * 0.35);
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('🤝 واگذاری');
+    expect(await scroller(page, 'واگذاری').evaluate((el) => el.scrollTop)).toBe(900);
+    expect(await pageInView(page).getByRole('listitem').count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
   it('applies a filter and clears it; back closes the sheet first', async () => {
     const context = await phoneContext(suite.browser);
     const page = await openAds(context);
