@@ -28,20 +28,6 @@ function topValues(value: string): string[] {
   return values;
 }
 
-function valueCount(value: string): number {
-  let depth = 0;
-  let count = 0;
-  let inValue = false;
-  for (const ch of value) {
-    if (ch === '(') depth++;
-    else if (ch === ')') depth--;
-    const gap = depth === 0 && /\s/.test(ch);
-    if (!gap && !inValue) count++;
-    inValue = !gap;
-  }
-  return count;
-}
-
 function quickOne(declaration: string): string | null {
   const colon = declaration.indexOf(':');
   if (colon < 0) return null;
@@ -49,13 +35,14 @@ function quickOne(declaration: string): string | null {
   const value = declaration.slice(colon + 1).replace(/!important\s*$/i, '').trim();
   if (/direction$/.test(property)) return /ltr|rtl/i.test(value) ? declaration.replace(/(:\s*)(ltr|rtl)/i, (_w, gap: string, dir: string) => gap + (dir.toLowerCase() === 'ltr' ? 'rtl' : 'ltr')) : declaration;
   if (/ltr|rtl/i.test(declaration)) return null;
-  if (/(margin|padding|border-width)$/.test(property) && valueCount(value) === 4) {
-    const [top, right, bottom, left] = topValues(value);
+  const values = topValues(value);
+  if (/(margin|padding|border-width)$/.test(property) && values.length === 4) {
+    const [top, right, bottom, left] = values;
     if (/\s\s|[\t\n]/.test(value) || ![top, right, bottom, left].every((v) => QUANTITY.test(v!))) return null;
     return declaration.slice(0, colon + 1) + declaration.slice(colon + 1).replace(value, [top, left, bottom, right].join(' '));
   }
-  if (FOUR_VALUES.test(property) && valueCount(value) >= 4) return null;
-  if (/border-radius$/.test(property) && valueCount(value) > 1) return null;
+  if (FOUR_VALUES.test(property) && values.length >= 4) return null;
+  if (/border-radius$/.test(property) && values.length > 1) return null;
   if (/box-shadow$/.test(property) && Number.parseFloat(/^(?:inset\s*)?(-?(?:\d*\.\d+|\d+))/i.exec(value)?.[1] ?? '0') !== 0) return null;
   if (/text-shadow$/.test(property) && /[1-9]/.test(value.replace(/\([^)]*\)/g, ''))) return null;
   if (/transform$/.test(property)) {

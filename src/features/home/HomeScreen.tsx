@@ -24,7 +24,7 @@ whenHomeContentPrefetched((answer) => {
 const PROFILE_PAGE = 4;
 const SHOP_PAGE = 3;
 const ADS_PAGE = 2;
-const PAGE_COUNT = 5;
+const ANIMALS_PAGE = 1;
 
 interface ContentState {
   slideshow: JsonMap[];
@@ -120,10 +120,6 @@ export function HomeScreen() {
   // user sees is drawn first and no single long task builds them all; a page selected before its
   // turn is built at once.
   const [built, setBuilt] = useState(1);
-  useEffect(() => {
-    if (built >= PAGE_COUNT) return;
-    return afterNextFrame(() => startTransition(() => setBuilt((count) => count + 1)));
-  }, [built]);
 
   const start = useEffectEvent(() => Promise.all([checkLogin(), fetchHomeContent(takePrefetchedHomeContent() ?? undefined)]));
   useEffect(() => {
@@ -172,11 +168,15 @@ export function HomeScreen() {
       onRefresh={refresh}
       actions={actions}
     />,
-    <EmbeddedScreen key="animals" name="AnimalsScreen" shown={visited.has(1)} />,
+    <EmbeddedScreen key="animals" name="AnimalsScreen" shown={visited.has(ANIMALS_PAGE)} />,
     <EmbeddedScreen key={eventsTabEventId} name="EventsScreen" params={{ initialEventId: eventsTabEventId }} shown={visited.has(ADS_PAGE)} />,
     <EmbeddedScreen key="shop" name="ShopScreen" shown={visited.has(SHOP_PAGE)} />,
     <EmbeddedScreen key="profile" name="ProfileTab" params={{ onAuthChanged: checkLogin }} shown={visited.has(PROFILE_PAGE)} />,
   ];
+  useEffect(() => {
+    if (built >= pages.length) return;
+    return afterNextFrame(() => startTransition(() => setBuilt((count) => count + 1)));
+  }, [built, pages.length]);
 
   return (
     <div data-testid="home-shell" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
