@@ -45,44 +45,57 @@ export function useContentList(load: () => Promise<ApiEnvelope>, listKeys: reado
   return { items, failure, loading, reload };
 }
 
+interface BodyProps {
+  list: ReturnType<typeof useContentList>;
+  label: string;
+  emptyText: string;
+  keyOf: (item: ContentItem) => string;
+  card: (item: ContentItem) => ReactNode;
+}
+
+/** A content list's body: its skeleton, its failure, its empty text, or its cards under pull-to-refresh. */
+export function ContentListBody({ list: { items, failure, loading, reload }, label, emptyText, keyOf, card }: BodyProps) {
+  if (loading) return <ContentSkeletonList rowCount={5} />;
+  if (failure) return <LoadFailure message={loadFailureText(failure)} onRetry={() => void reload()} />;
+  return (
+    <PullToRefresh onRefresh={reload}>
+      {items.length === 0 ? (
+        <div style={{ ...centredGrey, position: 'relative', minHeight: '60vh' }}>{emptyText}</div>
+      ) : (
+        <ul aria-label={label} style={{ listStyle: 'none', margin: 0, padding: '12px 16px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+          {items.map((item, index) => (
+            <li key={`${keyOf(item)}-${index}`}>{card(item)}</li>
+          ))}
+        </ul>
+      )}
+    </PullToRefresh>
+  );
+}
+
 /** The list screen of one family: its whole list as cards, each opening the family's detail. */
 function ContentListScreen({ look }: { look: FamilyLook }) {
   const nav = useNavigator();
   const mounted = useMounted();
-  const { items, failure, loading, reload } = useContentList(() => fetchContentList(look.family), look.listKeys);
+  const list = useContentList(() => fetchContentList(look.family), look.listKeys);
 
   const open = (item: ContentItem) => {
     const shown = nav.push(DETAIL_SCREENS[look.family], { item });
     if (look.reloadsAfterDetail) {
       void shown.then(() => {
-        if (mounted.current) void reload();
+        if (mounted.current) void list.reload();
       });
     }
   };
 
-  let body: ReactNode;
-  if (loading) body = <ContentSkeletonList rowCount={5} />;
-  else if (failure) body = <LoadFailure message={loadFailureText(failure)} onRetry={() => void reload()} />;
-  else {
-    body = (
-      <PullToRefresh onRefresh={reload}>
-        {items.length === 0 ? (
-          <div style={{ ...centredGrey, position: 'relative', minHeight: '60vh' }}>{look.emptyText}</div>
-        ) : (
-          <ul aria-label={look.listTitle} style={{ listStyle: 'none', margin: 0, padding: '12px 16px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
-            {items.map((item, index) => (
-              <li key={`${presentText(item, 'id', 'link') ?? ''}-${index}`}>
-                <ContentCard look={look} item={item} onOpen={() => open(item)} />
-              </li>
-            ))}
-          </ul>
-        )}
-      </PullToRefresh>
-    );
-  }
   return (
     <ScreenScaffold title={look.listTitle} scroll={false}>
-      {body}
+      <ContentListBody
+        list={list}
+        label={look.listTitle}
+        emptyText={look.emptyText}
+        keyOf={(item) => presentText(item, 'id', 'link') ?? ''}
+        card={(item) => <ContentCard look={look} item={item} onOpen={() => open(item)} />}
+      />
     </ScreenScaffold>
   );
 }

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -11,12 +10,9 @@ import { useMounted } from '../../core/navigation/useMounted';
 import { colors } from '../../core/theme/colors';
 import { toPersianDigits } from '../../core/utils/formatters';
 import { asText, firstText, type JsonMap } from '../../core/utils/json';
-import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
-import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
-import { ContentSkeletonList } from '../../core/widgets/skeletonLoading';
-import { centredGrey, useContentList } from './ContentListScreen';
+import { ContentListBody, useContentList } from './ContentListScreen';
 
 /** A video's thumbnail: `pic_url` under the host as it is, else `pic` under /images/videos; null for none. */
 export function videoThumbUrl(item: JsonMap): string | null {
@@ -31,37 +27,23 @@ export const viewCount = (map: JsonMap) => toPersianDigits(presentText(map, 'vie
 export function VideosScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
-  const { items, failure, loading, reload } = useContentList(() => fetchContentList('video'), ['items', 'videos', 'list']);
+  const list = useContentList(() => fetchContentList('video'), ['items', 'videos', 'list']);
 
   const open = (item: ContentItem) => {
     void nav.push('VideoDetailScreen', { item }).then(() => {
-      if (mounted.current) void reload();
+      if (mounted.current) void list.reload();
     });
   };
 
-  let body: ReactNode;
-  if (loading) body = <ContentSkeletonList rowCount={5} />;
-  else if (failure) body = <LoadFailure message={loadFailureText(failure)} onRetry={() => void reload()} />;
-  else {
-    body = (
-      <PullToRefresh onRefresh={reload}>
-        {items.length === 0 ? (
-          <div style={{ ...centredGrey, position: 'relative', minHeight: '60vh' }}>ویدیویی برای نمایش وجود ندارد</div>
-        ) : (
-          <ul aria-label="ویدیوها" style={{ listStyle: 'none', margin: 0, padding: '12px 16px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
-            {items.map((item, index) => (
-              <li key={`${presentText(item, 'id') ?? ''}-${index}`}>
-                <VideoCard item={item} onOpen={() => open(item)} />
-              </li>
-            ))}
-          </ul>
-        )}
-      </PullToRefresh>
-    );
-  }
   return (
     <ScreenScaffold title="ویدیوگرام تاوین" scroll={false}>
-      {body}
+      <ContentListBody
+        list={list}
+        label="ویدیوها"
+        emptyText="ویدیویی برای نمایش وجود ندارد"
+        keyOf={(item) => presentText(item, 'id') ?? ''}
+        card={(item) => <VideoCard item={item} onOpen={() => open(item)} />}
+      />
     </ScreenScaffold>
   );
 }
