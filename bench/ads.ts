@@ -7,6 +7,7 @@
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { hasBrowser, launchBrowser, phoneContext, startStandIn, type StandIn } from '../e2e/harness';
+import { median, ms } from './stats';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5));
 const THROTTLE = 4;
@@ -15,13 +16,6 @@ const SHORT = 20;
 /** The volunteers' category: its cards carry no pictures, so what is timed is the list itself. */
 const CATEGORY = { id: 4, tab: '🩺 یاریگران', title: 'یاریگران' };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 const spread = (values: number[]) => `(${values.length} runs, ${ms(Math.min(...values))} … ${ms(Math.max(...values))})`;
 
 /** Marks, inside the page, when the category's answer arrived and when its list has painted. */

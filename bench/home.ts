@@ -11,6 +11,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { hasBrowser, launchBrowser, phoneContext, startStandIn, type StandIn } from '../e2e/harness';
 import { buildMapFixture } from '../e2e/fixtures/buildFixture';
+import { median, ms } from './stats';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 7));
 const THROTTLE = 4;
@@ -22,13 +23,6 @@ const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 
 const PICTURE_RATIO_TARGET = 0.2;
 const PAN_RATIO_TARGET = 1.25;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 const spread = (values: number[]) => `(${values.length} runs, ${ms(Math.min(...values))} … ${ms(Math.max(...values))})`;
 
 async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {

@@ -18,6 +18,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { chromiumPath, startStandIn, type StandIn } from '../e2e/harness';
 import { freePort } from '../server/test/freePort';
+import { median } from './stats';
 
 // The demo account of a fresh data folder, as the README tells a person to sign in.
 const DEMO_MOBILE = '09120000001';
@@ -106,12 +107,6 @@ async function signIn(port: number, standIn: StandIn): Promise<void> {
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 interface Row {
   label: string;

@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { chromiumPath, launchBrowser, startStandIn, type StandIn } from '../e2e/harness';
+import { median } from './stats';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -95,12 +96,6 @@ async function measure(browser: Browser, url: string, isApp: boolean): Promise<S
   return { firstPaint: result.fcp, appSplashPaint: isApp ? result.painted : NaN, beforeFirstPaint: files(result.fcp), beforeAppSplash: isApp ? files(result.painted) : [] };
 }
 
-const median = (values: number[]) => {
-  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 /** The scripts and style sheets the built page names itself: its entry, module preloads and style links. */
 function pageLoads(): string[] {
