@@ -35,26 +35,9 @@ function splashInPage(): Plugin {
       // The splash text waits for its typeface: fetch the faces it uses together with the page's style.
       const fonts = Object.keys(ctx.bundle ?? {}).filter((name) => /vazirmatn-(arabic|latin)-(400|700)-normal-[\w-]+\.woff2$/.test(name));
       const preloads = fonts.map((name) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${name}` }, injectTo: 'head' as const }));
-      // The app's code is started after the first frame; fetch it meanwhile.
-      const modules = new Set<string>();
-      const visit = (name: string) => {
-        const chunk = ctx.bundle?.[name];
-        if (!chunk || chunk.type !== 'chunk' || modules.has(name)) return;
-        modules.add(name);
-        chunk.imports.forEach(visit);
-      };
-      const app = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/main.tsx'));
-      if (app) visit(app.fileName);
-      const modulePreloads = [...modules].map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${name}` }, injectTo: 'head' as const }));
-      // Its style (the typeface among it) still comes with the page, before the first paint.
-      const styles = [...modules].flatMap((name) => {
-        const chunk = ctx.bundle?.[name];
-        return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
-      });
-      const styleLinks = styles.map((name) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${name}` }, injectTo: 'head' as const }));
       return {
         html: html.replace(root, `<div id="root">${splashHtml}</div>`),
-        tags: [...styleLinks, ...preloads, ...modulePreloads, { tag: 'style', children: splashCss, injectTo: 'head' }],
+        tags: [...preloads, { tag: 'style', children: splashCss, injectTo: 'head' }],
       };
     },
   };
@@ -122,6 +105,7 @@ function staticClosure(root: string, info: ModuleInfoOf): Set<string> {
 }
 
 const SHELL = fileURLToPath(new URL('./src/features/home/HomeScreen.tsx', import.meta.url));
+const SNACKBARS = fileURLToPath(new URL('./src/core/widgets/snackbar.tsx', import.meta.url));
 const START = fileURLToPath(new URL('./src/app/start.tsx', import.meta.url));
 /**
  * Everything the home shell loads beyond the start code goes into the shell's one chunk: the
@@ -134,7 +118,7 @@ function shellChunkOf(): (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => s
     if (!shellModules) {
       const info: ModuleInfoOf = (m) => ctx.getModuleInfo(m);
       const start = staticClosure(START, info);
-      shellModules = new Set([...staticClosure(SHELL, info)].filter((m) => !start.has(m)));
+      shellModules = new Set([...staticClosure(SHELL, info), ...staticClosure(SNACKBARS, info)].filter((m) => !start.has(m)));
     }
     return shellModules.has(id) ? 'HomeScreen' : null;
   };

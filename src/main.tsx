@@ -9,6 +9,9 @@ function startApp(): void {
   if (started) return;
   started = true;
   void import('./app/start');
+  // The splash always hands over to the shell: its code comes beside the start code rather than
+  // after it. The screen table asks for the same module, and again if this load failed.
+  import('./features/home/HomeScreen').catch(() => undefined);
 }
 
 requestAnimationFrame(() => setTimeout(startApp, 0));
