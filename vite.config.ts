@@ -104,23 +104,41 @@ function staticClosure(root: string, info: ModuleInfoOf): Set<string> {
   return seen;
 }
 
+const PAGE = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+const EARLY = fileURLToPath(new URL('./src/app/early.ts', import.meta.url));
+const START = fileURLToPath(new URL('./src/app/start.tsx', import.meta.url));
 const SHELL = fileURLToPath(new URL('./src/features/home/HomeScreen.tsx', import.meta.url));
 const SNACKBARS = fileURLToPath(new URL('./src/core/widgets/snackbar.tsx', import.meta.url));
-const START = fileURLToPath(new URL('./src/app/start.tsx', import.meta.url));
+
 /**
- * Everything the home shell loads beyond the start code goes into the shell's one chunk: the
- * shell always loads at start, so the few dozen small chunks it was split into (shared with
- * later screens) only cost a round trip each on a slow network.
+ * The code the page loads at start, in one chunk for each step: the first steps, the start code
+ * and the home shell (its snack bars among it), each holding what it loads beyond the steps
+ * before. The shell always follows the splash, so the few dozen small chunks its modules would be
+ * split into (shared with later screens) would only cost a round trip each on a slow network.
  */
-function shellChunkOf(): (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => string | null {
-  let shellModules: Set<string> | undefined;
+function startChunkOf(): (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => string | null {
+  let chunkOf: Map<string, string> | undefined;
   return (id, ctx) => {
-    if (!shellModules) {
+    if (!chunkOf) {
       const info: ModuleInfoOf = (m) => ctx.getModuleInfo(m);
-      const start = staticClosure(START, info);
-      shellModules = new Set([...staticClosure(SHELL, info), ...staticClosure(SNACKBARS, info)].filter((m) => !start.has(m)));
+      const steps: [string, string[]][] = [
+        ['early', [EARLY]],
+        ['start', [START]],
+        ['HomeScreen', [SHELL, SNACKBARS]],
+      ];
+      const taken = staticClosure(PAGE, info);
+      chunkOf = new Map();
+      for (const [name, roots] of steps) {
+        for (const root of roots) {
+          for (const m of staticClosure(root, info)) {
+            if (taken.has(m)) continue;
+            taken.add(m);
+            chunkOf.set(m, name);
+          }
+        }
+      }
     }
-    return shellModules.has(id) ? 'HomeScreen' : null;
+    return chunkOf.get(id) ?? null;
   };
 }
 
@@ -142,7 +160,7 @@ export default defineConfig(async (): Promise<UserConfig> => ({
     outDir: 'dist',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: shellChunkOf() }] } } },
+    rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: startChunkOf() }] } } },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,7 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { colors } from '../theme/colors';
 import { usePicture } from '../services/imageCache/usePicture';
-import './networkImage.css';
 
 export interface NetworkImageProps {
   src: string | null | undefined;
@@ -22,7 +21,7 @@ export const PAW = <span style={{ fontSize: 28, lineHeight: 1 }} aria-hidden>�
 
 const centred: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
-/** A plain spinner: lists mount many of them at once, and each only shows for a moment. */
+/** A plain spinner (its rules, networkImage.css, come with the page): lists mount many of them at once, and each only shows for a moment. */
 function Spinner() {
   return (
     <svg className="tavin-picture-spinner" width={20} height={20} viewBox="0 0 20 20" role="progressbar" aria-label="در حال بارگذاری تصویر">
