@@ -1,10 +1,14 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './early';
 import { TavinApp } from './TavinApp';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <TavinApp />
-  </StrictMode>,
+const root = createRoot(document.getElementById('root')!);
+// The page already shows the splash, so the first render can yield to the browser as it goes.
+startTransition(() =>
+  root.render(
+    <StrictMode>
+      <TavinApp />
+    </StrictMode>,
+  ),
 );
