@@ -6,6 +6,7 @@ import type { ListAnswer } from '../../core/api/listAnswer';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
 import { useReloadable } from '../../core/navigation/useReloadable';
+import { usePageShown } from '../../core/navigation/pageShown';
 import { colors } from '../../core/theme/colors';
 import { AnimalPetFilter, type FilterCriteria } from '../../core/widgets/AnimalPetFilter';
 import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
@@ -38,6 +39,8 @@ export function AnimalsScreen() {
     });
   };
 
+  // Built ahead in the home shell, the page fetches its reports but draws their cards on its first visit.
+  const pageShown = usePageShown();
   let body;
   if (loading) body = <AnimalSkeletonList rowCount={4} />;
   else {
@@ -52,7 +55,7 @@ export function AnimalsScreen() {
               <LoadFailure message={loadFailureText(failure.answer)} onRetry={() => void fetchAnimals()} />
             ) : filteredItems.length === 0 ? (
               <p style={{ margin: '120px 24px 0', textAlign: 'center', color: '#9E9E9E', fontSize: 14 }}>{EMPTY}</p>
-            ) : (
+            ) : !pageShown ? null : (
               <ul aria-label="گزارش‌های پایگاه حیوانات" style={{ listStyle: 'none', margin: 0, padding: '8px 16px 96px', display: 'flex', flexDirection: 'column', gap: 14 }}>
                 {filteredItems.map((report, index) => (
                   <li key={index}>

@@ -5,6 +5,7 @@ import Chip from '@mui/material/Chip';
 import { fetchCategories, fetchProducts, type ProductRecord } from '../../core/api/shop';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
+import { usePageShown } from '../../core/navigation/pageShown';
 import type { ApiEnvelope } from '../../core/services/apiService';
 import { cart } from '../../core/services/cartService';
 import { colors } from '../../core/theme/colors';
@@ -30,6 +31,7 @@ export function ShopScreen() {
   const [failure, setFailure] = useState<ApiEnvelope | null>(null);
   const latest = useRef(new LatestRequest());
   const shown = useRef(false);
+  const pageShown = usePageShown();
 
   const fetchProductsOf = async (categoryId: unknown) => {
     const isLatest = latest.current.next();
@@ -73,6 +75,8 @@ export function ShopScreen() {
   if (isLoading) grid = <ProductGridSkeleton rowCount={6} />;
   else if (failure) grid = <LoadFailure message={loadFailureText(failure)} onRetry={() => choose(selectedCategoryId)} />;
   else if (products.length === 0) grid = <div style={{ padding: '64px 24px', textAlign: 'center', color: '#9E9E9E', fontSize: 14 }}>محصولی در این بخش یافت نشد</div>;
+  // Built ahead in the home shell, the shop fetches its products but draws their tiles on its first visit.
+  else if (!pageShown) grid = null;
   else {
     grid = (
       <PullToRefresh onRefresh={() => fetchProductsOf(selectedCategoryId)}>
