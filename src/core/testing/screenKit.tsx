@@ -1,7 +1,19 @@
-import { useEffect, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { NavigatorHost, useNavigator } from '../navigation/navigator';
 import type { ScreenName, ScreenTable } from '../navigation/screens';
+import { PageShownContext } from '../navigation/pageShown';
+
+/** A home shell page built ahead of its first visit: wrap the screen in `Page`, then `show()` it. */
+export function pageBuiltAhead(): { Page: (props: { children: ReactNode }) => ReactElement; show: () => void } {
+  let reveal = () => {};
+  function Page({ children }: { children: ReactNode }) {
+    const [shown, setShown] = useState(false);
+    reveal = () => setShown(true);
+    return <PageShownContext.Provider value={shown}>{children}</PageShownContext.Provider>;
+  }
+  return { Page, show: () => reveal() };
+}
 
 /** How often each stand-in screen was mounted, and the props it last got. */
 export const stubMounts: Partial<Record<ScreenName, number>> = {};

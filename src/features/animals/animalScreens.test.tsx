@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
 import { localFileFromBlob } from '../../core/device/files';
 import { setPhotoPicker } from '../../core/device/photoPicker';
-import { renderWithNavigator, stubMounts, resetScreenStubs } from '../../core/testing/screenKit';
+import { pageBuiltAhead, renderWithNavigator, stubMounts, resetScreenStubs } from '../../core/testing/screenKit';
 import { deferred, stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
 import { showSnack } from '../../core/widgets/snackbar';
 import { AnimalDetailScreen } from './AnimalDetailScreen';
@@ -60,6 +60,21 @@ describe('the animal database', () => {
     answers['animals/list.php'] = () => ({ success: true, data: { items: [...REPORTS, { name: 'گربه تازه', kind: 2 }, { name: 'سگ تازه', kind: 1 }] } });
     await user.click(screen.getByRole('button', { name: 'کشیدن برای تازه‌سازی' }));
     await waitFor(() => expect(cardNames()).toEqual(['گربه بازار', 'حیوان بدون نام', 'گربه تازه']));
+  });
+
+  it('fetches its reports while built ahead in the home shell, and draws their cards on its first visit', async () => {
+    const { Page, show } = pageBuiltAhead();
+    renderWithNavigator(
+      <Page>
+        <AnimalsScreen />
+      </Page>,
+    );
+    await waitFor(() => expect(calls.filter((c) => c.endpoint === 'animals/list.php')).toHaveLength(1));
+    await waitFor(() => expect(screen.getByRole('button', { name: /فیلتر پایگاه حیوانات/ })).toBeInTheDocument());
+    expect(screen.queryByRole('list', { name: 'گزارش‌های پایگاه حیوانات' })).toBeNull();
+    act(() => show());
+    expect(cardNames()).toEqual(['سگ پارک', 'گربه بازار', 'حیوان بدون نام']);
+    expect(calls.filter((c) => c.endpoint === 'animals/list.php')).toHaveLength(1);
   });
 
   it('reloads the database whenever the report form closes, and opens a card in the detail', async () => {

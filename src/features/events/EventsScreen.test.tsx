@@ -1,14 +1,12 @@
-import { useState, type ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
 import { api } from '../../core/services/apiService';
 import { BACKEND_HOST } from '../../core/config';
-import { renderWithNavigator, resetScreenStubs, stubMounts, stubProps } from '../../core/testing/screenKit';
+import { pageBuiltAhead, renderWithNavigator, resetScreenStubs, stubMounts, stubProps } from '../../core/testing/screenKit';
 import { deferred, stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
 import { showSnack } from '../../core/widgets/snackbar';
-import { PageShownContext } from '../../core/navigation/pageShown';
 import { EventsScreen } from './EventsScreen';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
@@ -70,12 +68,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 320)
 
 describe('the Ads tab', () => {
   it('fetches its category while built ahead of its first visit, and lays out its tabs and cards on that visit', async () => {
-    let show = () => {};
-    function Page({ children }: { children: ReactNode }) {
-      const [shown, setShown] = useState(false);
-      show = () => setShown(true);
-      return <PageShownContext.Provider value={shown}>{children}</PageShownContext.Provider>;
-    }
+    const { Page, show } = pageBuiltAhead();
     lists['1'] = [items(ad(), ad())];
     renderWithNavigator(
       <Page>

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
 import { cart } from '../../core/services/cartService';
-import { renderWithNavigator, stubProps } from '../../core/testing/screenKit';
+import { pageBuiltAhead, renderWithNavigator, stubProps } from '../../core/testing/screenKit';
 import { deferred, stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
 import { showSnack } from '../../core/widgets/snackbar';
 import { ProductDetailScreen } from './ProductDetailScreen';
@@ -35,6 +35,21 @@ const productLoads = () => calls.filter((c) => c.endpoint === 'shop/products.php
 const tiles = () => within(screen.getByRole('list', { name: 'محصولات' })).getAllByRole('listitem');
 
 describe('the shop page', () => {
+  it('fetches its products while built ahead in the home shell, and draws their tiles on its first visit', async () => {
+    const { Page, show } = pageBuiltAhead();
+    renderWithNavigator(
+      <Page>
+        <ShopScreen />
+      </Page>,
+    );
+    await waitFor(() => expect(screen.getByRole('group', { name: 'دسته‌بندی کالاها' })).toBeInTheDocument());
+    await waitFor(() => expect(productLoads()).toEqual(['']));
+    expect(screen.queryByRole('list', { name: 'محصولات' })).toBeNull();
+    act(() => show());
+    expect(tiles()).toHaveLength(2);
+    expect(productLoads()).toEqual(['']);
+  });
+
   it('shows the chips and the grid, adds from a tile whatever the stock, and opens a product', async () => {
     const user = userEvent.setup();
     renderWithNavigator(<ShopScreen />);
