@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { AdRecord } from '../../core/records/adRecord';
 import { scrollParent } from '../../core/utils/scrollParent';
@@ -25,6 +25,9 @@ export function AdList({ label, ads, eventId, header, onOpen }: Props) {
   useLayoutEffect(() => setScroller(scrollParent(anchor.current)), []);
   const offset = header ? 1 : 0;
   const [grown, setGrown] = useState<IndexRange | null>(null);
+  // The same key function while the list stays the same: a new one makes the virtualizer measure
+  // every card again, on each frame of a fling.
+  const getItemKey = useCallback((index: number) => (index < offset ? 'header' : String(ads[index - offset]!['event_uuid'] ?? `at-${index}`)), [ads, offset]);
   // Nothing here is memoised by a compiler, and the virtualizer is read afresh on every render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -32,7 +35,7 @@ export function AdList({ label, ads, eventId, header, onOpen }: Props) {
     getScrollElement: () => scroller,
     // Cards all have one height; only the header is measured.
     estimateSize: (index) => (index < offset ? 320 : AD_CARD_HEIGHT),
-    getItemKey: (index) => (index < offset ? 'header' : String(ads[index - offset]!['event_uuid'] ?? `at-${index}`)),
+    getItemKey,
     overscan: 3,
     // Cards are rendered in their own task, not inside the scroll event that revealed them.
     useFlushSync: false,
