@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, hasBrowser, phoneContext, storeToken } from './harness';
+import { browserSuite, hasBrowser, openHome, phoneContext, storeToken } from './harness';
 
 const DEMO = '09120000001';
 const SHOTS = '.tmp/shots';
@@ -14,10 +14,7 @@ describe.skipIf(!hasBrowser)('animal database', () => {
     const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     if (signedIn) await storeToken(page, suite.standIn, await suite.standIn.tokenFor(DEMO));
-    await page.goto(suite.standIn.url);
-    await page.getByTestId('home-shell').waitFor({ timeout: 15_000 });
-    // Signed in, the counters push the page down when the account is read: tap after that.
-    if (signedIn) await page.getByTestId('dashboard-stats').waitFor({ timeout: 15_000 });
+    await openHome(page, suite.standIn, signedIn);
     return page;
   }
 

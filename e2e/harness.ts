@@ -135,6 +135,16 @@ export async function storeToken(page: Page, standIn: StandIn, token: string): P
 }
 
 /** Whether the app's store still holds a token (without reading it). */
+/**
+ * Opens the home page and waits for it to settle: its content in and, signed in, the counters
+ * that push the page down once the account is read. A tap before that can land where a tile was.
+ */
+export async function openHome(page: Page, standIn: StandIn, signedIn: boolean): Promise<void> {
+  await page.goto(standIn.url);
+  await page.locator('[data-testid="dashboard"][data-loaded="true"]').waitFor({ timeout: 15_000 });
+  if (signedIn) await page.getByTestId('dashboard-stats').waitFor({ timeout: 15_000 });
+}
+
 export async function tokenStored(page: Page): Promise<boolean> {
   return page.evaluate(
     () =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, hasBrowser, phoneContext, storeToken } from './harness';
+import { browserSuite, hasBrowser, openHome, phoneContext, storeToken } from './harness';
 
 const SHOTS = '.tmp/shots';
 
@@ -11,8 +11,7 @@ describe.skipIf(!hasBrowser)('content library', () => {
     const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     if (signedIn) await storeToken(page, suite.standIn, await suite.standIn.tokenFor('09120000001'));
-    await page.goto(suite.standIn.url);
-    await page.getByTestId('home-shell').waitFor({ timeout: 15_000 });
+    await openHome(page, suite.standIn, signedIn);
     return page;
   }
 

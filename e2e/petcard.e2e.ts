@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSuite, hasBrowser, phoneContext, storeToken } from './harness';
+import { browserSuite, hasBrowser, openHome, phoneContext, storeToken } from './harness';
 
 const DEMO = '09120000001';
 const SHOTS = '.tmp/shots';
@@ -17,7 +17,7 @@ describe.skipIf(!hasBrowser)('pet card', () => {
     const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     if (signedIn) await storeToken(page, suite.standIn, await suite.standIn.tokenFor(DEMO));
-    await page.goto(suite.standIn.url);
+    await openHome(page, suite.standIn, signedIn);
     await page.getByRole('button', { name: /پت‌کارت/ }).first().click({ timeout: 15_000 });
     await page.getByRole('heading', { name: 'سفارش و پیگیری پت‌کارت' }).waitFor();
     await page.getByRole('radiogroup', { name: 'طرح‌های پت‌کارت' }).waitFor();
