@@ -134,7 +134,6 @@ export async function storeToken(page: Page, standIn: StandIn, token: string): P
   }, token);
 }
 
-/** Whether the app's store still holds a token (without reading it). */
 /**
  * Opens the home page and waits for it to settle: its content in and, signed in, the counters
  * that push the page down once the account is read. A tap before that can land where a tile was.
@@ -145,6 +144,7 @@ export async function openHome(page: Page, standIn: StandIn, signedIn: boolean):
   if (signedIn) await page.getByTestId('dashboard-stats').waitFor({ timeout: 15_000 });
 }
 
+/** Whether the app's store still holds a token (without reading it). */
 export async function tokenStored(page: Page): Promise<boolean> {
   return page.evaluate(
     () =>
