@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { browserSuite, hasBrowser, phoneContext, recordApiCalls, storeToken, swipe } from './harness';
+import { browserSuite, hasBrowser, openHome, phoneContext, recordApiCalls, storeToken, swipe } from './harness';
 
 const SHOTS = '.tmp/shots';
 const SARA = '09120000001';
@@ -28,8 +28,7 @@ const filterDotShown = (page: Page) => page.getByTestId('filter-dot').locator('.
 async function openAds(context: BrowserContext, token?: string): Promise<Page> {
   const page = await context.newPage();
   if (token) await storeToken(page, suite.standIn, token);
-  await page.goto(suite.standIn.url);
-  await page.locator('[data-testid="dashboard"][data-loaded="true"]').waitFor({ timeout: 15_000 });
+  await openHome(page, suite.standIn, Boolean(token));
   await bottomBar(page).getByRole('button', { name: 'آگهی ها' }).click();
   await adList(page, 'واگذاری').waitFor();
   return page;
@@ -187,8 +186,7 @@ describe.skipIf(!hasBrowser)('the Ads tab', () => {
     const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     await page.route('**/api/v2/events/list.php*', (route) => route.abort('connectionrefused'));
-    await page.goto(suite.standIn.url);
-    await page.locator('[data-testid="dashboard"][data-loaded="true"]').waitFor({ timeout: 15_000 });
+    await openHome(page, suite.standIn, false);
     await bottomBar(page).getByRole('button', { name: 'آگهی ها' }).click();
     const failure = pageInView(page).getByRole('alert');
     await failure.waitFor();

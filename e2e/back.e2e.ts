@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, hasBrowser, phoneContext, storeToken } from './harness';
+import { browserSuite, hasBrowser, openHome, phoneContext, storeToken } from './harness';
 
 const DEMO = '09120000001';
 const SHOTS = '.tmp/shots';
@@ -12,8 +12,7 @@ describe.skipIf(!hasBrowser)('back closes the top sheet or dialog first', () => 
     const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     await storeToken(page, suite.standIn, await suite.standIn.tokenFor(DEMO));
-    await page.goto(suite.standIn.url);
-    await page.locator('[data-testid="dashboard"][data-loaded="true"]').waitFor({ timeout: 15_000 });
+    await openHome(page, suite.standIn, true);
     return { context, page };
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { browserSuite, hasBrowser, phoneContext, storeToken } from './harness';
+import { browserSuite, hasBrowser, openHome, phoneContext, storeToken } from './harness';
 
 const DEMO = '09120000001';
 
@@ -41,8 +41,7 @@ describe.skipIf(!hasBrowser)('the app’s typeface on every kind of control', ()
     const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     await storeToken(page, suite.standIn, await suite.standIn.tokenFor(DEMO));
-    await page.goto(suite.standIn.url);
-    await page.locator('[data-testid="dashboard"][data-loaded="true"]').waitFor({ timeout: 15_000 });
+    await openHome(page, suite.standIn, true);
 
     const seen: Record<string, string[]> = {};
     seen['service tile'] = await renderedFonts(page, page.getByRole('region', { name: 'خدمات و امکانات سامانه' }).getByRole('button'));
@@ -67,8 +66,7 @@ describe.skipIf(!hasBrowser)('the app’s typeface on every kind of control', ()
   it('draws the typed text of a field and the login tabs in Vazirmatn', async () => {
     const context = await phoneContext(suite.browser);
     const page = await context.newPage();
-    await page.goto(suite.standIn.url);
-    await page.locator('[data-testid="dashboard"][data-loaded="true"]').waitFor({ timeout: 15_000 });
+    await openHome(page, suite.standIn, false);
     await page.getByRole('navigation', { name: 'بخش‌های برنامه' }).getByRole('button', { name: 'ورود' }).click();
     await page.getByRole('button', { name: 'ورود یا ثبت نام سریع' }).click();
     const tab = page.getByRole('tab', { name: 'نام کاربری و رمز' });

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { hasBrowser, launchBrowser, phoneContext, recordApiCalls, startStandIn, storeToken, swipe, type StandIn } from './harness';
+import { hasBrowser, launchBrowser, openHome, phoneContext, recordApiCalls, startStandIn, storeToken, swipe, type StandIn } from './harness';
 import { buildCartFixture } from './fixtures/home/build';
 
 const SHOTS = '.tmp/shots';
@@ -12,11 +12,10 @@ const services = (page: Page) => page.getByRole('region', { name: 'خدمات و
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'بخش‌های برنامه' });
 const dashboardPage = (page: Page) => page.getByTestId('dashboard').locator('.tavin-refresh-scroll');
 
-async function openHome(context: BrowserContext, standIn: StandIn, token?: string): Promise<Page> {
+async function homePage(context: BrowserContext, standIn: StandIn, token?: string): Promise<Page> {
   const page = await context.newPage();
   if (token) await storeToken(page, standIn, token);
-  await page.goto(standIn.url);
-  await page.locator('[data-testid="dashboard"][data-loaded="true"]').waitFor({ timeout: 15_000 });
+  await openHome(page, standIn, Boolean(token));
   return page;
 }
 
@@ -49,7 +48,7 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
 
   it('shows the logged-out frame with the seeded slides and adoption ads', async () => {
     const context = await phoneContext(browser);
-    const page = await openHome(context, standIn);
+    const page = await homePage(context, standIn);
     await expect.poll(() => services(page).count()).toBe(8);
     expect(await services(page).allTextContents()).toEqual(['🤝واگذاری', '🐾رد پا', '🚨SOS فوری', '🩺یاریگران', '🏠پویش مهر', '💳پت‌کارت', '🤝همکاری مراکز', '🛍️فروشگاه']);
     expect(await page.getByTestId('dashboard-stats').count()).toBe(0);
@@ -79,7 +78,7 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
       const tab = /\/api\/v2\/(animals\/list|events\/list|shop\/categories|shop\/products)\.php/.exec(req.url());
       if (tab) tabLoads.add(tab[1]!);
     });
-    const page = await openHome(context, standIn);
+    const page = await homePage(context, standIn);
     await expect.poll(() => tabLoads.size, { timeout: 20_000 }).toBe(4);
     await page.waitForLoadState('networkidle');
     const calls = recordApiCalls(page);
@@ -111,7 +110,7 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
 
   it('opens the ads page on the category of the tile', async () => {
     const context = await phoneContext(browser);
-    const page = await openHome(context, standIn);
+    const page = await homePage(context, standIn);
     const cases: [string, string][] = [
       ['رد پا', '🐾 رد پا (گم‌شده)'],
       ['SOS فوری', '🚨 درخواست SOS'],
@@ -133,7 +132,7 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
 
   it('opens an adoption ad in its detail and comes back to the dashboard where it was', async () => {
     const context = await phoneContext(browser);
-    const page = await openHome(context, standIn);
+    const page = await homePage(context, standIn);
     const card = page.getByTestId('adoption-strip').getByRole('button').first();
     await card.scrollIntoViewIfNeeded();
     const scrolled = await dashboardPage(page).evaluate((el) => el.scrollTop);
@@ -161,7 +160,7 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
     const context = await phoneContext(browser);
     const pictures: string[] = [];
     context.on('request', (req) => pictures.push(new URL(req.url()).pathname));
-    const page = await openHome(context, standIn, token);
+    const page = await homePage(context, standIn, token);
     await page.getByTestId('dashboard-stats').waitFor();
     expect(await services(page).count()).toBe(10);
     const counters = page.getByTestId('dashboard-stats').getByRole('button');
@@ -205,7 +204,7 @@ describe.skipIf(!hasBrowser)('cart badge', () => {
 
   it('follows the cart at once, logged out', async () => {
     const context = await phoneContext(browser);
-    const page = await openHome(context, standIn);
+    const page = await homePage(context, standIn);
     const badge = page.getByTestId('تعداد کالاهای سبد');
     expect(await badge.count()).toBe(0);
     const cart = (call: string) => page.evaluate(`window.tavinTestCart.${call}`);
