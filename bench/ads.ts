@@ -26,9 +26,10 @@ function watchList({ category, title }: { category: number; title: string }): vo
   window.fetch = async (...args: Parameters<typeof fetch>) => {
     const response = await original(...args);
     if (String(args[0]).includes(`/events/list.php?event_id=${category}`)) {
-      const body = await response.clone().text();
+      // The whole body is in once a copy of it is; the page then reads the original, so no work of
+      // this watcher's own falls inside the time.
+      await response.clone().arrayBuffer();
       marks.answer = performance.now();
-      return new Response(body, { status: response.status, headers: response.headers });
     }
     return response;
   };
