@@ -161,7 +161,6 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
     const pictures: string[] = [];
     context.on('request', (req) => pictures.push(new URL(req.url()).pathname));
     const page = await homePage(context, standIn, token);
-    await page.getByTestId('dashboard-stats').waitFor();
     expect(await services(page).count()).toBe(10);
     const counters = page.getByTestId('dashboard-stats').getByRole('button');
     const digits = (n: number) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
