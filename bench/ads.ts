@@ -7,6 +7,7 @@
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { hasBrowser, launchBrowser, phoneContext, startStandIn, type StandIn } from '../e2e/harness';
+import { emojiFontLine } from './emojiFont';
 import { median, ms } from './stats';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5));
@@ -130,7 +131,7 @@ async function main(): Promise<void> {
     const flung = await fling(browser, app);
     const ratio = median(long) / median(short);
 
-    console.log(`\nAds benchmark: headless Chromium, ${THROTTLE}× CPU throttling, 390×844 phone, medians of ${RUNS} runs\n`);
+    console.log(`\nAds benchmark: headless Chromium, ${THROTTLE}× CPU throttling, 390×844 phone, medians of ${RUNS} runs, ${emojiFontLine()}\n`);
     console.log(`  answer → list painted, ${SHORT} ads            ${ms(median(short))}  ${spread(short)}`);
     console.log(`  answer → list painted, ${LONG} ads          ${ms(median(long))}  ${spread(long)}  ${ratio.toFixed(2)}× the ${SHORT}-ad page, target ≤ 1.5×`);
     console.log(`  longest main-thread task, fling to the end ${ms(median(flung.longest))}  ${spread(flung.longest)}  (${flung.gestures} flings to reach the end) target ≤ 50 ms\n`);

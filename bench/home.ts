@@ -11,6 +11,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { hasBrowser, launchBrowser, phoneContext, startStandIn, type StandIn } from '../e2e/harness';
 import { buildMapFixture } from '../e2e/fixtures/buildFixture';
+import { emojiFontLine } from './emojiFont';
 import { median, ms } from './stats';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 7));
@@ -207,7 +208,7 @@ async function main(): Promise<void> {
     const panRatio = mapCost / layerCost;
     const verdict = (ratio: number, target: number) => `${ratio.toFixed(2)}×  target ≤ ${target}×: ${ratio <= target ? 'met' : 'MISSED'}`;
 
-    console.log(`\nHome benchmark: headless Chromium, ${THROTTLE}× CPU throttling, 390×844 phone, medians of ${RUNS} runs\n`);
+    console.log(`\nHome benchmark: headless Chromium, ${THROTTLE}× CPU throttling, 390×844 phone, medians of ${RUNS} runs, ${emojiFontLine()}\n`);
     console.log(`  splash end → dashboard content painted          ${typeof door === 'string' ? door : `${ms(median(door))}  ${spread(door)}`}`);
     console.log('');
     console.log(`  picture from the stand-in, mobile network      ${ms(median(shown.fetched))}  ${spread(shown.fetched)}  [${picture}; 150 ms RTT, 1.6 Mbps]`);

@@ -18,6 +18,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { chromiumPath, startStandIn, type StandIn } from '../e2e/harness';
 import { freePort } from '../server/test/freePort';
+import { emojiFontLine } from './emojiFont';
 import { median } from './stats';
 
 // The demo account of a fresh data folder, as the README tells a person to sign in.
@@ -162,7 +163,7 @@ async function main(): Promise<void> {
         }),
       );
     }
-    console.log(`\nLighthouse ${(createRequire(import.meta.url)('lighthouse/package.json') as { version: string }).version}, mobile preset, simulated throttling, ${chromiumPath} (stand-in ${standIn.url})`);
+    console.log(`\nLighthouse ${(createRequire(import.meta.url)('lighthouse/package.json') as { version: string }).version}, mobile preset, simulated throttling, ${chromiumPath} (stand-in ${standIn.url}), ${emojiFontLine()}`);
     report('Guest home page', guest, true);
     report('Logged-in home page of the demo account (no target)', member, false);
     console.log(`\nFull reports: ${REPORTS}/\n`);

@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { chromiumPath, launchBrowser, startStandIn, type StandIn } from '../e2e/harness';
+import { emojiFontLine } from './emojiFont';
 import { median } from './stats';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
@@ -153,7 +154,7 @@ async function main(): Promise<void> {
     const css = gzipKb(page.filter((f) => f.endsWith('.css')));
     const ahead = jsAppSplash.list.filter((f) => !js.list.includes(f));
 
-    console.log(`\nStart-up, headless Chromium, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} cold runs (client: ${CLIENT_DIR})\n`);
+    console.log(`\nStart-up, headless Chromium, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} cold runs (client: ${CLIENT_DIR}), ${emojiFontLine()}\n`);
     console.log(`${''.padEnd(40)}${'app'.padStart(10)}${'blank page'.padStart(13)}${'ratio'.padStart(8)}`);
     const row = (label: string, a: number, b: number) =>
       console.log(`${label.padEnd(40)}${ms(a).padStart(10)}${ms(b).padStart(13)}${(Number.isFinite(a / b) ? `${(a / b).toFixed(2)}x` : '').padStart(8)}`);
