@@ -249,7 +249,7 @@ export class PictureCache {
     if (!entry) {
       entry = { src: this.deps.createObjectURL(blob), size: blob.size, refs: 0 };
       this.memory.set(address, entry);
-      // The image element is only made by the next render; the browser can start on the bytes now.
+      // The image element is only made by the render at the end of this task; the browser can start on the bytes now.
       if (typeof Image !== 'undefined') new Image().src = entry.src;
     }
     return { kind: 'memory', src: entry.src };
