@@ -32,7 +32,8 @@ async function renderedFonts(page: Page, control: Locator): Promise<string[]> {
   }
 }
 
-const onlyVazirmatn = (faces: string[]) => faces.length > 0 && faces.every((face) => /^Vazirmatn/.test(face));
+/** Letters and digits in Vazirmatn; the emoji of tiles and tabs in the system's colour emoji font, as on a phone. */
+const onlyVazirmatn = (faces: string[]) => faces.some((face) => /^Vazirmatn/.test(face)) && faces.every((face) => /^Vazirmatn/.test(face) || /Emoji/.test(face));
 
 describe.skipIf(!hasBrowser)('the app’s typeface on every kind of control', () => {
   const suite = browserSuite();
