@@ -33,7 +33,7 @@ async function renderedFonts(page: Page, control: Locator): Promise<string[]> {
 }
 
 /** Letters and digits in Vazirmatn; the emoji of tiles and tabs in the system's colour emoji font, as on a phone. */
-const onlyVazirmatn = (faces: string[]) => faces.some((face) => /^Vazirmatn/.test(face)) && faces.every((face) => /^Vazirmatn/.test(face) || /Emoji/.test(face));
+const drawnInVazirmatn = (faces: string[]) => faces.some((face) => /^Vazirmatn/.test(face)) && faces.every((face) => /^Vazirmatn/.test(face) || /Emoji/.test(face));
 
 describe.skipIf(!hasBrowser)('the app’s typeface on every kind of control', () => {
   const suite = browserSuite();
@@ -61,7 +61,7 @@ describe.skipIf(!hasBrowser)('the app’s typeface on every kind of control', ()
     seen['sheet button'] = await renderedFonts(page, sheet.getByRole('button', { name: 'تغییر کلمه عبور' }));
     await context.close();
 
-    for (const [kind, faces] of Object.entries(seen)) expect([kind, onlyVazirmatn(faces)], `${kind}: ${faces.join(', ')}`).toEqual([kind, true]);
+    for (const [kind, faces] of Object.entries(seen)) expect([kind, drawnInVazirmatn(faces)], `${kind}: ${faces.join(', ')}`).toEqual([kind, true]);
   });
 
   it('draws the typed text of a field and the login tabs in Vazirmatn', async () => {
@@ -76,7 +76,7 @@ describe.skipIf(!hasBrowser)('the app’s typeface on every kind of control', ()
     await field.fill('سارا ۱۲۳');
     seen['typed text'] = await renderedFonts(page, field);
     await context.close();
-    for (const [kind, faces] of Object.entries(seen)) expect([kind, onlyVazirmatn(faces)], `${kind}: ${faces.join(', ')}`).toEqual([kind, true]);
+    for (const [kind, faces] of Object.entries(seen)) expect([kind, drawnInVazirmatn(faces)], `${kind}: ${faces.join(', ')}`).toEqual([kind, true]);
   });
 
   it('draws the gateway page in Vazirmatn', async () => {
@@ -88,7 +88,7 @@ describe.skipIf(!hasBrowser)('the app’s typeface on every kind of control', ()
     });
     await page.goto(`${suite.standIn.url}/start/transaction`);
     expect(await page.getByText('هیچ تراکنش بازی برای پرداخت وجود ندارد').count()).toBe(1);
-    expect(onlyVazirmatn(await renderedFonts(page, page.getByRole('heading', { name: 'درگاه پرداخت' })))).toBe(true);
+    expect(drawnInVazirmatn(await renderedFonts(page, page.getByRole('heading', { name: 'درگاه پرداخت' })))).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
