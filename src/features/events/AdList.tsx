@@ -55,6 +55,12 @@ export function AdList({ label, ads, eventId, header, onOpen }: Props) {
     return () => cancelAnimationFrame(frame);
   }, [grown, shownStart, shownEnd]);
   const items = shown ? wanted.filter((item) => item.index >= shown.start && item.index <= shown.end) : wanted;
+  const [firstShown, lastShown] = [items[0]?.index ?? -1, items[items.length - 1]?.index ?? -1];
+  // The cards just added are laid out in the task that rendered them, not in the next frame: the
+  // frame then only paints, and a fling's frames stay short on a slow phone.
+  useLayoutEffect(() => {
+    void document.documentElement.offsetHeight;
+  }, [firstShown, lastShown]);
   return (
     <div ref={anchor} role="list" aria-label={label} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {items.map((item) => (
