@@ -62,28 +62,29 @@ export function AdList({ label, ads, eventId, header, onOpen }: Props) {
     void document.documentElement.offsetHeight;
   }, [firstShown, lastShown]);
   return (
-    <div ref={anchor} role="list" aria-label={label} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {items.map((item) => (
-        <div
-          key={item.key}
-          role="listitem"
-          aria-setsize={ads.length + offset}
-          aria-posinset={item.index + 1}
-          data-index={item.index}
-          ref={item.index < offset ? virtualizer.measureElement : undefined}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: MARGIN,
-            right: MARGIN,
-            transform: `translateY(${item.start}px)`,
-            // A card's box is known, so nothing inside it affects the rest of the page.
-            ...(item.index < offset ? { contain: 'layout paint style' } : { height: AD_CARD_HEIGHT, contain: 'strict' }),
-          }}
-        >
-          {item.index < offset ? header : <AdCard ad={ads[item.index - offset]!} eventId={eventId} onOpen={onOpen} />}
-        </div>
-      ))}
+    // The list is as tall as all its cards; only the cards near the view are in it, stacked in a
+    // window moved down to the first of them. A card added to the window is laid out inside it
+    // alone, where one placed on its own would lay the whole page out again. Only the list keeps
+    // the scroll position when the header above changes size: the browser's anchoring would move it twice.
+    <div ref={anchor} role="list" aria-label={label} style={{ position: 'relative', height: virtualizer.getTotalSize(), contain: 'strict', overflowAnchor: 'none' }}>
+      <div style={{ position: 'absolute', inset: 0, contain: 'strict', transform: `translateY(${items[0]?.start ?? 0}px)` }}>
+        {items.map((item) => (
+          <div
+            key={item.key}
+            role="listitem"
+            aria-setsize={ads.length + offset}
+            aria-posinset={item.index + 1}
+            data-index={item.index}
+            ref={item.index < offset ? virtualizer.measureElement : undefined}
+            style={{
+              margin: `0 ${MARGIN}px ${MARGIN}px`,
+              ...(item.index < offset ? { contain: 'layout paint style' } : { height: AD_CARD_HEIGHT, contain: 'strict' }),
+            }}
+          >
+            {item.index < offset ? header : <AdCard ad={ads[item.index - offset]!} eventId={eventId} onOpen={onOpen} />}
+          </div>
+        ))}
+      </div>
     </div>
   );
 }
