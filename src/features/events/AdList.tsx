@@ -78,6 +78,7 @@ export function AdList({ label, ads, eventId, header, onOpen }: Props) {
             ref={item.index < offset ? virtualizer.measureElement : undefined}
             style={{
               margin: `0 ${MARGIN}px ${MARGIN}px`,
+              // A card's box is known, so nothing inside it affects the rest of the page.
               ...(item.index < offset ? { contain: 'layout paint style' } : { height: AD_CARD_HEIGHT, contain: 'strict' }),
             }}
           >
