@@ -131,6 +131,64 @@ describe.skipIf(!hasBrowser)('the Ads tab', () => {
     await context.close();
   });
 
+  it('refills the cards while a long list scrolls: each shows its own ad, read and focused in the order of the list', async () => {
+    const context = await phoneContext(suite.browser);
+    // The shown cards by their place in the list, with their text and picture, and the places in
+    // the order the accessibility tree reads them.
+    const shownCards = async (page: Page) => {
+      const cdp = await context.newCDPSession(page);
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { nodeId: string; role?: { value: string }; name?: { value: unknown }; childIds?: string[]; backendDOMNodeId?: number }[] };
+      const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+      const below = (id: string): string[] => [id, ...(byId.get(id)?.childIds ?? []).flatMap(below)];
+      const list = nodes.find((node) => node.role?.value === 'list' && node.name?.value === 'آگهی‌های واگذاری')!;
+      const read: number[] = [];
+      for (const id of below(list.nodeId).filter((id) => byId.get(id)?.role?.value === 'listitem')) {
+        const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: byId.get(id)!.backendDOMNodeId! });
+        const { result } = await cdp.send('Runtime.callFunctionOn', { objectId: object.objectId!, functionDeclaration: 'function () { return Number(this.getAttribute("aria-posinset")); }', returnByValue: true });
+        read.push(result.value as number);
+      }
+      const shown = adList(page, 'واگذاری').locator('[role="listitem"]:not([style*="hidden"])');
+      await expect.poll(() => shown.evaluateAll((items) => items.every((item) => item.querySelector('img')?.complete !== false))).toBe(true);
+      // A picture by a few of its pixels: its address is the picture cache's own in each page.
+      const cards = await shown.evaluateAll((items) =>
+        items
+          .map((item) => {
+            const img = item.querySelector('img');
+            const canvas = document.createElement('canvas');
+            canvas.width = canvas.height = 4;
+            if (img) canvas.getContext('2d')!.drawImage(img, 0, 0, 4, 4);
+            const picture = img ? Array.from(canvas.getContext('2d')!.getImageData(0, 0, 4, 4).data).join(',') : '';
+            return { at: Number(item.getAttribute('aria-posinset')), text: item.querySelector('.tavin-ad-text')?.textContent ?? '', picture };
+          })
+          .sort((a, b) => a.at - b.at),
+      );
+      return { read, cards };
+    };
+    const scrolled = await openAds(context);
+    for (let step = 0; step < 12; step++) {
+      await scroller(scrolled, 'واگذاری').evaluate((el) => (el.scrollTop += el.clientHeight * 0.8));
+      await scrolled.waitForTimeout(80);
+    }
+    const top = await scroller(scrolled, 'واگذاری').evaluate((el) => el.scrollTop);
+    await scrolled.waitForTimeout(1500);
+    const fresh = await openAds(context);
+    await scroller(fresh, 'واگذاری').evaluate((el, y) => (el.scrollTop = y), top);
+    await fresh.waitForTimeout(1500);
+    const [after, direct] = [await shownCards(scrolled), await shownCards(fresh)];
+    expect(after.cards.length).toBeGreaterThan(3);
+    expect(after.cards).toEqual(direct.cards);
+    expect(after.read).toEqual(after.cards.map((card) => card.at));
+    // Tab goes from card to card down the list.
+    await adList(scrolled, 'واگذاری').locator(`[aria-posinset="${after.cards[0]!.at}"] button`).focus();
+    const focused: number[] = [];
+    for (let step = 0; step < 3; step++) {
+      focused.push(await scrolled.evaluate(() => Number(document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset'))));
+      await scrolled.keyboard.press('Tab');
+    }
+    expect(focused).toEqual([0, 1, 2].map((i) => after.cards[0]!.at + i));
+    await context.close();
+  });
+
   it('applies a filter and clears it; back closes the sheet first', async () => {
     const context = await phoneContext(suite.browser);
     const page = await openAds(context);

@@ -34,7 +34,8 @@ export const AdCard = memo(function AdCard({ ad, eventId, onOpen }: Props) {
     <button type="button" className="tavin-ad-card" style={CARD_STYLE} onPointerDown={markTap} onClick={() => onOpen(ad)}>
       {picture ? (
         <div className="tavin-ad-picture">
-          <NetworkImage src={picture} alt="" style={PICTURE_BOX} fallback={PAW} />
+          {/* A card refilled with another ad starts its picture afresh, never showing the last one's. */}
+          <NetworkImage key={picture} src={picture} alt="" style={PICTURE_BOX} fallback={PAW} />
         </div>
       ) : (
         <div className="tavin-ad-picture tavin-ad-paw" aria-hidden>

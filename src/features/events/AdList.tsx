@@ -3,7 +3,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { AdRecord } from '../../core/records/adRecord';
 import { scrollParent } from '../../core/utils/scrollParent';
 import { AD_CARD_HEIGHT, AdCard } from './AdCard';
-import { growRange, type IndexRange } from './gradualRange';
+import { addsCards, growRange, type IndexRange } from './gradualRange';
+import { assignSlots, type Slot } from './slotPool';
 
 const MARGIN = 16;
 /** Room under the last card for the floating publish button. */
@@ -56,35 +57,67 @@ export function AdList({ label, ads, eventId, header, onOpen }: Props) {
   }, [grown, shownStart, shownEnd]);
   const items = shown ? wanted.filter((item) => item.index >= shown.start && item.index <= shown.end) : wanted;
   const [firstShown, lastShown] = [items[0]?.index ?? -1, items[items.length - 1]?.index ?? -1];
+  const [pool, setPool] = useState<readonly Slot[]>([]);
+  const slots = assignSlots(pool, items, ads.length + offset);
+  if (slots !== pool) setPool(slots);
+  const shownAt = new Map(items.map((item) => [item.key, item.index]));
+  const windowRef = useRef<HTMLDivElement>(null);
+  const focusedAt = useRef(-1);
+  const laidOut = useRef<IndexRange | null>(null);
   // The cards just added are laid out in the task that rendered them, not in the next frame: the
-  // frame then only paints, and a fling's frames stay short on a slow phone.
+  // frame then only paints, and a fling's frames stay short on a slow phone. Cards only taken away
+  // cost the frame little.
   useLayoutEffect(() => {
-    void document.documentElement.offsetHeight;
+    const before = laidOut.current;
+    laidOut.current = { start: firstShown, end: lastShown };
+    if (addsCards(before, laidOut.current)) void document.documentElement.offsetHeight;
   }, [firstShown, lastShown]);
+  // A focused card whose slot now shows another ad lets the focus go, as it did when cards were removed.
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement) || !windowRef.current?.contains(active)) return;
+    const item = active.closest<HTMLElement>('[role="listitem"]');
+    if (item && Number(item.dataset['index']) !== focusedAt.current) active.blur();
+  }, [slots]);
   return (
     // The list is as tall as all its cards; only the cards near the view are in it, stacked in a
     // window moved down to the first of them. A card added to the window is laid out inside it
-    // alone, where one placed on its own would lay the whole page out again. Only the list keeps
-    // the scroll position when the header above changes size: the browser's anchoring would move it twice.
+    // alone, where one placed on its own would lay the whole page out again. A card coming into
+    // view refills the slot of one gone, far cheaper than making a card; the slots stay in the
+    // order they were made, so the window places, reads and focuses them by their index. Only the
+    // list keeps the scroll position when the header above changes size: the browser's anchoring
+    // would move it twice.
     <div ref={anchor} role="list" aria-label={label} style={{ position: 'relative', height: virtualizer.getTotalSize(), contain: 'strict', overflowAnchor: 'none' }}>
-      <div style={{ position: 'absolute', inset: 0, contain: 'strict', transform: `translateY(${items[0]?.start ?? 0}px)` }}>
-        {items.map((item) => (
-          <div
-            key={item.key}
-            role="listitem"
-            aria-setsize={ads.length + offset}
-            aria-posinset={item.index + 1}
-            data-index={item.index}
-            ref={item.index < offset ? virtualizer.measureElement : undefined}
-            style={{
-              margin: `0 ${MARGIN}px ${MARGIN}px`,
-              // A card's box is known, so nothing inside it affects the rest of the page.
-              ...(item.index < offset ? { contain: 'layout paint style' } : { height: AD_CARD_HEIGHT, contain: 'strict' }),
-            }}
-          >
-            {item.index < offset ? header : <AdCard ad={ads[item.index - offset]!} eventId={eventId} onOpen={onOpen} />}
-          </div>
-        ))}
+      <div
+        ref={windowRef}
+        onFocus={(event) => (focusedAt.current = Number(event.target.closest<HTMLElement>('[role="listitem"]')?.dataset['index'] ?? -1))}
+        style={{ position: 'absolute', inset: 0, contain: 'strict', display: 'flex', flexDirection: 'column', readingFlow: 'flex-visual', transform: `translateY(${items[0]?.start ?? 0}px)` }}
+      >
+        {slots.map((slot) => {
+          const place = shownAt.get(slot.key);
+          const index = place ?? slot.index;
+          return (
+            <div
+              key={slot.id}
+              role="listitem"
+              aria-setsize={ads.length + offset}
+              aria-posinset={index + 1}
+              data-index={index}
+              ref={index < offset ? virtualizer.measureElement : undefined}
+              style={{
+                flex: 'none',
+                margin: `0 ${MARGIN}px ${MARGIN}px`,
+                // A slot waiting for its next card is kept after the shown ones, unseen.
+                order: place ?? ads.length + offset,
+                visibility: place === undefined ? 'hidden' : undefined,
+                // A card's box is known, so nothing inside it affects the rest of the page.
+                ...(index < offset ? { contain: 'layout paint style' } : { height: AD_CARD_HEIGHT, contain: 'strict' }),
+              }}
+            >
+              {index < offset ? header : <AdCard ad={ads[index - offset]!} eventId={eventId} onOpen={onOpen} />}
+            </div>
+          );
+        })}
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { growRange } from './gradualRange';
+import { addsCards, growRange } from './gradualRange';
 
 const r = (start: number, end: number) => ({ start, end });
 
@@ -20,5 +20,21 @@ describe('growing the rendered cards towards the wanted margin', () => {
     let shown = growRange(null, r(20, 22), r(17, 25), 1);
     for (let frame = 0; frame < 6; frame++) shown = growRange(shown, r(20, 22), r(17, 25), 1);
     expect(shown).toEqual(r(17, 25));
+  });
+});
+
+describe('whether a render adds cards to lay out', () => {
+  it.each([
+    ['the first cards', null, r(0, 3), true],
+    ['the first cards after an empty list', r(-1, -1), r(0, 3), true],
+    ['the same cards', r(7, 15), r(7, 15), false],
+    ['a card taken away at the top', r(7, 15), r(8, 15), false],
+    ['a card added at the end', r(7, 15), r(7, 16), true],
+    ['a scroll down by one', r(7, 15), r(8, 16), true],
+    ['a scroll up by one', r(7, 15), r(6, 14), true],
+    ['a jump far away', r(7, 15), r(500, 503), true],
+    ['an emptied list', r(7, 15), r(-1, -1), false],
+  ])('%s', (_case, previous, next, adds) => {
+    expect(addsCards(previous, next)).toBe(adds);
   });
 });

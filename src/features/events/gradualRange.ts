@@ -23,3 +23,9 @@ export function growRange(previous: IndexRange | null, visible: IndexRange, want
   }
   return { start, end };
 }
+
+/** Whether `next` holds an index that `previous` did not: only then is there a card to lay out. */
+export function addsCards(previous: IndexRange | null, next: IndexRange): boolean {
+  if (next.start < 0) return false;
+  return previous === null || previous.start < 0 || next.start < previous.start || next.end > previous.end;
+}
