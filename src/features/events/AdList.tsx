@@ -83,10 +83,10 @@ export function AdList({ label, ads, eventId, header, onOpen }: Props) {
     // The list is as tall as all its cards; only the cards near the view are in it, stacked in a
     // window moved down to the first of them. A card added to the window is laid out inside it
     // alone, where one placed on its own would lay the whole page out again. A card coming into
-    // view refills the slot of one gone, far cheaper than making a card; the slots stay in the
-    // order they were made, so the window places, reads and focuses them by their index. Only the
-    // list keeps the scroll position when the header above changes size: the browser's anchoring
-    // would move it twice.
+    // view refills the elements of one gone, instead of new ones being made and the old collected;
+    // these slots stay in the order they were made, so the window places, reads and focuses them
+    // by index. Only the list keeps the scroll position when the header above changes size: the
+    // browser's anchoring would move it twice.
     <div ref={anchor} role="list" aria-label={label} style={{ position: 'relative', height: virtualizer.getTotalSize(), contain: 'strict', overflowAnchor: 'none' }}>
       <div
         ref={windowRef}
