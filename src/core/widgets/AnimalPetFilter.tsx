@@ -11,11 +11,10 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import CheckIcon from '@mui/icons-material/Check';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { fetchRaces, type ChoiceEntry } from '../api/meta';
-import { useMounted } from '../navigation/useMounted';
+import { fetchRaces } from '../api/meta';
+import { useChoiceLookup } from '../navigation/useChoiceLookup';
 import { colors } from '../theme/colors';
 import { ALL_PROVINCES, animalKinds, provinceNames } from '../utils/codeTables';
-import { LatestRequest } from '../utils/latest';
 import { LookupSelect } from './LookupSelect';
 
 /** The filter an animal or pet list applies on the device; `null` fields mean "all". */
@@ -56,45 +55,32 @@ export interface AnimalPetFilterProps {
 
 /** Collapsible panel choosing kind, breed, province and city for a list filtered on the device. */
 export function AnimalPetFilter({ title, onFilterChanged }: AnimalPetFilterProps) {
-  const mounted = useMounted();
-  const [lookups] = useState(() => new LatestRequest());
   const [expanded, setExpanded] = useState(false);
   const [kindId, setKindId] = useState(0);
   const [raceId, setRaceId] = useState<number | null>(null);
   const [raceTitle, setRaceTitle] = useState<string | null>(null);
   const [province, setProvince] = useState(ALL_PROVINCES);
   const [city, setCity] = useState('');
-  const [races, setRaces] = useState<ChoiceEntry[]>([]);
-  const [loadingRaces, setLoadingRaces] = useState(false);
+  const races = useChoiceLookup(fetchRaces);
 
   const active = kindId > 0 || (raceId ?? 0) > 0 || province !== ALL_PROVINCES || city.trim() !== '';
 
-  const fetchRacesForKind = async (kind: number) => {
-    // Every change of kind outdates the lookup still running for the previous one.
-    const isLatest = lookups.next();
+  // Every change of kind outdates the lookup still running for the previous one.
+  const fetchRacesForKind = (kind: number) => {
     setRaceId(null);
     setRaceTitle(null);
-    setRaces([]);
-    if (kind <= 0) {
-      setLoadingRaces(false);
-      return;
-    }
-    setLoadingRaces(true);
-    const found = await fetchRaces(kind);
-    if (!mounted.current || !isLatest()) return;
-    setLoadingRaces(false);
-    setRaces(found ?? []);
+    races.load(kind > 0 ? kind : null);
   };
 
   const chooseKind = (kind: number) => {
     setKindId(kind);
-    void fetchRacesForKind(kind);
+    fetchRacesForKind(kind);
   };
 
   const chooseRace = (value: number | '') => {
     const id = value === '' ? null : value;
     setRaceId(id);
-    setRaceTitle(id === null ? null : (races.find((race) => race.id === id)?.title ?? null));
+    setRaceTitle(id === null ? null : (races.entries.find((race) => race.id === id)?.title ?? null));
   };
 
   const applyFilter = () => {
@@ -111,12 +97,10 @@ export function AnimalPetFilter({ title, onFilterChanged }: AnimalPetFilterProps
   };
 
   const resetFilter = () => {
-    lookups.next();
+    races.clear();
     setKindId(0);
     setRaceId(null);
     setRaceTitle(null);
-    setRaces([]);
-    setLoadingRaces(false);
     setProvince(ALL_PROVINCES);
     setCity('');
     onFilterChanged(emptyFilterCriteria);
@@ -146,7 +130,7 @@ export function AnimalPetFilter({ title, onFilterChanged }: AnimalPetFilterProps
           <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             <Box sx={{ display: 'flex', gap: 1.25 }}>
               <LookupSelect size="small" label="نوع حیوان/پت" value={kindId} options={kindOptions} onChoose={chooseKind} sx={{ flex: 1, minWidth: 0 }} />
-              {loadingRaces ? (
+              {races.loading ? (
                 <Box sx={{ flex: 1, minWidth: 0, height: 40, border: '1px solid #CBD5E1', borderRadius: '12px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                   <CircularProgress size={18} thickness={5} sx={{ color: colors.brand }} aria-label="نژاد مرتبط" />
                 </Box>
@@ -155,7 +139,7 @@ export function AnimalPetFilter({ title, onFilterChanged }: AnimalPetFilterProps
                   size="small"
                   label="نژاد مرتبط"
                   value={raceId ?? ''}
-                  options={[{ value: '', label: ALL_BREEDS }, ...races.map((race) => ({ value: race.id, label: race.title }))]}
+                  options={[{ value: '', label: ALL_BREEDS }, ...races.entries.map((race) => ({ value: race.id, label: race.title }))]}
                   onChoose={chooseRace}
                   displayEmpty
                   shrinkLabel

@@ -9,11 +9,10 @@ import {
 import { fetchCities, fetchRaces, type ChoiceEntry } from '../../core/api/meta';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
-import { useReloadable } from '../../core/navigation/useReloadable';
+import { useChoiceLookup } from '../../core/navigation/useChoiceLookup';
 import { colors } from '../../core/theme/colors';
 import { animalKinds, provinceNames, TEHRAN_ID } from '../../core/utils/codeTables';
 import { isSuccess, messageOf } from '../../core/utils/json';
-import { LatestRequest } from '../../core/utils/latest';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { LookupSelect } from '../../core/widgets/LookupSelect';
 import { PhotoBox, usePickedPhoto } from '../../core/widgets/PhotoBox';
@@ -42,8 +41,6 @@ const row = { display: 'flex', gap: 12 } as const;
 export function CreateAnimalScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [raceLookups] = useState(() => new LatestRequest());
-  const [cityLookups] = useState(() => new LatestRequest());
   const { photo, pick } = usePickedPhoto();
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');
@@ -51,62 +48,35 @@ export function CreateAnimalScreen() {
   const [selectedKind, setSelectedKind] = useState(1);
   const [selectedSex, setSelectedSex] = useState(1);
   const [selectedRace, setSelectedRace] = useState<number | null>(null);
-  const [races, setRaces] = useState<ChoiceEntry[]>([]);
-  const [isLoadingRaces, setIsLoadingRaces] = useState(true);
   const [selectedColor, setSelectedColor] = useState(1);
   const [selectedAge, setSelectedAge] = useState(DEFAULT_REPORT_AGE);
   const [selectedPhysicalCondition, setSelectedPhysicalCondition] = useState(1);
   const [selectedOstan, setSelectedOstan] = useState(TEHRAN_ID);
   const [selectedCity, setSelectedCity] = useState<number | null>(null);
-  const [cities, setCities] = useState<ChoiceEntry[]>([]);
-  const [isLoadingCities, setIsLoadingCities] = useState(true);
   const [hasCollar, setHasCollar] = useState(false);
   const [isRabid, setIsRabid] = useState(false);
   const [isSubmitting, setIsSubmitting] = useState(false);
 
-  const showRaces = (found: ChoiceEntry[] | null) => {
-    setIsLoadingRaces(false);
-    const list = found ?? [];
-    setRaces(list);
-    if (list.length > 0) setSelectedRace(list[0]!.id);
+  // The races of kind 1 and the cities of Tehran load side by side as the form opens; a choice
+  // made before they answer outdates them.
+  const chooseFirstRace = (found: ChoiceEntry[]) => {
+    if (found[0]) setSelectedRace(found[0].id);
   };
+  const chooseFirstCity = (found: ChoiceEntry[]) => {
+    if (found[0]) setSelectedCity(found[0].id);
+  };
+  const races = useChoiceLookup(fetchRaces, { id: 1, onAnswer: chooseFirstRace });
+  const cities = useChoiceLookup(fetchCities, { id: TEHRAN_ID, onAnswer: chooseFirstCity });
 
   const fetchRacesForKind = (kind: number) => {
-    const isLatest = raceLookups.next();
-    setIsLoadingRaces(true);
     setSelectedRace(null);
-    setRaces([]);
-    void fetchRaces(kind).then((found) => {
-      if (mounted.current && isLatest()) showRaces(found);
-    });
-  };
-
-  const showCities = (found: ChoiceEntry[] | null) => {
-    setIsLoadingCities(false);
-    const list = found ?? [];
-    setCities(list);
-    if (list.length > 0) setSelectedCity(list[0]!.id);
+    races.load(kind, chooseFirstRace);
   };
 
   const fetchCitiesForOstan = (ostan: number) => {
-    const isLatest = cityLookups.next();
-    setIsLoadingCities(true);
     setSelectedCity(null);
-    setCities([]);
-    void fetchCities(ostan).then((found) => {
-      if (mounted.current && isLatest()) showCities(found);
-    });
+    cities.load(ostan, chooseFirstCity);
   };
-
-  // The races of kind 1 and the cities of Tehran load side by side as the form opens; a choice
-  // made before they answer outdates them.
-  const [firstLookups] = useState(() => ({ races: raceLookups.next(), cities: cityLookups.next() }));
-  useReloadable(() => fetchRaces(1), (found) => {
-    if (firstLookups.races()) showRaces(found);
-  });
-  useReloadable(() => fetchCities(TEHRAN_ID), (found) => {
-    if (firstLookups.cities()) showCities(found);
-  });
 
   const handleSubmit = async () => {
     const trimmed = name.trim();
@@ -151,10 +121,10 @@ export function CreateAnimalScreen() {
           <Choice label="جنسیت" value={selectedSex} options={animalSexes} onChange={setSelectedSex} />
         </div>
         <div style={row}>
-          {isLoadingRaces ? (
+          {races.loading ? (
             <LoadingBox height={56} />
           ) : (
-            <Choice label="نژاد حیوان" value={selectedRace ?? ''} options={races} onChange={setSelectedRace} />
+            <Choice label="نژاد حیوان" value={selectedRace ?? ''} options={races.entries} onChange={setSelectedRace} />
           )}
           <Choice label="رنگ حیوان" value={selectedColor} options={reportColors} onChange={setSelectedColor} />
         </div>
@@ -174,10 +144,10 @@ export function CreateAnimalScreen() {
             }}
             sx={field}
           />
-          {isLoadingCities ? (
+          {cities.loading ? (
             <LoadingBox height={54} />
           ) : (
-            <Choice label="شهر محل مشاهده" value={selectedCity ?? ''} options={cities} onChange={setSelectedCity} />
+            <Choice label="شهر محل مشاهده" value={selectedCity ?? ''} options={cities.entries} onChange={setSelectedCity} />
           )}
         </div>
         <TextField label="آدرس و موقعیت دقیق مشاهده" value={address} onChange={(e) => setAddress(e.target.value)} sx={field} />

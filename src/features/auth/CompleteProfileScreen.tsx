@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Radio from '@mui/material/Radio';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -6,13 +6,13 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { completeProfile } from '../../core/api/auth';
-import { fetchCities, type ChoiceEntry } from '../../core/api/meta';
+import { fetchCities } from '../../core/api/meta';
 import { useNavigator } from '../../core/navigation/navigator';
+import { useChoiceLookup } from '../../core/navigation/useChoiceLookup';
 import { useMounted } from '../../core/navigation/useMounted';
 import { colors } from '../../core/theme/colors';
 import { provinceNames } from '../../core/utils/codeTables';
 import { isSuccess, messageOf, type JsonMap } from '../../core/utils/json';
-import { LatestRequest } from '../../core/utils/latest';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { LookupSelect } from '../../core/widgets/LookupSelect';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
@@ -102,25 +102,17 @@ export function CompleteProfileScreen() {
   const mounted = useMounted();
   const [selection, setSelection] = useState<Selection>({ userType: 1, sex: 1, ostanIndex: null, city: null });
   const [texts, setTexts] = useState<Texts>(emptyTexts);
-  const [cities, setCities] = useState<ChoiceEntry[]>([]);
-  const [isLoadingCities, setIsLoadingCities] = useState(false);
+  const cities = useChoiceLookup(fetchCities);
   const [isSubmitting, setIsSubmitting] = useState(false);
-  const latestCities = useRef(new LatestRequest());
 
   const field = (key: TextKey) => ({ value: texts[key], onChange: (event: { target: { value: string } }) => setTexts((old) => ({ ...old, [key]: event.target.value })) });
 
-  const chooseProvince = async (index: number) => {
+  // An answer for a province chosen before the current one must not fill the list.
+  const chooseProvince = (index: number) => {
     setSelection((old) => ({ ...old, ostanIndex: index, city: null }));
-    setIsLoadingCities(true);
-    setCities([]);
-    const isLatest = latestCities.current.next();
-    const list = await fetchCities(index + 1);
-    // An answer for a province chosen before the current one must not fill the list.
-    if (!mounted.current || !isLatest()) return;
-    setIsLoadingCities(false);
-    if (!list) return;
-    setCities(list);
-    if (list.length > 0) setSelection((old) => ({ ...old, city: list[0]!.id }));
+    cities.load(index + 1, (list) => {
+      if (list[0]) setSelection((old) => ({ ...old, city: list[0]!.id }));
+    });
   };
 
   const handleSubmit = async () => {
@@ -214,21 +206,21 @@ export function CompleteProfileScreen() {
           label="استان محل سکونت / فعالیت"
           value={selection.ostanIndex ?? ''}
           options={provinceOptions}
-          onChoose={(index) => void chooseProvince(index)}
+          onChoose={chooseProvince}
           shrinkLabel
           fullWidth
           sx={selectSx}
         />
 
-        {isLoadingCities ? (
+        {cities.loading ? (
           <div role="progressbar" aria-label="در حال دریافت شهرستان‌ها" style={{ height: 54, background: '#FFFFFF', borderRadius: 12, border: '1px solid #E2E8F0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress size={20} sx={{ color: colors.brand }} />
           </div>
         ) : (
           <LookupSelect
             label="شهرستان"
-            value={selection.city !== null && cities.some((city) => city.id === selection.city) ? selection.city : ''}
-            options={cities.map((city) => ({ value: city.id, label: city.title }))}
+            value={selection.city !== null && cities.entries.some((city) => city.id === selection.city) ? selection.city : ''}
+            options={cities.entries.map((city) => ({ value: city.id, label: city.title }))}
             onChoose={(city) => setSelection((old) => ({ ...old, city }))}
             shrinkLabel
             fullWidth

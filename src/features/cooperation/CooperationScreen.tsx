@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
@@ -7,14 +7,14 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import { sendOtp } from '../../core/api/auth';
 import { fetchCooperationOptions, submitCooperation, type CooperationOptions, type CooperationOptionsAnswer } from '../../core/api/cooperation';
-import { fetchCities, type ChoiceEntry } from '../../core/api/meta';
+import { fetchCities } from '../../core/api/meta';
 import { useNavigator } from '../../core/navigation/navigator';
+import { useChoiceLookup } from '../../core/navigation/useChoiceLookup';
 import { useMounted } from '../../core/navigation/useMounted';
 import { useReloadable } from '../../core/navigation/useReloadable';
 import { colors } from '../../core/theme/colors';
 import { provinceNames, TEHRAN_ID } from '../../core/utils/codeTables';
 import { asText, isSuccess, messageOf } from '../../core/utils/json';
-import { LatestRequest } from '../../core/utils/latest';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
 import { LookupSelect } from '../../core/widgets/LookupSelect';
@@ -59,8 +59,7 @@ export function CooperationScreen() {
   const [texts, setTexts] = useState<CooperationTexts>(emptyTexts);
   const [ostan, setOstan] = useState(TEHRAN_ID);
   const [city, setCity] = useState<number | null>(null);
-  const [cityOptions, setCityOptions] = useState<ChoiceEntry[]>([]);
-  const [isLoadingCities, setIsLoadingCities] = useState(false);
+  const cities = useChoiceLookup(fetchCities);
   const [activityType, setActivityType] = useState<string | null>(null);
   const [discount, setDiscount] = useState<string | null>(null);
   const [cooperationTypes, setCooperationTypes] = useState<string[]>([]);
@@ -69,21 +68,14 @@ export function CooperationScreen() {
   const [isSendingOtp, setIsSendingOtp] = useState(false);
   const [otpSent, setOtpSent] = useState(false);
   const [isSubmitting, setIsSubmitting] = useState(false);
-  const latestCities = useRef(new LatestRequest());
 
-  const fetchCitiesOf = async (province: number, defaultCity?: number) => {
-    setIsLoadingCities(true);
-    setCityOptions([]);
+  // A province chosen after this one owns the list.
+  const fetchCitiesOf = (province: number, defaultCity?: number) => {
     setCity(null);
-    const isLatest = latestCities.current.next();
-    const list = await fetchCities(province);
-    // A province chosen after this one owns the list now.
-    if (!mounted.current || !isLatest()) return;
-    setIsLoadingCities(false);
-    if (!list) return;
-    setCityOptions(list);
-    const chosen = list.find((entry) => entry.id === defaultCity) ?? list[0];
-    if (chosen) setCity(chosen.id);
+    cities.load(province, (list) => {
+      const chosen = list.find((entry) => entry.id === defaultCity) ?? list[0];
+      if (chosen) setCity(chosen.id);
+    });
   };
 
   const apply = (loaded: CooperationOptionsAnswer) => {
@@ -104,7 +96,7 @@ export function CooperationScreen() {
       province = prefillProvince(prefill);
       setOstan(province);
     }
-    void fetchCitiesOf(province, prefillCity(prefill) ?? undefined);
+    fetchCitiesOf(province, prefillCity(prefill) ?? undefined);
   };
 
   const { loading: isLoading, reload } = useReloadable(fetchCooperationOptions, apply);
@@ -174,14 +166,14 @@ export function CooperationScreen() {
         <div style={row}>
           <LookupSelect label="استان *" size="small" fullWidth sx={ellipsis} value={ostan} options={provinceOptions} menuMaxHeight={360} onChoose={(value) => {
             setOstan(value);
-            void fetchCitiesOf(value);
+            fetchCitiesOf(value);
           }} />
-          {isLoadingCities ? (
+          {cities.loading ? (
             <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <CircularProgress size={20} sx={{ color: colors.brand }} aria-label="در حال دریافت شهرستان‌ها" />
             </div>
           ) : (
-            <LookupSelect label="شهرستان *" size="small" fullWidth sx={ellipsis} value={city !== null && cityOptions.some((entry) => entry.id === city) ? city : ''} options={cityOptions.map((entry) => ({ value: entry.id, label: entry.title }))} menuMaxHeight={360} onChoose={setCity} />
+            <LookupSelect label="شهرستان *" size="small" fullWidth sx={ellipsis} value={city !== null && cities.entries.some((entry) => entry.id === city) ? city : ''} options={cities.entries.map((entry) => ({ value: entry.id, label: entry.title }))} menuMaxHeight={360} onChoose={setCity} />
           )}
         </div>
 

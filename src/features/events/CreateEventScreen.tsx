@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -10,12 +10,12 @@ import { fetchRaces, type ChoiceEntry } from '../../core/api/meta';
 import type { LocalFile } from '../../core/device/files';
 import { photoPicker } from '../../core/device/photoPicker';
 import { useNavigator } from '../../core/navigation/navigator';
+import { useChoiceLookup } from '../../core/navigation/useChoiceLookup';
 import { useMounted } from '../../core/navigation/useMounted';
 import { colors } from '../../core/theme/colors';
 import { animalColors } from '../../core/utils/adCodes';
 import { ACCESSORY_KIND, animalKinds } from '../../core/utils/codeTables';
 import { isSuccess, messageOf } from '../../core/utils/json';
-import { LatestRequest } from '../../core/utils/latest';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { InteractiveMapView } from '../../core/widgets/interactiveMapView/InteractiveMapView';
 import { LookupSelect } from '../../core/widgets/LookupSelect';
@@ -44,41 +44,24 @@ export function CreateEventScreen({ eventId }: Props) {
   const [kind2, setKind2] = useState(1);
   const [color, setColor] = useState(1);
   const [race, setRace] = useState<number | null>(null);
-  const [races, setRaces] = useState<ChoiceEntry[]>([]);
-  const [isLoadingRaces, setIsLoadingRaces] = useState(() => takesPhotos(eventId));
   const [text, setText] = useState('');
   const [photos, setPhotos] = useState<Photo[]>([]);
   const [point, setPoint] = useState(DEFAULT_POINT);
   const [isSubmitting, setIsSubmitting] = useState(false);
-  const latestRaces = useRef(new LatestRequest());
   const previews = useRef(new Set<string>());
   const photoCategory = takesPhotos(eventId);
   const subKind = subKindField(eventId);
 
-  const applyRaces = (list: ChoiceEntry[] | null, isLatest: () => boolean) => {
-    // The breeds of a kind chosen since then own the field now.
-    if (!mounted.current || !isLatest()) return;
-    setIsLoadingRaces(false);
-    if (!list) return;
-    setRaces(list);
-    if (list.length > 0) setRace(list[0]!.id);
+  // The form's first breeds are those of the first kind; later ones follow the chosen kind.
+  const chooseFirstRace = (list: ChoiceEntry[]) => {
+    if (list[0]) setRace(list[0].id);
   };
-  const onRaces = useEffectEvent(applyRaces);
+  const races = useChoiceLookup(fetchRaces, photoCategory ? { id: 1, onAnswer: chooseFirstRace } : undefined);
 
   const fetchRacesForKind = (forKind: number) => {
-    setIsLoadingRaces(true);
     setRace(null);
-    setRaces([]);
-    const isLatest = latestRaces.current.next();
-    void fetchRaces(forKind).then((list) => applyRaces(list, isLatest));
+    races.load(forKind, chooseFirstRace);
   };
-
-  // The form's first breeds are those of the first kind; later ones follow the chosen kind.
-  useEffect(() => {
-    if (!takesPhotos(eventId)) return;
-    const isLatest = latestRaces.current.next();
-    void fetchRaces(1).then((list) => onRaces(list, isLatest));
-  }, [eventId]);
 
   useEffect(() => {
     const urls = previews.current;
@@ -152,12 +135,12 @@ export function CreateEventScreen({ eventId }: Props) {
 
         {photoCategory ? (
           <div style={row}>
-            {isLoadingRaces ? (
+            {races.loading ? (
               <div style={{ flex: 1, height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#FFFFFF', borderRadius: 12, border: '1px solid #E2E8F0' }}>
                 <CircularProgress size={20} sx={{ color: colors.brand }} aria-label="در حال دریافت نژادها" />
               </div>
             ) : (
-              <LookupSelect label="نژاد حیوان" fullWidth sx={fieldSx} value={race !== null && races.some((r) => r.id === race) ? race : ''} options={races.map((entry) => ({ value: entry.id, label: entry.title }))} menuMaxHeight={360} onChoose={setRace} />
+              <LookupSelect label="نژاد حیوان" fullWidth sx={fieldSx} value={race !== null && races.entries.some((r) => r.id === race) ? race : ''} options={races.entries.map((entry) => ({ value: entry.id, label: entry.title }))} menuMaxHeight={360} onChoose={setRace} />
             )}
             <LookupSelect label="رنگ حیوان" fullWidth sx={fieldSx} value={color} options={animalColors.map((entry) => ({ value: entry.id, label: entry.title }))} menuMaxHeight={360} onChoose={setColor} />
           </div>

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { fetchCities, fetchRaces, type ChoiceEntry } from '../../core/api/meta';
+import { fetchCities, fetchRaces } from '../../core/api/meta';
 import { NO_FILTERS, type EventFilters } from '../../core/api/events';
-import { useMounted } from '../../core/navigation/useMounted';
+import { useChoiceLookup } from '../../core/navigation/useChoiceLookup';
 import { adKindTitles, animalColors, campaignTypeTitles, sosNeedTitles, specialtyTitles, type CodeTitles } from '../../core/utils/adCodes';
 import { provinceNames } from '../../core/utils/codeTables';
-import { LatestRequest } from '../../core/utils/latest';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { LookupSelect } from '../../core/widgets/LookupSelect';
 import { colors } from '../../core/theme/colors';
@@ -64,33 +63,6 @@ function LoadingBox({ label }: { label: string }) {
 
 const row = (children: ReactNode) => <div style={{ display: 'flex', gap: 10 }}>{children}</div>;
 
-interface LookupState {
-  entries: ChoiceEntry[];
-  loading: boolean;
-}
-
-/** A lookup of the sheet: the latest request's answer wins; a new choice empties the list and clears its value. */
-function useLookup(fetch: (id: number) => Promise<ChoiceEntry[] | null>) {
-  const mounted = useMounted();
-  const requests = useRef(new LatestRequest());
-  const [state, setState] = useState<LookupState>({ entries: [], loading: false });
-  const load = async (id: number | null) => {
-    const isLatest = requests.current.next();
-    if (id === null) {
-      setState({ entries: [], loading: false });
-      return;
-    }
-    setState({ entries: [], loading: true });
-    const entries = await fetch(id);
-    if (mounted.current && isLatest()) setState({ entries: entries ?? [], loading: false });
-  };
-  const clear = () => {
-    requests.current.next();
-    setState({ entries: [], loading: false });
-  };
-  return { ...state, load, clear };
-}
-
 interface Props {
   eventId: number;
   categoryTitle: string;
@@ -101,20 +73,20 @@ interface Props {
 /** The sheet's fields on copies of the screen's six filters; only apply writes them back. */
 function FilterFields({ eventId, categoryTitle, filters, onApply }: Props) {
   const [working, setWorking] = useState<EventFilters>(filters);
-  const races = useLookup(fetchRaces);
-  const cities = useLookup(fetchCities);
+  const races = useChoiceLookup(fetchRaces);
+  const cities = useChoiceLookup(fetchCities);
   const set = (patch: Partial<EventFilters>) => setWorking((current) => ({ ...current, ...patch }));
 
   const chooseKind = (kind: number | null) => {
     set({ kind });
     if (withAnimal(eventId)) {
       set({ race: null });
-      void races.load(kind);
+      races.load(kind);
     }
   };
   const chooseProvince = (province: number | null) => {
     set({ province, city: null });
-    void cities.load(province);
+    cities.load(province);
   };
 
   const opening = useRef({ eventId, filters });
@@ -123,11 +95,11 @@ function FilterFields({ eventId, categoryTitle, filters, onApply }: Props) {
     const { eventId: category, filters: start } = opening.current;
     if (start.kind !== null && withAnimal(category)) {
       setWorking((current) => ({ ...current, race: null }));
-      void races.load(start.kind);
+      races.load(start.kind);
     }
     if (start.province !== null) {
       setWorking((current) => ({ ...current, city: null }));
-      void cities.load(start.province);
+      cities.load(start.province);
     }
     // The lookups run once per opening, with the values the sheet opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -15,12 +15,12 @@ import { fetchPetCardPage, submitPetCardOrder, type PetCardDesign, type PetCardP
 import type { LocalFile } from '../../core/device/files';
 import { photoPicker } from '../../core/device/photoPicker';
 import { useNavigator } from '../../core/navigation/navigator';
+import { useChoiceLookup } from '../../core/navigation/useChoiceLookup';
 import { useMounted } from '../../core/navigation/useMounted';
 import { colors } from '../../core/theme/colors';
 import { provinceNames, TEHRAN_ID } from '../../core/utils/codeTables';
 import { toPersianDigits } from '../../core/utils/formatters';
 import { isSuccess, messageOf } from '../../core/utils/json';
-import { LatestRequest } from '../../core/utils/latest';
 import { LookupSelect } from '../../core/widgets/LookupSelect';
 import { LoadFailure } from '../../core/widgets/LoadFailure';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
@@ -55,7 +55,6 @@ const heading: CSSProperties = { fontWeight: 700, fontSize: 14, color: colors.te
 export function PetCardScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
-  const cityRequests = useRef(new LatestRequest());
   const edited = useRef(new Set<EditedField>());
 
   const [isSubmitting, setIsSubmitting] = useState(false);
@@ -71,8 +70,7 @@ export function PetCardScreen() {
   // The place fields are read by the loaders after an await, so they live in refs beside their state.
   const [selectedOstan, setSelectedOstanState] = useState(TEHRAN_ID);
   const [selectedCity, setSelectedCityState] = useState<number | null>(null);
-  const [cityOptions, setCityOptionsState] = useState<ChoiceEntry[]>([]);
-  const [loadingCities, setLoadingCities] = useState(false);
+  const cities = useChoiceLookup(fetchCities);
   const place = useRef<{ ostan: number; city: number | null; options: ChoiceEntry[] }>({ ostan: TEHRAN_ID, city: null, options: [] });
   const setOstan = (ostan: number) => {
     place.current.ostan = ostan;
@@ -82,23 +80,15 @@ export function PetCardScreen() {
     place.current.city = city;
     setSelectedCityState(city);
   };
-  const setCityOptions = (options: ChoiceEntry[]) => {
-    place.current.options = options;
-    setCityOptionsState(options);
-  };
 
-  const loadCities = async (ostan: number, defaultCity: number | null) => {
-    const isLatest = cityRequests.current.next();
-    setCityOptions([]);
+  const loadCities = (ostan: number, defaultCity: number | null) => {
+    place.current.options = [];
     setCity(null);
-    setLoadingCities(true);
-    const cities = await fetchCities(ostan);
-    if (!mounted.current || !isLatest()) return;
-    setLoadingCities(false);
-    if (!cities) return;
-    setCityOptions(cities);
-    const match = defaultCity !== null && cities.some((city) => city.id === defaultCity);
-    setCity(match ? defaultCity : (cities[0]?.id ?? null));
+    cities.load(ostan, (found) => {
+      place.current.options = found;
+      const match = defaultCity !== null && found.some((city) => city.id === defaultCity);
+      setCity(match ? defaultCity : (found[0]?.id ?? null));
+    });
   };
 
   // A failed reload keeps what the page held before; a page never loaded gives way to the failure state.
@@ -131,7 +121,7 @@ export function PetCardScreen() {
     const chosenCity = edited.current.has('city') ? place.current.city : null;
     if (chosenCity !== null && ostan === previousOstan && place.current.options.length > 0) return;
     const candidate = defaults && defaults.city >= 1 ? defaults.city : null;
-    void loadCities(ostan, chosenCity ?? candidate);
+    loadCities(ostan, chosenCity ?? candidate);
   };
   const { loading: isLoading, reload: loadPage } = useReloadable(fetchPetCardPage, applyPage);
 
@@ -144,7 +134,7 @@ export function PetCardScreen() {
     edited.current.add('ostan');
     edited.current.delete('city');
     setOstan(ostan);
-    void loadCities(ostan, null);
+    loadCities(ostan, null);
   };
 
   const chooseCity = (city: number) => {
@@ -281,13 +271,13 @@ export function PetCardScreen() {
           <div style={{ display: 'flex', gap: 10, alignItems: 'center' }}>
             <LookupSelect label="استان" value={selectedOstan} options={provinceOptions} onChoose={chooseOstan} sx={{ ...outlined, flex: 1, minWidth: 0 }} />
             <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
-              {loadingCities ? (
+              {cities.loading ? (
                 <CircularProgress size={20} sx={{ color: colors.brand }} aria-label="در حال دریافت شهرها" />
               ) : (
                 <LookupSelect
                   label="شهر"
                   value={selectedCity ?? ''}
-                  options={cityOptions.map((city) => ({ value: city.id, label: city.title }))}
+                  options={cities.entries.map((city) => ({ value: city.id, label: city.title }))}
                   onChoose={chooseCity}
                   sx={{ ...outlined, width: '100%' }}
                 />

@@ -5,12 +5,11 @@ import { animalSexes } from '../../core/api/animals';
 import { fetchRaces, type ChoiceEntry } from '../../core/api/meta';
 import { registerPet } from '../../core/api/pets';
 import { useNavigator } from '../../core/navigation/navigator';
+import { useChoiceLookup } from '../../core/navigation/useChoiceLookup';
 import { useMounted } from '../../core/navigation/useMounted';
-import { useReloadable } from '../../core/navigation/useReloadable';
 import { colors } from '../../core/theme/colors';
 import { animalKinds } from '../../core/utils/codeTables';
 import { isSuccess, messageOf } from '../../core/utils/json';
-import { LatestRequest } from '../../core/utils/latest';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { LookupSelect } from '../../core/widgets/LookupSelect';
 import { PhotoBox, usePickedPhoto } from '../../core/widgets/PhotoBox';
@@ -25,8 +24,6 @@ const kindOptions = animalKinds.map((kind) => ({ value: kind.code, label: kind.t
 export function CreatePetScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [lookups] = useState(() => new LatestRequest());
-  const [firstLookup] = useState(() => lookups.next());
   const { photo, pick } = usePickedPhoto();
   const [name, setName] = useState('');
   const [raceText, setRaceText] = useState('');
@@ -34,36 +31,23 @@ export function CreatePetScreen() {
   const [description, setDescription] = useState('');
   const [selectedKind, setSelectedKind] = useState(1);
   const [selectedSex, setSelectedSex] = useState(1);
-  const [races, setRaces] = useState<ChoiceEntry[]>([]);
   const [selectedRace, setSelectedRace] = useState<number | null>(null);
-  const [isLoadingRaces, setIsLoadingRaces] = useState(true);
   const [isSubmitting, setIsSubmitting] = useState(false);
 
-  const showRaces = (found: ChoiceEntry[] | null) => {
-    setIsLoadingRaces(false);
-    const list = found ?? [];
-    setRaces(list);
-    if (list.length > 0) {
-      setSelectedRace(list[0]!.id);
-      setRaceText(String(list[0]!.id));
+  const chooseFirstRace = (found: ChoiceEntry[]) => {
+    if (found[0]) {
+      setSelectedRace(found[0].id);
+      setRaceText(String(found[0].id));
     }
   };
+  const races = useChoiceLookup(fetchRaces, { id: 1, onAnswer: chooseFirstRace });
 
   const fetchRacesForKind = (kind: number) => {
     // A late answer for an earlier kind would put that kind's breed on this pet.
-    const isLatest = lookups.next();
-    setIsLoadingRaces(true);
     setSelectedRace(null);
     setRaceText('');
-    setRaces([]);
-    void fetchRaces(kind).then((found) => {
-      if (mounted.current && isLatest()) showRaces(found);
-    });
+    races.load(kind, chooseFirstRace);
   };
-
-  useReloadable(() => fetchRaces(1), (found) => {
-    if (firstLookup()) showRaces(found);
-  });
 
   const chooseRace = (id: number) => {
     setSelectedRace(id);
@@ -111,12 +95,12 @@ export function CreatePetScreen() {
           <LookupSelect label="جنسیت" value={selectedSex} options={sexOptions} onChoose={setSelectedSex} sx={field} />
         </div>
         <div style={{ marginTop: 12 }}>
-          {isLoadingRaces ? (
+          {races.loading ? (
             <div style={{ height: 56, background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 14, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <CircularProgress size={20} sx={{ color: colors.brand }} aria-label="در حال بارگذاری نژادها" />
             </div>
           ) : (
-            <LookupSelect fullWidth label="نژاد پت" value={selectedRace ?? ''} options={races.map((race) => ({ value: race.id, label: race.title }))} onChoose={chooseRace} menuMaxHeight={360} sx={field} />
+            <LookupSelect fullWidth label="نژاد پت" value={selectedRace ?? ''} options={races.entries.map((race) => ({ value: race.id, label: race.title }))} onChoose={chooseRace} menuMaxHeight={360} sx={field} />
           )}
         </div>
         <TextField label="تاریخ تولد (مثال: ۱۴۰۲/۰۶/۱۵)" value={birthDate} onChange={(e) => setBirthDate(e.target.value)} sx={{ ...field, mt: 1.5 }} />
