@@ -13,10 +13,11 @@ type Product = { id: number; title: string; stock_quantity: number };
 describe.skipIf(!hasBrowser)('shop', () => {
   const suite = browserSuite(SHOTS);
 
-  async function shop(): Promise<Page> {
+  /** The shop tab, signed in as the demo member unless `mobile` is null. */
+  async function shop(mobile: string | null = '09120000001'): Promise<Page> {
     const context = await phoneContext(suite.browser);
     const page = await context.newPage();
-    await storeToken(page, suite.standIn, await suite.standIn.tokenFor('09120000001'));
+    if (mobile) await storeToken(page, suite.standIn, await suite.standIn.tokenFor(mobile));
     await page.goto(suite.standIn.url);
     await page.getByTestId('home-shell').waitFor({ timeout: 15_000 });
     await page.getByRole('navigation', { name: 'بخش‌های برنامه' }).getByRole('button', { name: 'فروشگاه' }).click();
@@ -31,12 +32,18 @@ describe.skipIf(!hasBrowser)('shop', () => {
 
   const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
-  async function checkout(page: Page): Promise<{ orderNumber: string; link: string }> {
+  const RECIPIENT = { name: 'سارا محمدی', mobile: '09121234567', address: 'تهران، خیابان آزادی، پلاک ۱۰' };
+
+  async function openCartAndFill(page: Page): Promise<void> {
     await page.getByRole('button', { name: 'سبد خرید', exact: true }).click();
     await page.getByRole('heading', { name: 'سبد خرید شما' }).waitFor();
-    await page.getByLabel('نام و نام خانوادگی تحویل‌گیرنده').fill('سارا محمدی');
-    await page.getByLabel('شماره تلفن همراه').fill('09121234567');
-    await page.getByLabel('آدرس کامل پستی').fill('تهران، خیابان آزادی، پلاک ۱۰');
+    await page.getByLabel('نام و نام خانوادگی تحویل‌گیرنده').fill(RECIPIENT.name);
+    await page.getByLabel('شماره تلفن همراه').fill(RECIPIENT.mobile);
+    await page.getByLabel('آدرس کامل پستی').fill(RECIPIENT.address);
+  }
+
+  async function checkout(page: Page): Promise<{ orderNumber: string; link: string }> {
+    await openCartAndFill(page);
     await page.screenshot({ path: `${SHOTS}/shop-cart.png` });
     const answer = page.waitForResponse((res) => res.url().endsWith('/api/v2/shop/order.php'));
     await page.getByRole('button', { name: CHECKOUT }).click();
@@ -124,5 +131,32 @@ describe.skipIf(!hasBrowser)('shop', () => {
     await page.getByText('سبد خرید شما خالی است').waitFor();
     expect(await pending.count()).toBe(0);
     expect((await order(orderNumber))['status']).toBe('paid');
+  });
+
+  it('shows a guest the refusal of more units than one caller may hold in red, and keeps the cart and the fields', async () => {
+    const before = await stock();
+    const page = await shop(null);
+    await page.getByRole('button', { name: 'افزودن توپ لاستیکی جویدنی به سبد خرید' }).click();
+    await openCartAndFill(page);
+    const stepper = page.getByRole('group', { name: 'تعداد توپ لاستیکی جویدنی' });
+    for (let i = 0; i < 10; i++) await stepper.getByRole('button', { name: 'افزودن' }).click();
+    await stepper.getByText('۱۱').waitFor();
+
+    const answer = page.waitForResponse((res) => res.url().endsWith('/api/v2/shop/order.php'));
+    await page.getByRole('button', { name: CHECKOUT }).click();
+    const refusal = await answer;
+    const message = String(((await refusal.json()) as Body)['message']);
+    expect([refusal.status(), message]).toEqual([429, expect.stringContaining('حداکثر ۱۰ عدد')]);
+    const shown = snack(page, message);
+    await shown.waitFor();
+    expect(await shown.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(211, 47, 47)');
+    await page.screenshot({ path: `${SHOTS}/shop-cart-refused.png` });
+
+    await stepper.getByText('۱۱').waitFor();
+    expect(await page.getByLabel('نام و نام خانوادگی تحویل‌گیرنده').inputValue()).toBe(RECIPIENT.name);
+    expect(await page.getByLabel('شماره تلفن همراه').inputValue()).toBe(RECIPIENT.mobile);
+    expect(await page.getByLabel('آدرس کامل پستی').inputValue()).toBe(RECIPIENT.address);
+    expect(await page.getByRole('button', { name: CHECKOUT }).isEnabled()).toBe(true);
+    expect((await stock()).get('توپ لاستیکی جویدنی')).toBe(before.get('توپ لاستیکی جویدنی'));
   });
 });

@@ -21,6 +21,9 @@ export interface RateLimit {
   windowMs: number;
 }
 
+/** Orders without a token, per address: a household or an office may share one. */
+export const guestOrdersPerAddress: RateLimit = { bucket: 'shop-order-address', max: 10, windowMs: 60 * 60 * 1000 };
+
 /** The key's actions within the limit's window. */
 export function recentEvents(db: Database, limit: RateLimit, key: string, now = Date.now()): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND key = ? AND at > ?').get(limit.bucket, key, now - limit.windowMs) as { n: number }).n;

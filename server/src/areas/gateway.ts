@@ -83,15 +83,17 @@ export interface NewTransaction {
 }
 
 /** Pending payments kept per account and purpose; each new request cancels the oldest beyond them. */
-const PENDING_PER_PURPOSE = 3;
+export const PENDING_PER_PURPOSE = 3;
 
-function cancelOldPending(ctx: AreaContext, userId: number, purpose: PaymentPurpose): void {
-  ctx.db
-    .prepare(
-      `UPDATE payment_transactions SET status = 'cancelled' WHERE id IN (
-         SELECT id FROM payment_transactions WHERE user_id = ? AND purpose = ? AND status = 'pending' ORDER BY id DESC LIMIT -1 OFFSET ?)`,
-    )
-    .run(userId, purpose, PENDING_PER_PURPOSE);
+/**
+ * Cancels the account's oldest pending transactions of `purpose`, each with its purpose's release,
+ * so that one more leaves at most PENDING_PER_PURPOSE pending.
+ */
+export function makeRoomForPending(ctx: AreaContext, userId: number, purpose: PaymentPurpose): void {
+  const oldest = ctx.db
+    .prepare("SELECT pay_token FROM payment_transactions WHERE user_id = ? AND purpose = ? AND status = 'pending' ORDER BY id DESC LIMIT -1 OFFSET ?")
+    .all(userId, purpose, PENDING_PER_PURPOSE - 1) as { pay_token: string }[];
+  for (const { pay_token } of oldest) cancelTransaction(ctx, pay_token);
 }
 
 /** Opens a transaction and answers its track id and the gateway page where it is paid. */
@@ -107,9 +109,8 @@ export function createTransaction(ctx: AreaContext, fields: NewTransaction): { t
     const payToken = randomBytes(24).toString('base64url');
     try {
       const info = ctx.db.transaction(() => {
-        const inserted = insert.run(trackId, payToken, fields.userId, fields.purpose, fields.reference ?? null, fields.amount, fields.description, sqlNow());
-        if (fields.userId !== null) cancelOldPending(ctx, fields.userId, fields.purpose);
-        return inserted;
+        if (fields.userId !== null) makeRoomForPending(ctx, fields.userId, fields.purpose);
+        return insert.run(trackId, payToken, fields.userId, fields.purpose, fields.reference ?? null, fields.amount, fields.description, sqlNow());
       })();
       const transaction = ctx.db.prepare('SELECT * FROM payment_transactions WHERE id = ?').get(Number(info.lastInsertRowid)) as TransactionRow;
       return { trackId, paymentUrl: `${fields.origin}/gateway/start/${payToken}`, transaction };

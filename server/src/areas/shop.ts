@@ -1,19 +1,31 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Area, AreaContext, Migration } from '../area.ts';
-import { sqlNow } from '../accounts.ts';
+import { parseSqlDate, sqlNow } from '../accounts.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { userIdOf } from '../http/tokens.ts';
 import { asInput, int, oneOf, requiredInt, freeText, text, type Input } from '../http/validate.ts';
+import { guestOrdersPerAddress, minutesText, noteEvent, waitMs } from '../limits.ts';
 import { latinDigits, persianDigits } from '../persian.ts';
-import { createTransaction, lapseOverdue, registerPendingRule, registerSettlement, verifyTransaction, type TransactionRow } from './gateway.ts';
+import {
+  createTransaction,
+  lapseOverdue,
+  makeRoomForPending,
+  PENDING_PER_PURPOSE,
+  registerPendingRule,
+  registerSettlement,
+  verifyTransaction,
+  type TransactionRow,
+} from './gateway.ts';
 
 /** An unpaid order holds its goods this long; then the gateway lapses it and they are free again. */
 export const ORDER_HOLD_MS = 30 * 60 * 1000;
 const MAX_LINES = 50;
 const MAX_QUANTITY = 1000;
 const MOBILE = /^09\d{9}$/;
+/** Units of one product that one caller may hold across its unpaid orders. */
+const HELD_UNITS_PER_PRODUCT = 10;
 
 const shopMigration: Migration = {
   id: 'shop-001-catalogue',
@@ -56,6 +68,14 @@ const shopMigration: Migration = {
     quantity INTEGER NOT NULL CHECK (quantity >= 1),
     PRIMARY KEY (order_id, product_id)
   );`,
+};
+
+const holdsMigration: Migration = {
+  id: 'shop-002-holds',
+  sql: `-- The address a tokenless order came from: what one address holds unpaid is capped.
+  ALTER TABLE shop_orders ADD COLUMN guest_address TEXT;
+  CREATE INDEX shop_orders_guest ON shop_orders(guest_address, status);
+  CREATE INDEX shop_orders_user ON shop_orders(user_id, status);`,
 };
 
 export interface ProductRow {
@@ -147,6 +167,74 @@ function newOrderNumber(ctx: AreaContext): string {
   }
 }
 
+/** Who holds an order's goods: an account, or an address that ordered without a token. */
+type Holder = { userId: number; address: null } | { userId: null; address: string };
+
+interface HeldOrder {
+  /** When the order's payment lapses and its goods are free again. */
+  lapsesAt: number;
+  quantities: Map<number, number>;
+}
+
+const HELD_SELECT = `SELECT o.id, t.created_at, l.product_id, l.quantity FROM shop_orders o
+  JOIN payment_transactions t ON t.track_id = o.track_id
+  JOIN shop_order_lines l ON l.order_id = o.id`;
+
+/** The holder's unpaid orders, the oldest first. */
+function heldOrders(ctx: AreaContext, holder: Holder): HeldOrder[] {
+  const rows = (
+    holder.userId !== null
+      ? ctx.db.prepare(`${HELD_SELECT} WHERE o.status = 'pending' AND o.user_id = ? ORDER BY t.created_at, o.id`).all(holder.userId)
+      : ctx.db.prepare(`${HELD_SELECT} WHERE o.status = 'pending' AND o.user_id IS NULL AND o.guest_address = ? ORDER BY t.created_at, o.id`).all(holder.address)
+  ) as { id: number; created_at: string; product_id: number; quantity: number }[];
+  const orders = new Map<number, HeldOrder>();
+  for (const row of rows) {
+    let order = orders.get(row.id);
+    if (!order) {
+      order = { lapsesAt: (parseSqlDate(row.created_at)?.getTime() ?? Date.now()) + ORDER_HOLD_MS, quantities: new Map() };
+      orders.set(row.id, order);
+    }
+    order.quantities.set(row.product_id, row.quantity);
+  }
+  return [...orders.values()];
+}
+
+/** How long until the oldest of `orders` have lapsed enough to free `needed` of what `freed` counts. */
+function waitForLapse(orders: HeldOrder[], freed: (order: HeldOrder) => number, needed: number, now: number): number {
+  let sum = 0;
+  for (const order of orders) {
+    sum += freed(order);
+    if (sum >= needed) return Math.max(1, order.lapsesAt - now);
+  }
+  return ORDER_HOLD_MS;
+}
+
+const orUntil = (wait: number) => `لطفاً سفارش‌های قبلی خود را پرداخت کنید یا ${minutesText(wait)} دقیقه دیگر دوباره تلاش کنید`;
+
+/** Refuses an order that would take the holder past what one caller may keep unpaid. */
+function checkHolds(ctx: AreaContext, holder: Holder, lines: { row: ProductRow; quantity: number }[]): void {
+  const now = Date.now();
+  const held = heldOrders(ctx, holder);
+  // An account's new order cancels its own oldest one; an address cannot prove an order is its own.
+  if (holder.userId === null && held.length >= PENDING_PER_PURPOSE) {
+    const wait = waitForLapse(held, () => 1, held.length - PENDING_PER_PURPOSE + 1, now);
+    throw new ApiError(`بدون ورود به حساب کاربری حداکثر ${persianDigits(PENDING_PER_PURPOSE)} سفارش پرداخت‌نشده پذیرفته می‌شود؛ ${orUntil(wait)}`, 429);
+  }
+  for (const { row, quantity } of lines) {
+    if (quantity > HELD_UNITS_PER_PRODUCT) {
+      throw new ApiError(`از «${row.title}» حداکثر ${persianDigits(HELD_UNITS_PER_PRODUCT)} عدد در هر سفارش پذیرفته می‌شود؛ لطفاً تعداد را کمتر کنید`, 429);
+    }
+    const units = (order: HeldOrder) => order.quantities.get(row.id) ?? 0;
+    const over = held.reduce((sum, order) => sum + units(order), 0) + quantity - HELD_UNITS_PER_PRODUCT;
+    if (over > 0) {
+      throw new ApiError(
+        `در سفارش‌های پرداخت‌نشده هر خریدار حداکثر ${persianDigits(HELD_UNITS_PER_PRODUCT)} عدد از «${row.title}» نگه داشته می‌شود؛ ${orUntil(waitForLapse(held, units, over, now))}`,
+        429,
+      );
+    }
+  }
+}
+
 function placeOrder(ctx: AreaContext, req: FastifyRequest, input: Input) {
   const name = freeText(input, 'name', { label: 'نام و نام خانوادگی تحویل‌گیرنده', required: true, max: 100 });
   const mobile = latinDigits(freeText(input, 'mobile', { label: 'شماره تلفن همراه', required: true, max: 20 }));
@@ -155,24 +243,34 @@ function placeOrder(ctx: AreaContext, req: FastifyRequest, input: Input) {
   const quantities = orderedQuantities(input);
   // The order is placed with a token when one is stored; a stale token still orders, as a guest.
   const userId = userIdOf(ctx.db, req);
+  const holder: Holder = userId !== null ? { userId, address: null } : { userId: null, address: req.ip };
+  if (holder.userId === null) {
+    const wait = waitMs(ctx.db, guestOrdersPerAddress, holder.address);
+    if (wait > 0) throw new ApiError(`تعداد سفارش‌های ثبت‌شده از این نشانی در یک ساعت بیش از حد مجاز است؛ لطفاً ${minutesText(wait)} دقیقه دیگر دوباره تلاش کنید`, 429);
+  }
   lapseOverdue(ctx, 'shop');
 
   return ctx.db.transaction(() => {
+    // Before the holds and the stock are counted, so what the cancelled order held counts as free.
+    if (holder.userId !== null) makeRoomForPending(ctx, holder.userId, 'shop');
     let total = 0;
     const lines: { row: ProductRow; quantity: number }[] = [];
     for (const [id, quantity] of quantities) {
       const row = ctx.db.prepare(`${PRODUCT_SELECT} WHERE p.id = ?`).get(id) as ProductRow | undefined;
       if (!row) throw new ApiError(`محصولی با شناسه ${persianDigits(id)} یافت نشد`, 404);
+      lines.push({ row, quantity });
+    }
+    checkHolds(ctx, holder, lines);
+    for (const { row, quantity } of lines) {
       if (row.stock < quantity) {
         throw new ApiError(row.stock === 0 ? `«${row.title}» ناموجود است` : `موجودی «${row.title}» تنها ${persianDigits(row.stock)} عدد است`, 409);
       }
       total += row.price * quantity;
-      lines.push({ row, quantity });
     }
     const orderNumber = newOrderNumber(ctx);
     const order = ctx.db
-      .prepare('INSERT INTO shop_orders (order_number, user_id, name, mobile, address, total, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(orderNumber, userId, name, mobile, address, total, sqlNow());
+      .prepare('INSERT INTO shop_orders (order_number, user_id, guest_address, name, mobile, address, total, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(orderNumber, holder.userId, holder.address, name, mobile, address, total, sqlNow());
     const orderId = Number(order.lastInsertRowid);
     const addLine = ctx.db.prepare('INSERT INTO shop_order_lines (order_id, product_id, title, unit_price, quantity) VALUES (?, ?, ?, ?, ?)');
     const reserve = ctx.db.prepare('UPDATE shop_products SET stock = stock - ? WHERE id = ? AND stock >= ?');
@@ -189,6 +287,7 @@ function placeOrder(ctx: AreaContext, req: FastifyRequest, input: Input) {
       origin: originOf(req),
     });
     ctx.db.prepare('UPDATE shop_orders SET track_id = ? WHERE id = ?').run(trackId, orderId);
+    if (holder.userId === null) noteEvent(ctx.db, guestOrdersPerAddress, holder.address);
     return ok(
       { order_number: orderNumber, track_id: trackId, payment_url: paymentUrl, amount: total },
       'سفارش شما ثبت شد؛ کالاها تا ۳۰ دقیقه برای پرداخت شما نگه داشته می‌شوند',
@@ -322,7 +421,7 @@ function seedShop({ db }: AreaContext): void {
 /** The shop: categories, products with their stock, orders paid through the gateway. */
 export const shopArea: Area = {
   name: 'shop',
-  migrations: [shopMigration],
+  migrations: [shopMigration, holdsMigration],
   seed: seedShop,
   routes(app, ctx) {
     registerSettlement('shop', settleOrder);
