@@ -182,7 +182,7 @@ function familyAnswer(ctx: AreaContext, req: FastifyRequest, family: Family) {
   return ok({ [rule.detailKey]: itemRecord(origin, row, true) });
 }
 
-const VOTE_KINDS: Partial<Record<string, Family>> = { news: 'news', article: 'article', animal_rights: 'animal_rights', video: 'video' };
+const VOTE_KINDS = new Map<string, Family>([['news', 'news'], ['article', 'article'], ['animal_rights', 'animal_rights'], ['video', 'video']]);
 
 function voteCounts(db: Database, itemId: number, userId: number) {
   const row = db.prepare(`${ITEM_SELECT} WHERE i.id = @id`).get({ id: itemId, user: userId }) as ItemRow;
@@ -198,7 +198,7 @@ function vote(ctx: AreaContext, req: FastifyRequest) {
   const contentId = requiredInt(input, 'content_id', { label: 'شناسه مطلب', min: 1, max: Number.MAX_SAFE_INTEGER });
   if (id !== contentId) throw new ApiError('شناسه مطلب نامعتبر است');
   const kind = input['content_type'];
-  const family = typeof kind === 'string' ? VOTE_KINDS[kind] : undefined;
+  const family = typeof kind === 'string' ? VOTE_KINDS.get(kind) : undefined;
   if (!family) throw new ApiError('نوع مطلب نامعتبر است');
   const postType = requiredInt(input, 'post_type', { label: 'نوع مطلب', min: 1, max: 4 });
   if (postType !== FAMILIES[family].postType) throw new ApiError('نوع مطلب نامعتبر است');
