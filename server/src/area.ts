@@ -10,7 +10,7 @@ export interface ResolvedOptions {
   clientDir: string | null;
   /** Origins other than the page's own that may call the API. */
   corsOrigins: string[];
-  /** The address people reach the server at, for links to a request that names no host; null when not set. */
+  /** The address people reach the server at, which absolute links start with; null when not set. */
   publicUrl: string | null;
   /** The demo accounts' password; null seeds none. */
   demoPassword: string | null;

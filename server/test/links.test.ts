@@ -22,13 +22,20 @@ async function paymentUrl(app: FastifyInstance, headers: Record<string, string>)
   return res.json().data.payment_url as string;
 }
 
+async function pictureUrl(app: FastifyInstance, headers: Record<string, string>): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: '/api/v2/content/news.php', headers });
+  return (res.json().data.items as { pic_full_url: string }[])[0]!.pic_full_url;
+}
+
 let plain: FastifyInstance;
 let configured: FastifyInstance;
 let proxied: FastifyInstance;
+let configuredBehindProxy: FastifyInstance;
 beforeAll(async () => {
   plain = await start();
   configured = await start({ publicUrl: 'https://tavin.example/' });
   proxied = await start({ trustedProxy: '127.0.0.1' });
+  configuredBehindProxy = await start({ publicUrl: 'https://tavin.example', trustedProxy: '127.0.0.1' });
 });
 afterAll(async () => {
   for (const { app, dir } of servers) {
@@ -38,9 +45,9 @@ afterAll(async () => {
 });
 
 describe('absolute links', () => {
-  it('start with the host and protocol the request came to, not a configured address', async () => {
+  it('start with the host and protocol the request came to when no public address is set', async () => {
     expect(await paymentUrl(plain, { host: 'pay.test:9000' })).toMatch(/^http:\/\/pay\.test:9000\/gateway\/start\/[A-Za-z0-9_-]+$/);
-    expect(await paymentUrl(configured, { host: '192.168.1.20:8080' })).toMatch(/^http:\/\/192\.168\.1\.20:8080\/gateway\/start\//);
+    expect(await pictureUrl(plain, { host: '192.168.1.20:8080' })).toMatch(/^http:\/\/192\.168\.1\.20:8080\/images\/news\//);
   });
 
   it('believe forwarded headers only from a configured trusted proxy', async () => {
@@ -49,8 +56,16 @@ describe('absolute links', () => {
     expect(await paymentUrl(proxied, forwarded)).toMatch(/^https:\/\/outer\.example\//);
   });
 
-  it('fall back to the public address for a host that is no host', async () => {
-    expect(await paymentUrl(configured, { host: 'evil.example/"><script>' })).toMatch(/^https:\/\/tavin\.example\/gateway\/start\//);
+  it.each([
+    ['an address of its own', { host: '192.168.1.20:8080' }],
+    ['a forged host', { host: 'evil.example' }],
+    ['a host that is no host', { host: 'evil.example/"><script>' }],
+    ['forwarded headers', { host: 'inner:8080', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'http' }],
+  ])('start with the public address when one is set, whatever the request names: %s', async (_case, headers) => {
+    for (const app of [configured, configuredBehindProxy]) {
+      expect(await paymentUrl(app, headers)).toMatch(/^https:\/\/tavin\.example\/gateway\/start\/[A-Za-z0-9_-]+$/);
+      expect(await pictureUrl(app, headers)).toMatch(/^https:\/\/tavin\.example\/images\/news\//);
+    }
   });
 });
 

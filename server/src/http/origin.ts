@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The configured public address (`PUBLIC_URL`), for a request that names no host of its own. */
+    /** The configured public address (`PUBLIC_URL`), which every absolute link starts with when set. */
     publicOrigin: string | null;
   }
 }
@@ -18,12 +18,13 @@ export function setPublicOrigin(app: FastifyInstance, publicUrl: string | null):
 }
 
 /**
- * The address the caller reached us at, for absolute links in answers: the request's Host and
- * protocol (Fastify reads the forwarded headers only behind a configured trusted proxy), else the
- * configured public address.
+ * The start of absolute links in answers: the configured public address, so a forged Host never
+ * reaches a payment link; without one, the address the caller reached us at (Fastify reads the
+ * forwarded headers only behind a configured trusted proxy).
  */
 export function originOf(req: FastifyRequest): string {
+  if (req.server.publicOrigin) return req.server.publicOrigin;
   const host = req.host;
   if (typeof host === 'string' && HOST.test(host)) return `${req.protocol}://${host}`;
-  return req.server.publicOrigin ?? FALLBACK_ORIGIN;
+  return FALLBACK_ORIGIN;
 }
