@@ -3,11 +3,12 @@ import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AreaContext, ResolvedOptions, ServerMode } from './area.ts';
 import { demoPasswordFor } from './areas/auth.ts';
 import { areas } from './areas/index.ts';
+import { makePrivateDir, restrictDataFolder } from './dataFolder.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { ApiError, messages } from './http/envelope.ts';
 import { setPublicOrigin } from './http/origin.ts';
@@ -105,11 +106,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publicImagesDir = join(resolved.dataDir, 'images');
   const privateDir = join(resolved.dataDir, 'private');
   const tempDir = join(resolved.dataDir, 'uploading');
-  mkdirSync(publicImagesDir, { recursive: true });
-  mkdirSync(privateDir, { recursive: true });
+  makePrivateDir(publicImagesDir);
+  makePrivateDir(privateDir);
   // Whatever is here was being received when the server stopped: never kept, never named by a record.
   rmSync(tempDir, { recursive: true, force: true });
-  mkdirSync(tempDir, { recursive: true });
+  makePrivateDir(tempDir);
+  const unchanged = restrictDataFolder(resolved.dataDir);
+  if (unchanged.length > 0) app.log.warn(`Others may still read ${unchanged.length} path(s) of the data folder, which this user cannot change, such as ${unchanged[0]}`);
   const ctx: AreaContext = {
     db,
     options: resolved,

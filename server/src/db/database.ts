@@ -1,7 +1,7 @@
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Migration } from '../area.ts';
+import { makePrivateDir } from '../dataFolder.ts';
 import { StartupError } from '../startup.ts';
 
 const oneLine = (error: unknown) => (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ').trim();
@@ -23,7 +23,7 @@ function cause(error: unknown): string {
 export function openDatabase(dataDir: string): Database {
   const file = join(dataDir, 'tavin.sqlite');
   try {
-    mkdirSync(dataDir, { recursive: true });
+    makePrivateDir(dataDir);
   } catch (error) {
     throw new StartupError(`the data folder ${dataDir} cannot be made (${oneLine(error)})`);
   }

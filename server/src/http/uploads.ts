@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { createWriteStream, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import { makePrivateDir } from '../dataFolder.ts';
 import { persianDigits } from '../persian.ts';
 import { ApiError, messages } from './envelope.ts';
 
@@ -96,7 +97,7 @@ async function receive(req: FastifyRequest, place: UploadPlace, rules: UploadRul
   const counts = new Map<string, number>();
   // One file over the count reaches the loop, so it is refused by name and count, with a clear message.
   const limits = { fileSize: maxFileBytes, files: maxFiles + 1, fields: rules.fields.length + 8, fieldSize: FIELD_BYTES, parts: maxFiles + rules.fields.length + 8, headerPairs: 16 };
-  mkdirSync(place.tempDir, { recursive: true });
+  makePrivateDir(place.tempDir);
   for await (const part of req.parts({ limits })) {
     if (part.type !== 'file') {
       if (rules.fields.includes(part.fieldname) && typeof part.value === 'string') fields[part.fieldname] = part.value;
@@ -163,7 +164,7 @@ export async function withUpload<T>(req: FastifyRequest, place: UploadPlace, rul
  */
 export function keepImage(file: StagedFile, dir: string, refusedMessage = 'فایل ارسالی تصویر معتبر نیست'): string {
   if (!file.imageType) throw new ApiError(refusedMessage);
-  mkdirSync(dir, { recursive: true });
+  makePrivateDir(dir);
   const name = `${randomBytes(16).toString('hex')}.${file.imageType}`;
   renameSync(file.path, join(dir, name));
   return name;
