@@ -17,13 +17,17 @@ function folder(): string {
 afterEach(() => folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 /** Starts the real server process and answers how it ended: its exit code and what it wrote. */
-function startProcess(env: Record<string, string>, dataDir = folder(), uid?: number): Promise<{ code: number | null; stderr: string }> {
+function startProcess(env: Record<string, string>, dataDir = folder(), heedPermissions = false): Promise<{ code: number | null; stderr: string }> {
+  // Root reads and writes whatever the permissions say. Without the two capabilities that let it,
+  // it meets them as their owner does, and still reads a checkout that no other user may read.
+  const [command, ...args] = heedPermissions && process.getuid?.() === 0
+    ? ['setpriv', '--bounding-set=-dac_override,-dac_read_search', '--', process.execPath, '--import', 'tsx', 'server/src/main.ts']
+    : [process.execPath, '--import', 'tsx', 'server/src/main.ts'];
   return new Promise((resolve) => {
     void freePort().then((port) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      const child = spawn(command!, args, {
         env: { PATH: process.env['PATH'] ?? '', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: dataDir, ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
-        ...(uid === undefined ? {} : { uid, gid: uid }),
       });
       let stderr = '';
       child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
@@ -112,9 +116,7 @@ describe('the database at start', () => {
     await app.close();
     chmodSync(join(dataDir, 'tavin.sqlite'), 0o444);
     chmodSync(dataDir, 0o555);
-    // Root writes whatever the permissions say, so the check runs as an ordinary user then.
-    const uid = process.getuid?.() === 0 ? 65534 : undefined;
-    const { code, stderr } = await startProcess({ TAVIN_MODE: 'test' }, dataDir, uid);
+    const { code, stderr } = await startProcess({ TAVIN_MODE: 'test' }, dataDir, true);
     chmodSync(dataDir, 0o755);
     expect(code).toBe(1);
     expect(stderr.trim().split('\n')).toHaveLength(1);
