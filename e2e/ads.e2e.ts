@@ -170,13 +170,15 @@ describe.skipIf(!hasBrowser)('the Ads tab', () => {
       await scrolled.waitForTimeout(80);
     }
     const top = await scroller(scrolled, 'واگذاری').evaluate((el) => el.scrollTop);
-    await scrolled.waitForTimeout(1500);
     const fresh = await openAds(context);
     await scroller(fresh, 'واگذاری').evaluate((el, y) => (el.scrollTop = y), top);
-    await fresh.waitForTimeout(1500);
-    const [after, direct] = [await shownCards(scrolled), await shownCards(fresh)];
-    expect(after.cards.length).toBeGreaterThan(3);
-    expect(after.cards).toEqual(direct.cards);
+    // Both lists settle in their own time; a refilled card that shows another ad never matches.
+    const compared = async () => {
+      const [scrolledCards, freshCards] = [await shownCards(scrolled), await shownCards(fresh)];
+      return { scrolledCards, same: scrolledCards.cards.length > 3 && JSON.stringify(scrolledCards.cards) === JSON.stringify(freshCards.cards) };
+    };
+    await expect.poll(async () => (await compared()).same, { timeout: 15_000, interval: 250 }).toBe(true);
+    const after = (await compared()).scrolledCards;
     expect(after.read).toEqual(after.cards.map((card) => card.at));
     // Tab goes from card to card down the list.
     await adList(scrolled, 'واگذاری').locator(`[aria-posinset="${after.cards[0]!.at}"] button`).focus();

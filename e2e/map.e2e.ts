@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { hasBrowser, launchBrowser, phoneContext, startStandIn, type StandIn } from './harness';
+import { hasBrowser, launchBrowser, nextFrames, phoneContext, startStandIn, type StandIn } from './harness';
 import { buildMapFixture } from './fixtures/buildFixture';
 import { latitudeOf, longitudeOf, tileX, tileY } from '../src/core/widgets/interactiveMapView/tileMath';
 
@@ -205,7 +205,7 @@ describe.skipIf(!hasBrowser)('tile map', () => {
     const { context, page } = await openMap();
     const view = await surfaceBox(page);
     await page.touchscreen.tap(view.cx + 60, view.cy + 40);
-    await page.waitForTimeout(100);
+    await nextFrames(page);
     expect(await picks(page)).toEqual([]);
     expect(await page.getByText('لمس نقشه = انتخاب موقعیت').count()).toBe(0);
     await context.close();

@@ -13,13 +13,19 @@ describe.skipIf(!hasBrowser)('start-up', () => {
       if (message.type() === 'error') errors.push(message.text());
     });
     page.on('pageerror', (error) => errors.push(error.message));
+    // The page's clock stands still until the test moves it, so "a second in" is a second of the
+    // page's own time however busy the machine is.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
     await page.goto(suite.standIn.url);
     await expect.poll(() => page.getByText('سامانه جامع حمایت و خدمات حیوانات').isVisible()).toBe(true);
     // The splash waits 1,200 ms after it starts; a second in, it has asked only for the home shell's
     // content, ahead of the shell, and is still shown.
-    await page.waitForTimeout(1_000);
+    await page.clock.runFor(1_000);
+    await expect.poll(() => calls.length).toBe(1);
     expect(calls).toEqual([expect.stringMatching(/\/api\/v2\/content\/home\.php$/)]);
     expect(await page.getByTestId('home-shell').count()).toBe(0);
+    await page.clock.resume();
     await page.getByTestId('home-shell').waitFor({ timeout: 10_000 });
     // What the home shell loads for itself is its own business; the splash never checked a login.
     expect(calls.filter((url) => url.includes('/auth/'))).toEqual([]);

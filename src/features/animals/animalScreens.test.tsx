@@ -11,6 +11,7 @@ import { AnimalDetailScreen } from './AnimalDetailScreen';
 import { AnimalsScreen } from './AnimalsScreen';
 import { CreateAnimalScreen } from './CreateAnimalScreen';
 import { MyAnimalsScreen } from './MyAnimalsScreen';
+import { settle } from '../../core/testing/settle';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
 vi.mock('../../core/widgets/PullToRefresh', () => import('../../core/testing/pullToRefreshStub'));
@@ -142,7 +143,7 @@ describe('the report detail', () => {
 
   it('asks for nothing without an identifier and shows markup as text', async () => {
     renderWithNavigator(<AnimalDetailScreen animal={{ name: '<img src=x onerror=alert(1)>' }} />);
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(calls).toHaveLength(0);
     expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('<img src=x onerror=alert(1)>');
     expect(document.querySelector('img[src="x"]')).toBeNull();
@@ -191,7 +192,7 @@ describe('the report form', () => {
     await user.click(screen.getByRole('option', { name: 'گربه' }));
     expect(await screen.findByRole('combobox', { name: 'نژاد حیوان' })).toHaveTextContent('گربه ایرانی');
     slow.resolve({ success: true, data: { races: [{ id: 10, title: 'نژاد مخلوط' }] } });
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(screen.getByRole('combobox', { name: 'نژاد حیوان' })).toHaveTextContent('گربه ایرانی');
     expect(calls.filter((c) => c.endpoint === 'meta/races.php').map((c) => c.url.searchParams.get('kind_id'))).toEqual(['1', '1', '2']);
   });

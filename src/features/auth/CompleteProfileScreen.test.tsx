@@ -6,6 +6,7 @@ import { renderWithNavigator } from '../../core/testing/screenKit';
 import { showSnack } from '../../core/widgets/snackbar';
 import { CompleteProfileScreen } from './CompleteProfileScreen';
 import { deferred, stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
+import { settle } from '../../core/testing/settle';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
 // The menus of this form open with transitions; a busy machine needs more than the default.
@@ -98,7 +99,7 @@ describe('province and city', () => {
     second.resolve(cities({ id: 201, title: 'ارومیه' }));
     expect(await screen.findByRole('combobox', { name: 'شهرستان' })).toHaveTextContent('ارومیه');
     first.resolve(cities({ id: 101, title: 'تبریز' }));
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(screen.getByRole('combobox', { name: 'شهرستان' })).toHaveTextContent('ارومیه');
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureStorage';
@@ -10,6 +10,7 @@ import { renderWithNavigator, resetScreenStubs, stubMounts, stubProps } from '..
 import { deferred, stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
 import { showSnack } from '../../core/widgets/snackbar';
 import { EventDetailScreen } from './EventDetailScreen';
+import { settle } from '../../core/testing/settle';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
 vi.mock('../../core/widgets/interactiveMapView/InteractiveMapView', () => ({
@@ -100,7 +101,7 @@ describe('the ad on show', () => {
   it('asks nothing for a map without a uuid, and keeps the map when the answer fails', async () => {
     const { open } = openDetail({ eventData: { text: 'بی‌شناسه' } });
     expect(await open()).toHaveTextContent('بی‌شناسه');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle();
     expect(detailCalls()).toHaveLength(0);
   });
 
@@ -164,7 +165,7 @@ describe('new parameters', () => {
     renderWithNavigator(<Host />);
     await waitFor(() => expect(detailCalls()).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'بازسازی' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle();
     expect(detailCalls()).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: 'نقشه تازه' }));
     expect(screen.getByTestId('event-detail')).toHaveTextContent('دو');

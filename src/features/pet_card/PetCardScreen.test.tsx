@@ -8,6 +8,7 @@ import { setPhotoPicker } from '../../core/device/photoPicker';
 import { localFileFromBlob } from '../../core/device/files';
 import { showSnack } from '../../core/widgets/snackbar';
 import { PetCardScreen } from './PetCardScreen';
+import { settle } from '../../core/testing/settle';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
 vi.mock('../../core/widgets/PullToRefresh', () => import('../../core/testing/pullToRefreshStub'));
@@ -184,7 +185,7 @@ describe('cities', () => {
     held['3']!({ success: true, data: { cities: CITIES['3'] } });
     await waitFor(() => expect(combo('شهر')).toHaveTextContent('اردبیل'));
     held['5']!({ success: true, data: { cities: CITIES['5'] } });
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(combo('شهر')).toHaveTextContent('اردبیل');
     await user.click(combo('شهر'));
     expect(screen.queryByRole('option', { name: 'کرج' })).toBeNull();

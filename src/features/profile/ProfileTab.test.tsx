@@ -9,6 +9,7 @@ import { BACKEND_HOST } from '../../core/config';
 import { showSnack } from '../../core/widgets/snackbar';
 import { stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
 import { ProfileTab } from './ProfileTab';
+import { settle } from '../../core/testing/settle';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
 
@@ -162,7 +163,7 @@ describe('menu', () => {
     const target = screen.queryByRole('button', { name: entry }) ?? screen.getByText(entry);
     await user.click(target);
     await user.click(await screen.findByRole('button', { name: `بستن ${opened}` }));
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(meLoads()).toBe(reloads ? 2 : 1);
   });
 
@@ -361,7 +362,7 @@ describe('picture change', () => {
     const { user } = renderTab();
     await screen.findByText('سارا محمدی');
     await user.click(screen.getByRole('button', { name: 'تغییر تصویر پروفایل' }));
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(calls.map((c) => c.endpoint)).toEqual(['auth/me.php']);
     expect(vi.mocked(showSnack)).not.toHaveBeenCalled();
   });

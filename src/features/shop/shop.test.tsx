@@ -8,6 +8,7 @@ import { deferred, stubBackend, type Call, type Json } from '../../core/testing/
 import { showSnack } from '../../core/widgets/snackbar';
 import { ProductDetailScreen } from './ProductDetailScreen';
 import { ShopScreen } from './ShopScreen';
+import { settle } from '../../core/testing/settle';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
 vi.mock('../../core/widgets/PullToRefresh', () => import('../../core/testing/pullToRefreshStub'));
@@ -88,7 +89,7 @@ describe('the shop page', () => {
     await user.click(screen.getByRole('button', { name: 'لوازم' }));
     await waitFor(() => expect(tiles()).toHaveLength(1));
     slow.resolve(products([FOOD, BALL, FOOD]));
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(tiles()).toHaveLength(1);
   });
 

@@ -24,7 +24,8 @@ interface Props {
 
 type FieldKey = keyof BankKycFields;
 
-interface FieldSpec {
+/** One text field of the documents form: the key it is sent under, where it starts from, and how it is typed. */
+interface DocumentField {
   key: FieldKey;
   /** The account key the field starts from. */
   source: string;
@@ -34,7 +35,7 @@ interface FieldSpec {
 }
 
 /** In the order they are laid out in pairs, and tested. */
-const FIELD_ROWS: readonly (readonly FieldSpec[])[] = [
+const FIELD_ROWS: readonly (readonly DocumentField[])[] = [
   [
     { key: 'firstName', source: 'first_name', label: 'نام' },
     { key: 'lastName', source: 'last_name', label: 'نام خانوادگی' },
@@ -52,7 +53,7 @@ const FIELD_ROWS: readonly (readonly FieldSpec[])[] = [
     { key: 'postalCode', source: 'postal_code', label: 'کد پستی (۱۰ رقم)', digits: true, maxLength: 10 },
   ],
 ];
-const ADDRESS: FieldSpec = { key: 'address', source: 'address', label: 'نشانی دقیق پستی جهت ارسال کارت' };
+const ADDRESS: DocumentField = { key: 'address', source: 'address', label: 'نشانی دقیق پستی جهت ارسال کارت' };
 
 const CHECK_ORDER: readonly FieldKey[] = ['firstName', 'lastName', 'nationalId', 'shenasnamehNumber', 'birthDate', 'issuePlace', 'fatherName', 'postalCode', 'address'];
 const TEN_CHARACTERS: ReadonlySet<FieldKey> = new Set(['nationalId', 'postalCode']);
@@ -70,7 +71,7 @@ interface PickedDocument {
 function initialFields(profile: JsonMap | null): BankKycFields {
   const start = (source: string) => (profile ? asText(profile[source]) : null) ?? '';
   const fields = {} as BankKycFields;
-  for (const spec of [...FIELD_ROWS.flat(), ADDRESS]) fields[spec.key] = start(spec.source);
+  for (const documentField of [...FIELD_ROWS.flat(), ADDRESS]) fields[documentField.key] = start(documentField.source);
   return fields;
 }
 
@@ -145,14 +146,14 @@ export function BankKycScreen({ profile = null }: Props) {
     }
   };
 
-  const field = (spec: FieldSpec, extra: { multiline?: boolean } = {}) => (
+  const field = (documentField: DocumentField, extra: { multiline?: boolean } = {}) => (
     <TextField
-      key={spec.key}
-      label={spec.label}
-      value={fields[spec.key]}
+      key={documentField.key}
+      label={documentField.label}
+      value={fields[documentField.key]}
       onChange={(event) => {
         const value = event.target.value;
-        setFields((current) => ({ ...current, [spec.key]: value }));
+        setFields((current) => ({ ...current, [documentField.key]: value }));
       }}
       disabled={complete}
       fullWidth
@@ -161,10 +162,10 @@ export function BankKycScreen({ profile = null }: Props) {
       rows={extra.multiline ? 2 : undefined}
       slotProps={{
         htmlInput: {
-          inputMode: spec.digits ? 'numeric' : 'text',
-          maxLength: spec.maxLength,
-          dir: spec.digits ? 'ltr' : undefined,
-          style: spec.digits ? { textAlign: 'left' } : undefined,
+          inputMode: documentField.digits ? 'numeric' : 'text',
+          maxLength: documentField.maxLength,
+          dir: documentField.digits ? 'ltr' : undefined,
+          style: documentField.digits ? { textAlign: 'left' } : undefined,
         },
         // Floated from the start: the long labels would otherwise be cut inside a half-width field.
         inputLabel: { shrink: true, sx: { fontSize: 13 } },
@@ -182,7 +183,7 @@ export function BankKycScreen({ profile = null }: Props) {
         <StatusBox complete={complete} />
         {FIELD_ROWS.map((row, index) => (
           <div key={index} style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
-            {row.map((spec) => field(spec))}
+            {row.map((documentField) => field(documentField))}
           </div>
         ))}
         {field(ADDRESS, { multiline: true })}
