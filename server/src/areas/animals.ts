@@ -8,7 +8,7 @@ import { ApiError, messages, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId, userIdOf } from '../http/tokens.ts';
 import { keepImage, removeKept, withUpload, type Upload, type UploadRules } from '../http/uploads.ts';
-import { asInput, freeText, int, isUuid, requiredInt, type Input } from '../http/validate.ts';
+import { asInput, choice, freeText, int, isUuid, requiredInt, type Input } from '../http/validate.ts';
 import { autoApprovalDelayMs } from '../review.ts';
 import { DEMO_INCOMPLETE_MOBILE, DEMO_MOBILE } from './auth.ts';
 
@@ -119,12 +119,6 @@ function reportOf(req: FastifyRequest, row: ReportRow): Record<string, unknown> 
     image_full_url: `${originOf(req)}/images/${FOLDER}/${encodeURIComponent(row.image_file)}`,
     created_at: answerTime(row.created_at),
   };
-}
-
-function choice(input: Input, key: string, label: string, allowed: readonly number[]): number {
-  const value = requiredInt(input, key, { label });
-  if (!allowed.includes(value)) throw new ApiError(`مقدار «${label}» خارج از محدوده مجاز است`);
-  return value;
 }
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);

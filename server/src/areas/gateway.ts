@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Area, AreaContext } from '../area.ts';
 import { displayName, parseSqlDate, sqlNow, type UserRow } from '../accounts.ts';
 import { embeddedFonts, escapeHtml, paw, sendCardSvg } from '../http/cardPicture.ts';
-import { messages } from '../http/envelope.ts';
+import { ApiError, messages } from '../http/envelope.ts';
 import { isUuid } from '../http/validate.ts';
 import { vipActive } from '../membership.ts';
 import { jalaliDate, persianDigits } from '../persian.ts';
@@ -156,6 +156,27 @@ export function lapseOverdue(ctx: AreaContext, purpose: PaymentPurpose, now = Da
 export type VerifyOutcome =
   | { status: 'confirmed'; transaction: TransactionRow; firstTime: boolean }
   | { status: 'unknown' | 'pending' | 'cancelled' };
+
+/** What each end of a verify answers for one purpose: its success, or the refusal of a payment not made, cancelled or not found. */
+export interface VerifyAnswers<T> {
+  confirmed: (firstTime: boolean) => T;
+  pending: string;
+  cancelled: string;
+  unknown: string | ApiError;
+}
+
+export function answerVerify<T>(outcome: VerifyOutcome, answers: VerifyAnswers<T>): T {
+  switch (outcome.status) {
+    case 'confirmed':
+      return answers.confirmed(outcome.firstTime);
+    case 'pending':
+      throw new ApiError(answers.pending, 409);
+    case 'cancelled':
+      throw new ApiError(answers.cancelled, 409);
+    case 'unknown':
+      throw typeof answers.unknown === 'string' ? new ApiError(answers.unknown, 404) : answers.unknown;
+  }
+}
 
 /**
  * What the gateway says of the caller's transaction of this purpose. Someone else's track id,

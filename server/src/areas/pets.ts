@@ -12,7 +12,7 @@ import { ApiError, messages, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId, userIdOf } from '../http/tokens.ts';
 import { keepImage, removeKept, withUpload, type Upload, type UploadRules } from '../http/uploads.ts';
-import { asInput, freeText, int, isUuid, requiredInt, text, type Input } from '../http/validate.ts';
+import { asInput, choice, freeText, int, isUuid, requiredInt, text, type Input } from '../http/validate.ts';
 import { SEED_DIR } from '../paths.ts';
 import { jalaliDate, latinDigits, persianDigits } from '../persian.ts';
 import { autoApprovalDelayMs } from '../review.ts';
@@ -209,12 +209,6 @@ function ownPet(ctx: AreaContext, input: Input, userId: number, refusal: string)
   if (!row || !visibleTo(row, userId)) throw new ApiError(NOT_FOUND, 404);
   if (row.user_id !== userId) throw new ApiError(refusal, 403);
   return row;
-}
-
-function choice(input: Input, key: string, label: string, allowed: readonly number[]): number {
-  const value = requiredInt(input, key, { label });
-  if (!allowed.includes(value)) throw new ApiError(`مقدار «${label}» خارج از محدوده مجاز است`);
-  return value;
 }
 
 /** A typed date: free Jalali text, with the phone keyboard's digits made plain. */

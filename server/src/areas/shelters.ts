@@ -1,13 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { Area, AreaContext, Migration } from '../area.ts';
 import { findUserByMobile, parseSqlDate, sqlNow } from '../accounts.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId } from '../http/tokens.ts';
 import { asInput, decimal, freeText, oneOf, requiredInt, text, type Input } from '../http/validate.ts';
 import { jalaliDate, persianDigits } from '../persian.ts';
 import { DEMO_MOBILE } from './auth.ts';
-import { createTransaction, registerSettlement, verifyTransaction, type TransactionRow } from './gateway.ts';
+import { answerVerify, createTransaction, registerSettlement, verifyTransaction, type TransactionRow } from './gateway.ts';
 
 /** The ready-made shelters on sale; the amounts, in toman, are the prices the app shows for them. */
 export const SHELTER_PRODUCTS: Record<number, { title: string; amount: number }> = {
@@ -84,16 +84,13 @@ function requestPayment(ctx: AreaContext, req: FastifyRequest, userId: number, i
 function verifyPayment(ctx: AreaContext, userId: number, input: Input) {
   const trackId = text(input, 'track_id', { label: 'شماره تراکنش', max: 64 });
   const outcome = verifyTransaction(ctx, { userId, purpose: 'shelter', trackId });
-  switch (outcome.status) {
-    case 'confirmed':
-      return ok(undefined, outcome.firstTime ? 'لانه حمایتی با موفقیت روی نقشه ثبت شد' : 'این پرداخت پیش‌تر تایید شده و لانه شما روی نقشه ثبت است');
-    case 'pending':
-      throw new ApiError('پرداخت این تراکنش هنوز انجام نشده است', 409);
-    case 'cancelled':
-      throw new ApiError('این پرداخت لغو شده است؛ برای ثبت لانه لینک تازه‌ای بگیرید', 409);
-    case 'unknown':
-      throw new ApiError('تراکنشی با این شماره برای خرید لانه شما یافت نشد', 404);
-  }
+  return answerVerify(outcome, {
+    confirmed: (firstTime) => ok(undefined, firstTime ? 'لانه حمایتی با موفقیت روی نقشه ثبت شد' : 'این پرداخت پیش‌تر تایید شده و لانه شما روی نقشه ثبت است'),
+    pending: 'پرداخت این تراکنش هنوز انجام نشده است',
+    cancelled: 'این پرداخت لغو شده است؛ برای ثبت لانه لینک تازه‌ای بگیرید',
+    unknown: 'تراکنشی با این شماره برای خرید لانه شما یافت نشد',
+  });
+
 }
 
 function campaignShelters(ctx: AreaContext, req: FastifyRequest) {

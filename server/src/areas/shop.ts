@@ -9,6 +9,7 @@ import { asInput, int, oneOf, requiredInt, freeText, text, type Input } from '..
 import { guestOrdersPerAddress, minutesText, noteEvent, waitMs } from '../limits.ts';
 import { latinDigits, persianDigits } from '../persian.ts';
 import {
+  answerVerify,
   createTransaction,
   lapseOverdue,
   makeRoomForPending,
@@ -304,19 +305,13 @@ function verifyOrder(ctx: AreaContext, req: FastifyRequest, input: Input) {
   // An order placed from an account is verified only from that account; a guest's by its two numbers.
   if (order.user_id !== null && userIdOf(ctx.db, req) !== order.user_id) throw notFound;
   const outcome = verifyTransaction(ctx, { userId: order.user_id, purpose: 'shop', trackId, reference: orderNumber });
-  switch (outcome.status) {
-    case 'confirmed':
-      return ok(
-        { order_number: orderNumber, status: 'paid', amount: order.total },
-        outcome.firstTime ? 'پرداخت سفارش شما تایید شد و سفارش برای ارسال ثبت گردید' : 'پرداخت این سفارش پیش‌تر تایید شده است',
-      );
-    case 'pending':
-      throw new ApiError('پرداخت این سفارش هنوز انجام نشده است', 409);
-    case 'cancelled':
-      throw new ApiError('پرداخت این سفارش لغو شده یا مهلت آن گذشته است و کالاها آزاد شدند', 409);
-    case 'unknown':
-      throw notFound;
-  }
+  return answerVerify(outcome, {
+    confirmed: (firstTime) =>
+      ok({ order_number: orderNumber, status: 'paid', amount: order.total }, firstTime ? 'پرداخت سفارش شما تایید شد و سفارش برای ارسال ثبت گردید' : 'پرداخت این سفارش پیش‌تر تایید شده است'),
+    pending: 'پرداخت این سفارش هنوز انجام نشده است',
+    cancelled: 'پرداخت این سفارش لغو شده یا مهلت آن گذشته است و کالاها آزاد شدند',
+    unknown: notFound,
+  });
 }
 
 function settleOrder(ctx: AreaContext, transaction: TransactionRow): void {

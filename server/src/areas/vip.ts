@@ -7,7 +7,7 @@ import { originOf } from '../http/origin.ts';
 import { requireUserId } from '../http/tokens.ts';
 import { asInput, oneOf, text } from '../http/validate.ts';
 import { extendedExpiry, VIP_PLAN, vipActive } from '../membership.ts';
-import { createTransaction, registerSettlement, verifyTransaction, type TransactionRow } from './gateway.ts';
+import { answerVerify, createTransaction, registerSettlement, verifyTransaction, type TransactionRow } from './gateway.ts';
 
 function currentUser(ctx: AreaContext, req: FastifyRequest): UserRow {
   const user = findUser(ctx.db, requireUserId(ctx.db, req));
@@ -56,18 +56,12 @@ export const vipArea: Area = {
       }
       const trackId = text(input, 'track_id', { label: 'شماره تراکنش', max: 64 });
       const outcome = verifyTransaction(ctx, { userId: user.id, purpose: 'vip', trackId });
-      switch (outcome.status) {
-        case 'confirmed': {
-          const fresh = findUser(ctx.db, user.id)!;
-          return ok(membershipData(req, fresh), outcome.firstTime ? 'عضویت ویژه شما فعال شد' : 'این پرداخت پیش‌تر تایید شده و عضویت ویژه شما فعال است');
-        }
-        case 'pending':
-          throw new ApiError('پرداخت این تراکنش هنوز انجام نشده است', 409);
-        case 'cancelled':
-          throw new ApiError('این پرداخت لغو شده است؛ برای عضویت ویژه لینک تازه‌ای بگیرید', 409);
-        case 'unknown':
-          throw new ApiError('تراکنشی با این شماره برای عضویت ویژه شما یافت نشد', 404);
-      }
+      return answerVerify(outcome, {
+        confirmed: (firstTime) => ok(membershipData(req, findUser(ctx.db, user.id)!), firstTime ? 'عضویت ویژه شما فعال شد' : 'این پرداخت پیش‌تر تایید شده و عضویت ویژه شما فعال است'),
+        pending: 'پرداخت این تراکنش هنوز انجام نشده است',
+        cancelled: 'این پرداخت لغو شده است؛ برای عضویت ویژه لینک تازه‌ای بگیرید',
+        unknown: 'تراکنشی با این شماره برای عضویت ویژه شما یافت نشد',
+      });
     });
   },
 };

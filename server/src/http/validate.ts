@@ -89,6 +89,13 @@ export function requiredInt(input: Input, key: string, rule: Omit<IntRule, 'requ
   return int(input, key, { ...rule, required: true }) as number;
 }
 
+/** A required integer code from a fixed table (a kind, a sex, an age). */
+export function choice(input: Input, key: string, label: string, allowed: readonly number[]): number {
+  const value = requiredInt(input, key, { label });
+  if (!allowed.includes(value)) throw new ApiError(`مقدار «${label}» خارج از محدوده مجاز است`);
+  return value;
+}
+
 /** A decimal from a JSON number or a decimal text (a coordinate), within [min, max]. */
 export function decimal(input: Input, key: string, rule: { label: string; min: number; max: number }): number {
   const raw = input[key];
