@@ -10,6 +10,32 @@ export function latinDigits(value: string): string {
   return value.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (c) => String(c.charCodeAt(0) & 0xf));
 }
 
+const ARABIC_LOOKALIKES = new Map([
+  ['ي', 'ی'],
+  ['ى', 'ی'],
+  ['ك', 'ک'],
+  ['ة', 'ه'],
+]);
+/** A space before a plural or suffix (with a personal or indefinite ending) that Persian also writes joined or after a non-joiner. */
+const SPACE_BEFORE_SUFFIX = / (?=(?:ترین|تر|های|ها|ای)(?:مان|تان|شان|ی|م|ت|ش)?(?!\p{L}))/gu;
+/** A space after the verb prefix, which Persian also writes joined or before a non-joiner. */
+const SPACE_AFTER_PREFIX = /(?<!\p{L})(ن?می) (?=\p{L})/gu;
+
+/**
+ * A text as the search compares it: the ways people type one Persian word come out the same
+ * (a non-joiner, a space or nothing between word parts; Arabic look-alike letters; three sets of
+ * digits; harakat and tatweel), while a space between whole words still counts.
+ */
+export function searchFold(value: string): string {
+  return latinDigits(value)
+    .replace(/[\u064B-\u065F\u0670\u0640]/g, '')
+    .replace(/[يىكة]/g, (c) => ARABIC_LOOKALIKES.get(c) ?? c)
+    .replace(/\u200C/g, '')
+    .replace(/\s+/g, ' ')
+    .replace(SPACE_BEFORE_SUFFIX, '')
+    .replace(SPACE_AFTER_PREFIX, '$1');
+}
+
 /** Dates shown to people are Iran's, whatever zone the server runs in. */
 const IRAN = 'Asia/Tehran';
 

@@ -235,6 +235,63 @@ describe('search', () => {
     expect((await search('٪')).data.articles.map((a) => a['link'])).toEqual(['healthy-cat-food']);
   });
 
+  it.each([
+    // The non-joiner, a space and nothing between a word and its plural or suffix, or after می and نمی.
+    ['گربه ها', 'غذای گربه‌ها', true],
+    ['گربهها', 'غذای گربه‌ها', true],
+    ['گربه‌ها', 'غذای گربه ها', true],
+    ['گربه ها', 'غذای گربهها', true],
+    ['گربه هایی', 'گربه‌هایی که', true],
+    ['بزرگ ترین', 'بزرگ‌ترین لانه', true],
+    ['قهوه ای', 'قلاده قهوه‌ای', true],
+    ['می خورد', 'غذا را می‌خورد', true],
+    ['نمیخورد', 'غذا را نمی خورد', true],
+    // Persian, Arabic-Indic and ASCII digits.
+    ['3 کیلوگرمی', 'کیسه ۳ کیلوگرمی', true],
+    ['۳ کیلوگرمی', 'کیسه 3 کیلوگرمی', true],
+    ['٣ کیلوگرمی', 'کیسه ۳ کیلوگرمی', true],
+    // Arabic look-alike letters, harakat and tatweel.
+    ['كلينيك', 'کلینیک دامپزشکی', true],
+    ['کلینیک', 'كلينيك دامپزشكي', true],
+    ['مدرسة', 'مدرسه حیوانات', true],
+    ['گربه', 'گُربـه', true],
+    ['گربه', 'گربه‌ی کوچک', true],
+    // A space between whole words still counts.
+    ['آبی', 'آب یا خاک', false],
+    ['گربه سیاه', 'گربه‌سیاه', false],
+    ['کتابها', 'کتاب هاشمی', false],
+    ['کمیخورد', 'کمی خورد', false],
+    ['3 کیلو', '۳۰ کیلو', false],
+    ['کلینیک', 'کلیه', false],
+  ])('«%s» in «%s»: found %s, and shown as stored', async (query, stored, found) => {
+    const link = `fold-${Buffer.from(`${query}|${stored}`).toString('hex')}`;
+    expect((await server.call({ method: 'POST', url: '/__test/library/article', payload: { link, title: stored } })).body['success']).toBe(true);
+    const res = await search(query);
+    expect(res.success).toBe(true);
+    const hit = res.data.articles.find((a) => a['link'] === link);
+    expect(hit !== undefined).toBe(found);
+    if (hit) expect(hit['title']).toBe(stored);
+  });
+
+  it('finds the seeded texts however their words are typed', async () => {
+    const spaced = await search('گربه ها');
+    expect(spaced.data.articles.map((a) => a['link'])).toContain('healthy-cat-food');
+    expect(spaced.data.products.map((p) => p['title'])).toContain('غذای خشک گربه عقیم‌شده ۲ کیلوگرمی');
+    const digits = await search('3 کیلوگرمی');
+    expect(digits.data.products.map((p) => p['title'])).toEqual(['غذای خشک سگ بالغ ۳ کیلوگرمی']);
+    expect((await search('غذاي خشك')).data.products.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('cuts the query as typed at a hundred characters before folding, and refuses one that folds to nothing', async () => {
+    // Cut as typed, the query ends in «غذا», which a text about food and litter holds.
+    const cut = await search(`${'ـ'.repeat(97)}غذای خشک`);
+    expect(cut.data.articles.map((a) => a['link'])).toContain('first-days-adopted-cat');
+    for (const q of ['ـــ', '\u200C\u200C', 'َ ُ ِ']) {
+      const res = await search(q);
+      expect([res.success, (res as unknown as { message: string }).message], q).toEqual([false, 'لطفاً عبارت جستجو را وارد کنید']);
+    }
+  });
+
   it('cuts a long query instead of refusing it, and refuses an empty one', async () => {
     const long = await search(`غذا${'ب'.repeat(500)}`);
     expect(long.success).toBe(true);

@@ -1,10 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { Area, AreaContext, Migration } from '../area.ts';
+import { sqlNow } from '../accounts.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId, userIdOf } from '../http/tokens.ts';
 import { asInput, likePattern, requiredInt, freeText, text, type Input } from '../http/validate.ts';
+import { searchFold } from '../persian.ts';
 import { seedLibrary } from './librarySeed.ts';
 import { PRODUCT_SELECT, productRecord, type ProductRow } from './shop.ts';
 
@@ -99,6 +101,19 @@ const libraryMigration: Migration = {
     created_ms INTEGER NOT NULL
   );
   CREATE INDEX library_requests_address ON library_requests(kind, address, created_ms);`,
+};
+
+/** Texts searched in their folded form, kept beside what is shown; one line per field, so no match spans two. */
+const librarySearchMigration: Migration = {
+  id: 'library-002-search-text',
+  sql: `ALTER TABLE library_items ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
+  UPDATE library_items SET search_text = search_fold(title) || char(10) || search_fold(summary) || char(10) || search_fold(content);
+  CREATE TRIGGER library_items_search_insert AFTER INSERT ON library_items BEGIN
+    UPDATE library_items SET search_text = search_fold(NEW.title) || char(10) || search_fold(NEW.summary) || char(10) || search_fold(NEW.content) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER library_items_search_update AFTER UPDATE OF title, summary, content ON library_items BEGIN
+    UPDATE library_items SET search_text = search_fold(NEW.title) || char(10) || search_fold(NEW.summary) || char(10) || search_fold(NEW.content) WHERE id = NEW.id;
+  END;`,
 };
 
 interface ItemRow {
@@ -230,24 +245,24 @@ function gallery(ctx: AreaContext, req: FastifyRequest) {
   });
 }
 
-/** Articles and products whose texts hold the query literally; longer queries are cut, not refused. */
+/** Articles and products whose folded texts hold the folded query; longer queries are cut as typed, not refused. */
 function search(ctx: AreaContext, req: FastifyRequest) {
   const raw = asInput(req.query)['q'];
   if (raw !== undefined && typeof raw !== 'string') throw new ApiError('عبارت جستجو نامعتبر است');
-  const term = [...(raw ?? '').trim()].slice(0, SEARCH_MAX_CHARS).join('').trim();
-  if (term === '' || /\p{Cc}/u.test(term)) throw new ApiError('لطفاً عبارت جستجو را وارد کنید');
+  const typed = [...(raw ?? '').trim()].slice(0, SEARCH_MAX_CHARS).join('');
+  const term = searchFold(typed).trim();
+  if (term === '' || /\p{Cc}/u.test(typed)) throw new ApiError('لطفاً عبارت جستجو را وارد کنید');
   const pattern = likePattern(term);
   const origin = originOf(req);
   const user = userIdOf(ctx.db, req);
   const articles = ctx.db
     .prepare(
-      `${ITEM_SELECT} WHERE i.family = 'article' AND (i.title LIKE @pattern ESCAPE '\\' OR i.summary LIKE @pattern ESCAPE '\\' OR i.content LIKE @pattern ESCAPE '\\')
-       ORDER BY i.position, i.id LIMIT ${SEARCH_MAX_RESULTS}`,
+      `${ITEM_SELECT} WHERE i.family = 'article' AND i.search_text LIKE @pattern ESCAPE '\\' ORDER BY i.position, i.id LIMIT ${SEARCH_MAX_RESULTS}`,
     )
     .all({ pattern, user }) as ItemRow[];
   const products = ctx.db
-    .prepare(`${PRODUCT_SELECT} WHERE p.title LIKE ? ESCAPE '\\' OR p.description LIKE ? ESCAPE '\\' ORDER BY c.position, p.position, p.id LIMIT ${SEARCH_MAX_RESULTS}`)
-    .all(pattern, pattern) as ProductRow[];
+    .prepare(`${PRODUCT_SELECT} WHERE p.search_text LIKE ? ESCAPE '\\' ORDER BY c.position, p.position, p.id LIMIT ${SEARCH_MAX_RESULTS}`)
+    .all(pattern) as ProductRow[];
   return ok({ articles: articles.map((row) => itemRecord(origin, row, true)), products: products.map((row) => productRecord(origin, row)) });
 }
 
@@ -312,7 +327,7 @@ function subscribe(ctx: AreaContext, req: FastifyRequest) {
 /** The content library: news, articles, animal rights, videos, partner centres, and the pages around them. */
 export const libraryArea: Area = {
   name: 'library',
-  migrations: [libraryMigration],
+  migrations: [libraryMigration, librarySearchMigration],
   seed: seedLibrary,
   routes(app, ctx) {
     for (const family of Object.keys(FAMILIES) as Family[]) {
@@ -330,6 +345,17 @@ export const libraryArea: Area = {
     app.post('/__test/library/forget-requests', () => {
       db.prepare('DELETE FROM library_requests').run();
       return ok();
+    });
+    // Adds an article with the given texts, as the seed would.
+    app.post('/__test/library/article', (req) => {
+      const input = asInput(req.body);
+      const link = text(input, 'link', { label: 'نشانی مطلب', required: true, max: 200 });
+      const title = freeText(input, 'title', { label: 'عنوان', required: true, max: 500 });
+      const content = freeText(input, 'content', { label: 'متن', max: 5000, multiline: true });
+      const id = db
+        .prepare("INSERT INTO library_items (family, link, title, content, position, created_at) VALUES ('article', ?, ?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM library_items), ?)")
+        .run(link, title, content, sqlNow()).lastInsertRowid;
+      return ok({ id: Number(id) });
     });
   },
 };

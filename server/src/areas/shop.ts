@@ -79,6 +79,19 @@ const holdsMigration: Migration = {
   CREATE INDEX shop_orders_user ON shop_orders(user_id, status);`,
 };
 
+/** A product's title and description folded for the search, one line each; kept by triggers. */
+const productSearchMigration: Migration = {
+  id: 'shop-003-search-text',
+  sql: `ALTER TABLE shop_products ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
+  UPDATE shop_products SET search_text = search_fold(title) || char(10) || search_fold(description);
+  CREATE TRIGGER shop_products_search_insert AFTER INSERT ON shop_products BEGIN
+    UPDATE shop_products SET search_text = search_fold(NEW.title) || char(10) || search_fold(NEW.description) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER shop_products_search_update AFTER UPDATE OF title, description ON shop_products BEGIN
+    UPDATE shop_products SET search_text = search_fold(NEW.title) || char(10) || search_fold(NEW.description) WHERE id = NEW.id;
+  END;`,
+};
+
 export interface ProductRow {
   id: number;
   category_id: number;
@@ -416,7 +429,7 @@ function seedShop({ db }: AreaContext): void {
 /** The shop: categories, products with their stock, orders paid through the gateway. */
 export const shopArea: Area = {
   name: 'shop',
-  migrations: [shopMigration, holdsMigration],
+  migrations: [shopMigration, holdsMigration, productSearchMigration],
   seed: seedShop,
   routes(app, ctx) {
     registerSettlement('shop', settleOrder);

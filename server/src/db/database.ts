@@ -2,6 +2,7 @@ import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Migration } from '../area.ts';
 import { makePrivateDir } from '../dataFolder.ts';
+import { searchFold } from '../persian.ts';
 import { StartupError } from '../startup.ts';
 
 const oneLine = (error: unknown) => (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ').trim();
@@ -47,6 +48,8 @@ export function openDatabase(dataDir: string): Database {
     if (error instanceof StartupError) throw error;
     throw new StartupError(`the database ${file} ${cause(error)}`);
   }
+  // The triggers that keep the search columns call it, so it is there before any migration runs.
+  db.function('search_fold', { deterministic: true }, (value: unknown) => searchFold(typeof value === 'string' ? value : ''));
   cacheStatements(db);
   return db;
 }
