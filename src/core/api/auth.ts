@@ -11,6 +11,23 @@ export function fetchMe(): Promise<ApiEnvelope> {
   return api.get(apiUrl('auth/me.php'));
 }
 
+let splashAccount: ApiEnvelope | null = null;
+
+/** Keeps the splash's successful me.php answer for the home shell it opens, whose first frame then shows the account. */
+export function handOverAccount(answer: ApiEnvelope): void {
+  splashAccount = answer;
+}
+
+/** The account answer the splash handed over, for the shell's first render; takes nothing. */
+export function handedOverAccount(): ApiEnvelope | null {
+  return splashAccount;
+}
+
+/** Forgets the handed-over answer: the shell has started, and a shell opened later starts logged out. */
+export function discardHandedOverAccount(): void {
+  splashAccount = null;
+}
+
 export function sendOtp(mobile: string, type: OtpPurpose): Promise<ApiEnvelope> {
   return api.post(apiUrl('auth/send_otp.php'), { mobile, type }, { withAuth: false });
 }

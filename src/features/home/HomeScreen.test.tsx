@@ -6,6 +6,7 @@ import { api } from '../../core/services/apiService';
 import { cart } from '../../core/services/cartService';
 import { hostUrl } from '../../core/config';
 import { discardPrefetchedHomeContent, prefetchHomeContent, prefetchedHomeContent } from '../../core/api/content';
+import { discardHandedOverAccount, handOverAccount } from '../../core/api/auth';
 import { HomeScreen } from './HomeScreen';
 import { renderWithNavigator, resetScreenStubs, stubMounts as mounts, stubProps as lastProps } from '../../core/testing/screenKit';
 
@@ -187,6 +188,53 @@ describe('logged in', () => {
     await act(async () => slow.resolve(fullAccount));
     expect(statsBox()).toBeNull();
     expect(bottomBar().getAllByRole('button')[4]).toHaveTextContent('ورود');
+  });
+});
+
+describe('the account answer the splash handed over', () => {
+  afterEach(() => discardHandedOverAccount());
+
+  const counters = () => within(statsBox()!).getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+
+  it('is in the first frame of the shell; the shell\'s own me.php still goes out and wins when it arrives', async () => {
+    await api.saveToken('tok');
+    const own = deferred();
+    meAnswer = () => own.promise;
+    handOverAccount(fullAccount);
+    renderWithNavigator(<HomeScreen />);
+    await screen.findByTestId('home-shell');
+    // No await between the shell's appearance and these checks: this is its first render.
+    expect(counters()).toEqual(['پت های من: ۲', 'حیوانات: ۱۱', 'فعالیت ها: ۳', 'تیکت ها: ۰']);
+    expect(services()).toHaveLength(10);
+    expect(screen.getByTestId('location-chip')).toHaveTextContent('تهران - تهران');
+    expect(screen.getByRole('button', { name: 'حساب کاربری' }).querySelector('img')).toHaveAttribute('src', hostUrl('images/profile/me.jpg'));
+    expect(bottomBar().getAllByRole('button')[4]).toHaveTextContent('پروفایل');
+    await waitFor(() => expect(called('/auth/me.php')).toBe(1));
+    own.resolve({ success: true, data: { profile: { profile_completed: true }, stats: { pets_count: 5 } } });
+    await waitFor(() => expect(counters()[0]).toBe('پت های من: ۵'));
+    expect(screen.queryByTestId('location-chip')).toBeNull();
+  });
+
+  it.each<[string, () => void]>([
+    ['when nothing was handed over', () => undefined],
+    [
+      'for a shell opened after the one the splash opened',
+      () => {
+        handOverAccount(fullAccount);
+        renderWithNavigator(<HomeScreen />).unmount();
+      },
+    ],
+  ])('is not there %s: the shell starts logged out until its own answer', async (_case, before) => {
+    await api.saveToken('tok');
+    before();
+    const own = deferred();
+    meAnswer = () => own.promise;
+    renderWithNavigator(<HomeScreen />);
+    await screen.findByTestId('home-shell');
+    expect(statsBox()).toBeNull();
+    expect(bottomBar().getAllByRole('button')[4]).toHaveTextContent('ورود');
+    own.resolve(fullAccount);
+    await waitFor(() => expect(statsBox()).not.toBeNull());
   });
 });
 

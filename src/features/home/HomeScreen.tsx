@@ -2,7 +2,7 @@ import { startTransition, Suspense, useEffect, useEffectEvent, useRef, useState,
 import { EmbeddedScreen, useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
 import { storedToken } from '../../core/services/storedToken';
-import { fetchMe } from '../../core/api/auth';
+import { discardHandedOverAccount, fetchMe, handedOverAccount } from '../../core/api/auth';
 import { fetchHomeContent as requestHomeContent, prefetchedHomeContent, takePrefetchedHomeContent, whenHomeContentPrefetched } from '../../core/api/content';
 import { pictureCache } from '../../core/services/imageCache/pictureCache';
 import type { ApiEnvelope } from '../../core/services/apiService';
@@ -36,12 +36,14 @@ interface ContentState {
 
 const NO_CONTENT: ContentState = { slideshow: [], latestEntrusts: [], loaded: false, waiting: true };
 
-/** The answer the splash already has, so the slides are there in the shell's first frame. */
-function initialContent(): { content: ContentState; unreadMessagesCount: number } {
+/** The answers the splash already has, so the account and the slides are there in the shell's first frame. */
+function initialContent(): { account: AccountView; content: ContentState; unreadMessagesCount: number } {
+  const me = handedOverAccount();
+  const account = me ? { ...readAccount(me), isLoggedIn: true } : LOGGED_OUT;
   const early = prefetchedHomeContent();
   const read = early ? readHomeContent(early) : null;
-  if (!read) return { content: NO_CONTENT, unreadMessagesCount: 0 };
-  return { content: { slideshow: read.slideshow, latestEntrusts: read.latestEntrusts, loaded: true, waiting: false }, unreadMessagesCount: read.unreadMessagesCount ?? 0 };
+  if (!read) return { account, content: NO_CONTENT, unreadMessagesCount: 0 };
+  return { account, content: { slideshow: read.slideshow, latestEntrusts: read.latestEntrusts, loaded: true, waiting: false }, unreadMessagesCount: read.unreadMessagesCount ?? 0 };
 }
 
 /** Runs `task` in a task of its own after the next frame; returns its cancel. */
@@ -86,8 +88,8 @@ export function HomeScreen() {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   if (!visited.has(currentIndex)) setVisited(new Set([...visited, currentIndex]));
   const [eventsTabEventId, setEventsTabEventId] = useState(1);
-  const [account, setAccount] = useState<AccountView>(LOGGED_OUT);
   const [initial] = useState(initialContent);
+  const [account, setAccount] = useState<AccountView>(initial.account);
   const [content, setContent] = useState<ContentState>(initial.content);
   const [unreadMessagesCount, setUnreadMessagesCount] = useState(initial.unreadMessagesCount);
   const loginRequests = useRef(new LatestRequest());
@@ -121,7 +123,10 @@ export function HomeScreen() {
   // turn is built at once.
   const [built, setBuilt] = useState(1);
 
-  const start = useEffectEvent(() => Promise.all([checkLogin(), fetchHomeContent(takePrefetchedHomeContent() ?? undefined)]));
+  const start = useEffectEvent(() => {
+    discardHandedOverAccount();
+    return Promise.all([checkLogin(), fetchHomeContent(takePrefetchedHomeContent() ?? undefined)]);
+  });
   useEffect(() => {
     void start();
   }, []);

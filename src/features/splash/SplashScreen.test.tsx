@@ -4,6 +4,7 @@ import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureS
 import { renderWithNavigator } from '../../core/testing/screenKit';
 import { api, ApiService } from '../../core/services/apiService';
 import { discardPrefetchedHomeContent, prefetchedHomeContent, takePrefetchedHomeContent } from '../../core/api/content';
+import { discardHandedOverAccount, handedOverAccount } from '../../core/api/auth';
 import { SplashScreen } from './SplashScreen';
 
 const nextScreens = { HomeScreen: () => <p>home shell</p>, CompleteProfileScreen: () => <p>identity form</p> };
@@ -40,6 +41,7 @@ beforeEach(async () => {
   setSecureStorage(storage);
   await api.clearToken();
   discardPrefetchedHomeContent();
+  discardHandedOverAccount();
 });
 
 afterEach(() => {
@@ -76,12 +78,14 @@ describe('the splash', () => {
     expect(document.querySelectorAll('.tavin-screen')).toHaveLength(1);
   });
 
+  const DONE = { success: true, data: { profile: { profile_completed: true } } };
   it.each([
-    ['no stored token', null, () => Promise.reject(new Error('no request expected')), true],
-    ['an account whose identity is done', 'stored-token', () => Promise.resolve(Response.json({ success: true, data: { profile: { profile_completed: true } } })), true],
-    ['an account whose identity is not done', 'stored-token', () => Promise.resolve(Response.json({ success: true, data: { profile: { profile_completed: false } } })), false],
-    ['a rejected token', 'stored-token', () => Promise.resolve(Response.json({ success: false }, { status: 401 })), false],
-  ])('asks for the home content while it waits, and keeps the answer for the home shell with %s', async (_name, token, answer, kept) => {
+    ['no stored token', null, () => Promise.reject(new Error('no request expected')), true, null],
+    ['an account whose identity is done', 'stored-token', () => Promise.resolve(Response.json(DONE)), true, DONE],
+    ['an account whose identity is not done', 'stored-token', () => Promise.resolve(Response.json({ success: true, data: { profile: { profile_completed: false } } })), false, null],
+    ['a rejected token', 'stored-token', () => Promise.resolve(Response.json({ success: false }, { status: 401 })), false, null],
+    ['no network', 'stored-token', () => Promise.reject(new TypeError('Failed to fetch')), true, null],
+  ])('asks for the home content while it waits, and keeps the answers for the home shell with %s', async (_name, token, answer, kept, account) => {
     backend(answer);
     await startWith(token);
     await act(() => vi.advanceTimersByTimeAsync(0));
@@ -90,6 +94,7 @@ describe('the splash', () => {
     expect(prefetchedHomeContent()).toEqual(kept ? HOME_ANSWER : null);
     expect(await takePrefetchedHomeContent()).toEqual(kept ? HOME_ANSWER : null);
     expect(takePrefetchedHomeContent()).toBeNull();
+    expect(handedOverAccount()).toEqual(account);
   });
 
   it('treats an empty stored token as none', async () => {

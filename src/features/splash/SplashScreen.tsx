@@ -4,7 +4,7 @@ import { useMounted } from '../../core/navigation/useMounted';
 import { api } from '../../core/services/apiService';
 import { isBackendRefusal } from '../../core/services/answerStatus';
 import { storedToken } from '../../core/services/storedToken';
-import { fetchMe } from '../../core/api/auth';
+import { fetchMe, handOverAccount } from '../../core/api/auth';
 import { discardPrefetchedHomeContent, prefetchHomeContent } from '../../core/api/content';
 import { asMap, isSuccess } from '../../core/utils/json';
 import { hostUrl } from '../../core/config';
@@ -43,7 +43,8 @@ export function SplashScreen() {
         return;
       }
       const profile = asMap(asMap(data)['profile']);
-      if (profile['profile_completed'] !== true) discardPrefetchedHomeContent();
+      if (profile['profile_completed'] === true) handOverAccount(answer);
+      else discardPrefetchedHomeContent();
       void nav.replace(profile['profile_completed'] === true ? 'HomeScreen' : 'CompleteProfileScreen');
     })();
     return () => {
