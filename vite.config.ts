@@ -2,7 +2,8 @@
 import { defineConfig, runnerImport, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
@@ -59,10 +60,14 @@ const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|wasm|txt)$/;
 
 /**
  * Writes a brotli and a gzip copy beside every built file that compresses, at the highest
- * settings, so the stand-in sends them as they are instead of compressing on every answer.
+ * settings, so the stand-in sends them as they are instead of compressing on every answer. The
+ * copies are kept by the hash of what they compress, so a file that did not change (the SQLite
+ * wasm, the fonts) is not compressed again on the next build; copies the build no longer uses
+ * are dropped.
  */
 function precompressed(): Plugin {
   let outDir = '';
+  let cacheDir = '';
   const brotli = promisify(brotliCompress);
   const gzipped = promisify(gzip);
   return {
@@ -70,22 +75,40 @@ function precompressed(): Plugin {
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      cacheDir = resolve(config.cacheDir, 'tavin-precompressed');
     },
     async closeBundle() {
       const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
       const files = entries.filter((e) => e.isFile() && COMPRESSIBLE.test(e.name)).map((e) => join(e.parentPath, e.name));
+      await mkdir(cacheDir, { recursive: true });
+      const used = new Set<string>();
+      const cached = async (name: string, compress: () => Promise<Buffer>) => {
+        used.add(name);
+        const path = join(cacheDir, name);
+        const kept = await readFile(path).catch(() => null);
+        if (kept) return kept;
+        const made = await compress();
+        // Written whole under another name first: a build cut short leaves no half copy to reuse.
+        const part = `${path}.${process.pid}.${randomUUID()}.part`;
+        await writeFile(part, made);
+        await rename(part, path);
+        return made;
+      };
       await Promise.all(
         files.map(async (file) => {
           const plain = await readFile(file);
+          const key = createHash('sha256').update(plain).digest('hex');
           const [br, gz] = await Promise.all([
-            brotli(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: plain.length } }),
-            gzipped(plain, { level: 9 }),
+            cached(`${key}.br`, () => brotli(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: plain.length } })),
+            cached(`${key}.gz`, () => gzipped(plain, { level: 9 })),
           ]);
           // A copy that saves nothing is left out; the plain file is sent instead.
           if (br.length < plain.length) await writeFile(`${file}.br`, br);
           if (gz.length < plain.length) await writeFile(`${file}.gz`, gz);
         }),
       );
+      const unused = (await readdir(cacheDir)).filter((name) => !used.has(name));
+      await Promise.all(unused.map((name) => rm(join(cacheDir, name), { force: true })));
     },
   };
 }
