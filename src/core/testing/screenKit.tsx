@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType, type ReactElement, type ReactN
 import { render } from '@testing-library/react';
 import { NavigatorHost, useNavigator } from '../navigation/navigator';
 import type { ScreenName, ScreenTable } from '../navigation/screens';
-import { PageShownContext } from '../navigation/pageShown';
+import { PageShownContext, usePageShown } from '../navigation/pageShown';
 
 /** A home shell page built ahead of its first visit: wrap the screen in `Page`, then `show()` it. */
 export function pageBuiltAhead(): { Page: (props: { children: ReactNode }) => ReactElement; show: () => void } {
@@ -36,8 +36,9 @@ function stubScreen(name: ScreenName): ComponentType<Record<string, unknown>> {
       stubMounts[name] = (stubMounts[name] ?? 0) + 1;
     }, []);
     const onAuthChanged = props['onAuthChanged'];
+    const pageShown = usePageShown();
     return (
-      <div data-testid={`stub-${name}`}>
+      <div data-testid={`stub-${name}`} data-page-shown={pageShown}>
         <h1>{name}</h1>
         <output data-testid="stub-props">{JSON.stringify(props)}</output>
         <button type="button" onClick={() => nav.pop()}>{`بستن ${name}`}</button>

@@ -121,6 +121,15 @@ describe('logged out', () => {
     await waitFor(() => expect([mounts['AnimalsScreen'], mounts['EventsScreen'], mounts['ShopScreen'], mounts['ProfileTab']]).toEqual([1, 1, 1, 1]));
   });
 
+  it('draws the ads, animals and shop pages ahead while idle, after every page is built, so a first visit only shows them', async () => {
+    await showHome();
+    const pageShown = (name: string) => screen.getByTestId(`stub-${name}`).getAttribute('data-page-shown');
+    await waitFor(() => expect(['EventsScreen', 'AnimalsScreen', 'ShopScreen'].map(pageShown)).toEqual(['true', 'true', 'true']));
+    expect(pageShown('ProfileTab')).toBe('false');
+    expect(activePage()).toContainElement(screen.getByTestId('dashboard'));
+    expect([mounts['AnimalsScreen'], mounts['EventsScreen'], mounts['ShopScreen']]).toEqual([1, 1, 1]);
+  });
+
   it('builds all five pages with the shell, before any of them is visited', async () => {
     await showHome();
     // One page a frame, the dashboard first.

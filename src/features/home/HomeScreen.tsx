@@ -1,4 +1,4 @@
-import { startTransition, Suspense, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { startTransition, Suspense, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from 'react';
 import { EmbeddedScreen, useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
 import { storedToken } from '../../core/services/storedToken';
@@ -56,6 +56,22 @@ function afterNextFrame(task: () => void): () => void {
   };
 }
 
+/** Runs `task` when the browser is next idle (soon anyway where it cannot tell); returns its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(task, 200);
+    return () => clearTimeout(timer);
+  }
+  const idle = requestIdleCallback(task, { timeout: 2000 });
+  return () => cancelIdleCallback(idle);
+}
+
+/**
+ * The pages that draw long lists and measure themselves on their first visit, in the order they
+ * are drawn ahead, one an idle period, once every page is built: a tap then only shows them.
+ */
+const DRAWN_AHEAD = [ADS_PAGE, ANIMALS_PAGE, SHOP_PAGE];
+
 /** One page of the shell: always mounted, only shown when selected, so it keeps its state and scroll. */
 function Page({ active, children }: { active: boolean; children: ReactNode }) {
   return (
@@ -95,33 +111,40 @@ export function HomeScreen() {
   const loginRequests = useRef(new LatestRequest());
   const contentRequests = useRef(new LatestRequest());
 
-  const checkLogin = () => {
+  // What the pages are given stays the same from one render to the next, so switching pages
+  // renders only the frame and not the pages themselves.
+  const checkLogin = useCallback(() => {
     const isLatest = loginRequests.current.next();
     return readLogin().then((view) => {
       // Only the newest check may write: an older one finishing late must not undo a logout.
       if (mounted.current && isLatest()) setAccount(view);
     });
-  };
+  }, [mounted]);
 
   /** `sent` is a request already on its way (the splash's), else a new one goes out. */
-  const fetchHomeContent = (sent?: Promise<ApiEnvelope>) => {
-    const isLatest = contentRequests.current.next();
-    return (sent ?? requestHomeContent()).then((answer) => {
-      if (!mounted.current || !isLatest()) return;
-      const next = readHomeContent(answer);
-      if (!next) {
-        setContent((shown) => (shown.waiting ? { ...shown, waiting: false } : shown));
-        return;
-      }
-      setContent({ slideshow: next.slideshow, latestEntrusts: next.latestEntrusts, loaded: true, waiting: false });
-      if (next.unreadMessagesCount !== null) setUnreadMessagesCount(next.unreadMessagesCount);
-    });
-  };
+  const fetchHomeContent = useCallback(
+    (sent?: Promise<ApiEnvelope>) => {
+      const isLatest = contentRequests.current.next();
+      return (sent ?? requestHomeContent()).then((answer) => {
+        if (!mounted.current || !isLatest()) return;
+        const next = readHomeContent(answer);
+        if (!next) {
+          setContent((shown) => (shown.waiting ? { ...shown, waiting: false } : shown));
+          return;
+        }
+        setContent({ slideshow: next.slideshow, latestEntrusts: next.latestEntrusts, loaded: true, waiting: false });
+        if (next.unreadMessagesCount !== null) setUnreadMessagesCount(next.unreadMessagesCount);
+      });
+    },
+    [mounted],
+  );
 
   // The other four pages are built after the shell's first frame, one a frame, so the page the
   // user sees is drawn first and no single long task builds them all; a page selected before its
   // turn is built at once.
   const [built, setBuilt] = useState(1);
+  const [drawnAhead, setDrawnAhead] = useState(0);
+  const shown = (page: number) => visited.has(page) || DRAWN_AHEAD.slice(0, drawnAhead).includes(page);
 
   const start = useEffectEvent(() => {
     discardHandedOverAccount();
@@ -131,26 +154,27 @@ export function HomeScreen() {
     void start();
   }, []);
 
-  const refresh = async () => {
+  const refresh = useCallback(async () => {
     await checkLogin();
     await fetchHomeContent();
-  };
+  }, [checkLogin, fetchHomeContent]);
 
-  const navigateToEvents = (eventId: number) => {
-    setEventsTabEventId(eventId);
-    setCurrentIndex(ADS_PAGE);
-  };
-
-  const actions: DashboardActions = {
-    openAds: navigateToEvents,
-    openShop: () => setCurrentIndex(SHOP_PAGE),
-    open: (screen, reload = false) => {
-      void nav.push(screen).then(() => {
-        if (reload && mounted.current) void checkLogin();
-      });
-    },
-    openAd: (ad) => void nav.push('EventDetailScreen', { eventData: { ...ad }, categoryTitle: 'واگذاری', eventId: 1 }),
-  };
+  const actions = useMemo<DashboardActions>(
+    () => ({
+      openAds: (eventId) => {
+        setEventsTabEventId(eventId);
+        setCurrentIndex(ADS_PAGE);
+      },
+      openShop: () => setCurrentIndex(SHOP_PAGE),
+      open: (screen, reload = false) => {
+        void nav.push(screen).then(() => {
+          if (reload && mounted.current) void checkLogin();
+        });
+      },
+      openAd: (ad) => void nav.push('EventDetailScreen', { eventData: { ...ad }, categoryTitle: 'واگذاری', eventId: 1 }),
+    }),
+    [nav, mounted, checkLogin],
+  );
 
   const openMessages = () => {
     void nav.push('MessagesScreen').then(() => {
@@ -160,28 +184,37 @@ export function HomeScreen() {
     });
   };
 
-  const pages: ReactNode[] = [
-    <HomeDashboard
-      key="home"
-      slideshow={content.slideshow}
-      latestEntrusts={content.latestEntrusts}
-      loaded={content.loaded}
-      waiting={content.waiting}
-      isLoggedIn={account.isLoggedIn}
-      stats={account.stats}
-      locationLabel={account.locationLabel}
-      onRefresh={refresh}
-      actions={actions}
-    />,
-    <EmbeddedScreen key="animals" name="AnimalsScreen" shown={visited.has(ANIMALS_PAGE)} />,
-    <EmbeddedScreen key={eventsTabEventId} name="EventsScreen" params={{ initialEventId: eventsTabEventId }} shown={visited.has(ADS_PAGE)} />,
-    <EmbeddedScreen key="shop" name="ShopScreen" shown={visited.has(SHOP_PAGE)} />,
-    <EmbeddedScreen key="profile" name="ProfileTab" params={{ onAuthChanged: checkLogin }} shown={visited.has(PROFILE_PAGE)} />,
-  ];
+  const { isLoggedIn, stats, locationLabel } = account;
+  const dashboard = useMemo(
+    () => (
+      <HomeDashboard
+        slideshow={content.slideshow}
+        latestEntrusts={content.latestEntrusts}
+        loaded={content.loaded}
+        waiting={content.waiting}
+        isLoggedIn={isLoggedIn}
+        stats={stats}
+        locationLabel={locationLabel}
+        onRefresh={refresh}
+        actions={actions}
+      />
+    ),
+    [content, isLoggedIn, stats, locationLabel, refresh, actions],
+  );
+  const [animalsShown, adsShown, shopShown, profileShown] = [shown(ANIMALS_PAGE), shown(ADS_PAGE), shown(SHOP_PAGE), visited.has(PROFILE_PAGE)];
+  const animals = useMemo(() => <EmbeddedScreen name="AnimalsScreen" shown={animalsShown} />, [animalsShown]);
+  const ads = useMemo(() => <EmbeddedScreen key={eventsTabEventId} name="EventsScreen" params={{ initialEventId: eventsTabEventId }} shown={adsShown} />, [eventsTabEventId, adsShown]);
+  const shop = useMemo(() => <EmbeddedScreen name="ShopScreen" shown={shopShown} />, [shopShown]);
+  const profile = useMemo(() => <EmbeddedScreen name="ProfileTab" params={{ onAuthChanged: checkLogin }} shown={profileShown} />, [checkLogin, profileShown]);
+  const pages: ReactNode[] = [dashboard, animals, ads, shop, profile];
   useEffect(() => {
     if (built >= pages.length) return;
     return afterNextFrame(() => startTransition(() => setBuilt((count) => count + 1)));
   }, [built, pages.length]);
+  useEffect(() => {
+    if (built < pages.length || drawnAhead >= DRAWN_AHEAD.length) return;
+    return whenIdle(() => startTransition(() => setDrawnAhead((count) => count + 1)));
+  }, [built, pages.length, drawnAhead]);
 
   return (
     <div data-testid="home-shell" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
