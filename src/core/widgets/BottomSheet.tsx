@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { useBackHold } from '../navigation/useBackHold';
@@ -40,6 +40,9 @@ function useKeyboardInset(active: boolean): number {
  */
 export function BottomSheet({ open, onClose, title, children, label }: Props) {
   useBackHold(open, onClose);
+  // The sheet, its form and their first styles are drawn in a render of their own after the one
+  // that answers the tap, so the tap's frame is not held back by them; it closes at once.
+  const drawnOpen = useDeferredValue(open) && open;
   const keyboard = useKeyboardInset(open);
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);
@@ -61,7 +64,7 @@ export function BottomSheet({ open, onClose, title, children, label }: Props) {
   return (
     <Drawer
       anchor="bottom"
-      open={open}
+      open={drawnOpen}
       onClose={onClose}
       slotProps={{
         paper: {
