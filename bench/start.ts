@@ -1,7 +1,8 @@
 /**
- * Start-up benchmark: how much JavaScript and CSS the app loads before its splash is on screen,
- * and how long after navigation the splash paints, in headless Chromium with the CPU slowed four
- * times, beside the same figure for a blank page served the same way in the same run.
+ * Start-up benchmark: how much JavaScript the app fetches before its first render (every script
+ * asked for by the time the app mounted its first screen, whoever asked for it), and how long
+ * after navigation the splash paints, in headless Chromium with the CPU slowed four times, beside
+ * the same figure for a blank page served the same way in the same run.
  *
  *   npm run bench:start            (builds first)
  *   BENCH_RUNS=9 node --import tsx bench/start.ts
@@ -35,8 +36,9 @@ interface Sample {
   firstPaint: number;
   /** When the app itself had drawn its splash over the static one, or NaN. */
   appSplashPaint: number;
-  /** Scripts and style sheets fetched by the first paint, and by the app's own splash. */
+  /** Scripts and style sheets fetched by the first paint, by the app's first render, and by the app's own splash. */
   beforeFirstPaint: string[];
+  beforeFirstRender: string[];
   beforeAppSplash: string[];
 }
 
@@ -65,7 +67,7 @@ function collectScript(isApp: boolean): string {
       if (finished) return;
       finished = true;
       const resources = performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime }));
-      done({ fcp, painted, resources });
+      done({ fcp, painted, mounted: window.__tavinMounted, resources });
     };
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') fcp = entry.startTime;
@@ -90,11 +92,18 @@ async function measure(browser: Browser, url: string, isApp: boolean): Promise<S
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'load' });
-  const result = (await page.evaluate(collectScript(isApp))) as { fcp: number; painted: number; resources: { name: string; start: number }[] };
+  const result = (await page.evaluate(collectScript(isApp))) as { fcp: number; painted: number; mounted: number; resources: { name: string; start: number }[] };
   await context.close();
   const files = (until: number) =>
     result.resources.filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.start <= until).map((r) => new URL(r.name).pathname);
-  return { firstPaint: result.fcp, appSplashPaint: isApp ? result.painted : NaN, beforeFirstPaint: files(result.fcp), beforeAppSplash: isApp ? files(result.painted) : [] };
+  return {
+    firstPaint: result.fcp,
+    appSplashPaint: isApp ? result.painted : NaN,
+    beforeFirstPaint: files(result.fcp),
+    // A run where the app never mounted counts everything it fetched.
+    beforeFirstRender: isApp ? files(Number.isFinite(result.mounted) ? result.mounted : Infinity) : [],
+    beforeAppSplash: isApp ? files(result.painted) : [],
+  };
 }
 
 
@@ -148,6 +157,7 @@ async function main(): Promise<void> {
     const fetched = (pick: (r: Sample) => string[], ext: string) => gzipKb(appRuns.flatMap(pick).filter((f) => f.endsWith(ext)));
     const jsFirstPaint = fetched((r) => r.beforeFirstPaint, '.js');
     const cssFirstPaint = fetched((r) => r.beforeFirstPaint, '.css');
+    const jsFirstRender = fetched((r) => r.beforeFirstRender, '.js');
     const jsAppSplash = fetched((r) => r.beforeAppSplash, '.js');
     const page = pageLoads();
     const js = gzipKb(page.filter((f) => f.endsWith('.js')));
@@ -163,10 +173,11 @@ async function main(): Promise<void> {
     console.log('');
     console.log(`first load (what the page itself loads):  JS ${js.kb.toFixed(1)} KB gzip in ${js.list.length} file(s), CSS ${css.kb.toFixed(1)} KB gzip`);
     console.log(`fetched by the splash's first paint:      JS ${jsFirstPaint.kb.toFixed(1)} KB gzip, CSS ${cssFirstPaint.kb.toFixed(1)} KB gzip`);
+    console.log(`fetched by the app's first render:        JS ${jsFirstRender.kb.toFixed(1)} KB gzip in ${jsFirstRender.list.length} file(s): ${jsFirstRender.list.join(', ')}`);
     console.log(`fetched by the time the app drew it:      JS ${jsAppSplash.kb.toFixed(1)} KB gzip`);
     if (ahead.length > 0) console.log(`  of which chunks loaded ahead of later use: ${ahead.join(', ')}`);
     console.log('');
-    console.log(`first-load JavaScript <= ${JS_BUDGET_KB} KB gzip: ${js.kb <= JS_BUDGET_KB ? 'met' : 'MISSED'}`);
+    console.log(`JavaScript fetched before the app's first render <= ${JS_BUDGET_KB} KB gzip: ${jsFirstRender.kb <= JS_BUDGET_KB ? 'met' : 'MISSED'} (${jsFirstRender.kb.toFixed(1)} KB)`);
     console.log(`splash painted within ${PAINT_BUDGET}x of the blank page: ${splash <= PAINT_BUDGET * floor ? 'met' : 'MISSED'} (${(splash / floor).toFixed(2)}x)`);
   } finally {
     await browser?.close();

@@ -8,7 +8,7 @@ import { createTavinTheme } from '../core/theme/createTavinTheme';
 import { rtlDeclarations } from '../core/theme/rtlDeclarations';
 import { NavigatorHost } from '../core/navigation/navigator';
 import { SplashScreen } from '../features/splash/SplashScreen';
-import { screenTable } from './screenTable';
+import { loadHomeShell, screenTable } from './screenTable';
 
 // Snack bars come after the first screen; their code stays out of the first load.
 const SnackbarHost = lazy(() => import('../core/widgets/snackbar').then((m) => ({ default: m.SnackbarHost })));
@@ -19,7 +19,10 @@ export function TavinApp() {
   const theme = useMemo(() => createTavinTheme(), []);
   // The splash carries its own style; the page's base styles follow its first frame, in a task of their own.
   const [baseline, setBaseline] = useState(false);
-  useEffect(() => startTransition(() => setBaseline(true)), []);
+  useEffect(() => {
+    void loadHomeShell().catch(() => undefined);
+    startTransition(() => setBaseline(true));
+  }, []);
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>

@@ -2,8 +2,7 @@ import { lazyScreen } from '../core/navigation/lazyScreen';
 import type { ScreenTable } from '../core/navigation/screens';
 import { SplashScreen } from '../features/splash/SplashScreen';
 
-// The splash always hands over to the shell, so the shell's code loads while the splash shows;
-// a load that failed is forgotten, so drawing the shell again asks anew.
+// A load of the shell's code that failed is forgotten, so drawing the shell again asks anew.
 type HomeModule = typeof import('../features/home/HomeScreen');
 const fetchHomeShell = (): Promise<HomeModule> => {
   const loading = import('../features/home/HomeScreen');
@@ -12,8 +11,13 @@ const fetchHomeShell = (): Promise<HomeModule> => {
   });
   return loading;
 };
-let homeShell: Promise<HomeModule> | null = fetchHomeShell();
-const loadHomeShell = () => (homeShell ??= fetchHomeShell());
+let homeShell: Promise<HomeModule> | null = null;
+
+/**
+ * The splash always hands over to the shell, so the app asks for the shell's code once it has
+ * drawn the splash: it then loads while the splash shows, not beside the code of the first render.
+ */
+export const loadHomeShell = () => (homeShell ??= fetchHomeShell());
 
 /** Every screen of the app, by the names of the map in core/navigation/screens. */
 export const screenTable = {
