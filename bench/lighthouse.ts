@@ -1,8 +1,8 @@
 /**
  * Lighthouse (mobile preset, simulated throttling) against the built client served by the
  * stand-in, in the system Chromium: the guest home page three times, with the medians checked
- * against their targets, then the logged-in home page of the demo account, reported without a
- * target. The demo account signs in through the app itself in the same Chromium; Lighthouse then
+ * against their targets, then the logged-in home page of the demo account, whose only target is
+ * its layout shift. The demo account signs in through the app itself in the same Chromium; Lighthouse then
  * runs with its storage reset off, so the stored login stays (the HTTP cache is emptied first, so
  * both pages load their files over the network).
  *
@@ -131,13 +131,13 @@ const rows: Row[] = [
   { label: 'Benchmark index', pick: (f) => f.benchmarkIndex, show: (v) => v.toFixed(0) },
 ];
 
-function report(title: string, runs: Figures[], withTargets: boolean): void {
+function report(title: string, runs: Figures[], targeted: (row: Row) => boolean): void {
   console.log(`\n${title}, median of ${runs.length}\n`);
   for (const row of rows) {
     const values = runs.map(row.pick);
     const value = median(values);
     const all = values.map(row.show).join(', ');
-    const target = withTargets && row.target ? `  target ${row.target.text}: ${row.target.met(value) ? 'met' : 'MISSED'}` : '';
+    const target = targeted(row) && row.target ? `  target ${row.target.text}: ${row.target.met(value) ? 'met' : 'MISSED'}` : '';
     console.log(`  ${row.label.padEnd(26)}${row.show(value).padStart(9)}   (${all})${target}`);
   }
   const failed = [...new Set(runs.flatMap((r) => r.failed))];
@@ -164,8 +164,8 @@ async function main(): Promise<void> {
       );
     }
     console.log(`\nLighthouse ${(createRequire(import.meta.url)('lighthouse/package.json') as { version: string }).version}, mobile preset, simulated throttling, ${chromiumPath} (stand-in ${standIn.url}), ${emojiFontLine()}`);
-    report('Guest home page', guest, true);
-    report('Logged-in home page of the demo account (no target)', member, false);
+    report('Guest home page', guest, () => true);
+    report('Logged-in home page of the demo account (target: layout shift only)', member, (row) => row.label === 'Cumulative layout shift');
     console.log(`\nFull reports: ${REPORTS}/\n`);
   } finally {
     await standIn.stop();
