@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
@@ -15,7 +15,7 @@ import { setPublicOrigin } from './http/origin.ts';
 import { registerStatic } from './http/static.ts';
 import { MAX_IMAGE_BYTES, sweepOrphans } from './http/uploads.ts';
 import { tokenMigration } from './http/tokens.ts';
-import { forgetOldEvents, rateEventsMigration } from './limits.ts';
+import { forgetOldEvents, rateAmountsMigration, rateEventsMigration, type BudgetOverrides } from './limits.ts';
 import { loadOtpKey } from './otp.ts';
 import { SEED_DIR, SERVER_ROOT } from './paths.ts';
 
@@ -33,6 +33,8 @@ export interface ServerOptions {
   trustedProxy?: string | string[];
   /** The demo accounts' password; without it, none in production and the default elsewhere. */
   demoPassword?: string;
+  /** Budgets of writes other than the limits table's, by name; for tests that flood an endpoint. */
+  budgets?: BudgetOverrides;
   logger?: boolean;
 }
 
@@ -67,6 +69,11 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
 }
 
+/** A request as its log line shows it: the gateway page's address without the secret that pays its transaction. */
+function loggedRequest(req: FastifyRequest) {
+  return { method: req.method, url: req.url.replace(/\/gateway\/start\/[^?#]*/gi, '/gateway/start/…'), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort };
+}
+
 /** Builds the stand-in backend: database, areas, pictures and the built client on one address. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const mode = options.mode ?? 'production';
@@ -77,11 +84,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     corsOrigins: options.corsOrigins ?? [],
     publicUrl: options.publicUrl ?? null,
     demoPassword: demoPasswordFor(mode, options.demoPassword),
+    budgets: options.budgets ?? {},
   };
 
   const app = Fastify({
     // Request lines are info-level, so only development logs them.
-    logger: options.logger === false ? false : { level: mode === 'development' ? 'info' : 'warn', redact: ['req.headers.authorization'] },
+    logger: options.logger === false ? false : { level: mode === 'development' ? 'info' : 'warn', redact: ['req.headers.authorization'], serializers: { req: loggedRequest } },
     bodyLimit: 1024 * 1024,
     trustProxy: options.trustedProxy && options.trustedProxy.length > 0 ? options.trustedProxy : false,
     // Errors Fastify raises before any route runs (a malformed address) get the envelope too.
@@ -123,7 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     accountStats: (userId) => Object.assign({}, ...areas.map((area) => area.accountStats?.(ctx, userId) ?? {})) as Record<string, number>,
   };
 
-  const { fresh, applied } = migrate(db, [tokenMigration, rateEventsMigration, ...areas.flatMap((area) => area.migrations ?? [])]);
+  const { fresh, applied } = migrate(db, [tokenMigration, rateEventsMigration, rateAmountsMigration, ...areas.flatMap((area) => area.migrations ?? [])]);
   // An area seeds when its tables are new, so an area added to an existing data folder still gets its demo data.
   const seeding = areas.filter((area) => (area.migrations?.length ? applied.has(area.migrations[0]!.id) : fresh));
   db.transaction(() => seeding.forEach((area) => area.seed?.(ctx)))();

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
+import type { BudgetOverrides } from './limits.ts';
 
 export type ServerMode = 'production' | 'development' | 'test';
 
@@ -14,6 +15,8 @@ export interface ResolvedOptions {
   publicUrl: string | null;
   /** The demo accounts' password; null seeds none. */
   demoPassword: string | null;
+  /** Budgets of writes that differ from the limits table. */
+  budgets: BudgetOverrides;
 }
 
 export interface Migration {

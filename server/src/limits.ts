@@ -1,5 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import type { Migration } from './area.ts';
+import type { FastifyRequest } from 'fastify';
+import type { AreaContext, Migration } from './area.ts';
+import { ApiError } from './http/envelope.ts';
+import { bodyCap, withUpload, type Upload, type UploadRules } from './http/uploads.ts';
 import { persianDigits } from './persian.ts';
 
 /** Counted actions (failed logins, new tickets...) of a key within a sliding window. */
@@ -14,6 +17,12 @@ export const rateEventsMigration: Migration = {
   CREATE INDEX rate_events_key ON rate_events(bucket, key, at);`,
 };
 
+/** What an action weighs against its budget: 1 for a request, its size for bytes. */
+export const rateAmountsMigration: Migration = {
+  id: 'core-003-rate-amounts',
+  sql: 'ALTER TABLE rate_events ADD COLUMN amount INTEGER NOT NULL DEFAULT 1',
+};
+
 export interface RateLimit {
   /** What is counted; each limit has a bucket of its own. */
   bucket: string;
@@ -21,27 +30,166 @@ export interface RateLimit {
   windowMs: number;
 }
 
-/** Orders without a token, per address: a household or an office may share one. */
-export const guestOrdersPerAddress: RateLimit = { bucket: 'shop-order-address', max: 10, windowMs: 60 * 60 * 1000 };
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const MB = 1024 * 1024;
+
+interface Budget {
+  max: number;
+  windowMs: number;
+  /** The refusal's subject, «تعداد …» or «حجم …»; budgets without one refuse in their own words. */
+  what?: string;
+}
+
+/**
+ * Every write a member or a guest can make, with its budget: what one account (a signed-in
+ * caller), one address (a caller without a token) or one number may do within the window.
+ * Generous for a person, tight for a script. Rows count accepted writes unless they say
+ * "attempts", which count every request that reached the check.
+ */
+export const BUDGETS = {
+  // auth/login.php: wrong passwords per account (or unknown name) and per address; given back when one matches.
+  'login-account': { max: 5, windowMs: 15 * MINUTE },
+  'login-address': { max: 50, windowMs: 15 * MINUTE },
+  // auth/login.php, auth/verify_otp.php: sessions opened per account.
+  'sign-in': { max: 30, windowMs: HOUR, what: 'تعداد ورودهای این حساب' },
+  // auth/send_otp.php, auth/register.php: codes sent per number and purpose, counted in the codes' own table.
+  'otp-number': { max: 5, windowMs: HOUR },
+  // The same, per address: sign-in and registration codes share one budget, cooperation codes (anyone may ask them for any number) have their own.
+  'otp-sign-in-address': { max: 20, windowMs: HOUR },
+  'otp-cooperation-address': { max: 20, windowMs: HOUR },
+  // auth/verify_otp.php: attempts per address (each code also dies after five wrong tries).
+  'otp-verify': { max: 100, windowMs: HOUR, what: 'تعداد تلاش‌های تأیید کد' },
+  // auth/logout.php, per account.
+  logout: { max: 30, windowMs: HOUR, what: 'تعداد خروج‌ها از حساب' },
+  // auth/complete_profile.php: identity, address, picture, bank documents; a password change counts as an attempt.
+  'account-edit': { max: 20, windowMs: HOUR, what: 'تعداد تغییرهای حساب کاربری' },
+  // auth/vip.php and events/campaign_shelters.php `request`: payment links per account.
+  'vip-payment': { max: 10, windowMs: HOUR, what: 'تعداد درخواست‌های پرداخت عضویت ویژه' },
+  'shelter-payment': { max: 10, windowMs: HOUR, what: 'تعداد درخواست‌های پرداخت لانه حمایتی' },
+  // shop/order.php: orders per account, and without a token per address (a household or an office may share one).
+  'shop-order': { max: 10, windowMs: HOUR, what: 'تعداد سفارش‌های ثبت‌شده' },
+  'shop-order-guest': { max: 10, windowMs: HOUR, what: 'تعداد سفارش‌های ثبت‌شده از این نشانی' },
+  // auth/vip.php, events/campaign_shelters.php, shop/order.php `verify`: attempts per account, or per address without a token.
+  'payment-verify': { max: 120, windowMs: HOUR, what: 'تعداد استعلام‌های پرداخت' },
+  // gateway/start/<token> (pay or cancel on the gateway page): attempts per address.
+  'gateway-decision': { max: 60, windowMs: HOUR, what: 'تعداد درخواست‌های درگاه پرداخت' },
+  // tickets/create.php, tickets/reply.php, per account.
+  'ticket-create': { max: 10, windowMs: HOUR, what: 'تعداد تیکت‌های ثبت‌شده' },
+  'ticket-reply': { max: 30, windowMs: HOUR, what: 'تعداد پاسخ‌های ارسال‌شده به تیکت‌ها' },
+  // events/create.php, events/my_activities.php (close, delete, edit the text), per account.
+  'ad-create': { max: 10, windowMs: HOUR, what: 'تعداد آگهی‌های ثبت‌شده' },
+  'ad-change': { max: 30, windowMs: HOUR, what: 'تعداد تغییرهای آگهی‌ها' },
+  // messages/send.php: a first message about an ad or a pet, and a reply in a conversation, per account.
+  'message-first': { max: 20, windowMs: HOUR, what: 'تعداد گفتگوهای آغازشده' },
+  'message-reply': { max: 30, windowMs: MINUTE, what: 'تعداد پیام‌های ارسال‌شده' },
+  // pets/create.php, pets/my_pets.php (edit), pets/vaccination.php, per account.
+  'pet-create': { max: 20, windowMs: DAY, what: 'تعداد پت‌های ثبت‌شده' },
+  'pet-edit': { max: 20, windowMs: HOUR, what: 'تعداد ویرایش‌های مشخصات پت' },
+  vaccination: { max: 20, windowMs: DAY, what: 'تعداد نوبت‌های واکسن ثبت‌شده' },
+  // pet_card/index.php: orders per account.
+  'pet-card-order': { max: 10, windowMs: HOUR, what: 'تعداد درخواست‌های پت‌کارت' },
+  // animals/create.php: per account when signed in, else per address.
+  'animal-report': { max: 10, windowMs: HOUR, what: 'تعداد گزارش‌های ارسالی' },
+  'animal-report-guest': { max: 10, windowMs: HOUR, what: 'تعداد گزارش‌های ارسالی' },
+  // cooperation/index.php: requests per account, or per address without a token.
+  'cooperation-request': { max: 10, windowMs: HOUR, what: 'تعداد درخواست‌های همکاری' },
+  // content/vote.php, per account.
+  vote: { max: 120, windowMs: HOUR, what: 'تعداد رأی‌های ثبت‌شده' },
+  // content/contact.php, content/newsletter.php, per address.
+  contact: { max: 5, windowMs: 10 * MINUTE, what: 'تعداد پیام‌های ارسال‌شده به تاوین' },
+  newsletter: { max: 10, windowMs: HOUR, what: 'تعداد درخواست‌های عضویت در خبرنامه' },
+  // Every upload above (ads, reports, pets, pet-card photos, profile picture, bank documents): bytes
+  // per account, or per address without a token, as each body declares before it is read.
+  'upload-bytes': { max: 200 * MB, windowMs: DAY, what: 'حجم فایل‌های بارگذاری‌شده' },
+} as const satisfies Record<string, Budget>;
+
+export type BudgetName = keyof typeof BUDGETS;
+/** Budgets set lower or higher than the table, by name (tests run floods against small ones). */
+export type BudgetOverrides = Partial<Record<BudgetName, number>>;
+
+/** Who pays for a write: the signed-in account, else the caller's address. */
+export const accountPayer = (userId: number) => `user:${userId}`;
+export const addressPayer = (req: FastifyRequest) => `ip:${req.ip}`;
+export const callerPayer = (req: FastifyRequest, userId: number | null) => (userId === null ? addressPayer(req) : accountPayer(userId));
+
+/** The budget as this server runs it. */
+export function budgetOf(ctx: AreaContext, name: BudgetName): RateLimit {
+  return { bucket: name, max: ctx.options.budgets[name] ?? BUDGETS[name].max, windowMs: BUDGETS[name].windowMs };
+}
+
+function periodText(ms: number): string {
+  if (ms === MINUTE) return 'یک دقیقه';
+  if (ms === HOUR) return 'یک ساعت';
+  if (ms === DAY) return 'یک روز';
+  return `${minutesText(ms)} دقیقه`;
+}
+
+/** A wait in whole minutes, or whole hours from an hour on, rounded up, in Persian digits. */
+export function waitText(ms: number): string {
+  return ms > HOUR ? `${persianDigits(Math.ceil(ms / HOUR))} ساعت` : `${minutesText(ms)} دقیقه`;
+}
+
+/** Throws the Persian 429 when `amount` more does not fit the payer's budget now. */
+export function checkBudget(ctx: AreaContext, name: BudgetName, payer: string, amount = 1, now = Date.now()): void {
+  const wait = waitMs(ctx.db, budgetOf(ctx, name), payer, now, amount);
+  if (wait === 0) return;
+  const budget: Budget = BUDGETS[name];
+  throw new ApiError(`${budget.what ?? 'تعداد درخواست‌ها'} در ${periodText(budget.windowMs)} بیش از حد مجاز است؛ لطفاً ${waitText(wait)} دیگر دوباره تلاش کنید`, 429);
+}
+
+/** Takes `amount` from the payer's budget, or throws the Persian 429 when it does not fit. */
+export function spend(ctx: AreaContext, name: BudgetName, payer: string, amount = 1, now = Date.now()): void {
+  checkBudget(ctx, name, payer, amount, now);
+  noteEvent(ctx.db, budgetOf(ctx, name), payer, now, amount);
+}
+
+/** Runs a write within the payer's budget: refused when it is spent, counted in the write's own transaction. */
+export function withinBudget<T>(ctx: AreaContext, name: BudgetName, payer: string, write: () => T): T {
+  return ctx.db.transaction(() => {
+    spend(ctx, name, payer);
+    return write();
+  })();
+}
+
+/**
+ * An upload within budgets: refused before its body is read when the write's budget is spent or its
+ * bytes (its declared length, else the most the rules allow) do not fit the payer's upload bytes;
+ * the write itself is counted as `withinBudget` counts it.
+ */
+export function budgetedUpload<T>(ctx: AreaContext, req: FastifyRequest, rules: UploadRules, name: BudgetName, payer: string, handle: (upload: Upload) => T): Promise<T> {
+  checkBudget(ctx, name, payer);
+  const declared = Number(req.headers['content-length']);
+  const bytes = Number.isFinite(declared) && declared > 0 ? Math.min(declared, bodyCap(rules)) : bodyCap(rules);
+  if (req.isMultipart()) spend(ctx, 'upload-bytes', payer, bytes);
+  return withUpload(req, ctx, rules, (upload) => withinBudget(ctx, name, payer, () => handle(upload)));
+}
 
 /** The key's actions within the limit's window. */
 export function recentEvents(db: Database, limit: RateLimit, key: string, now = Date.now()): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND key = ? AND at > ?').get(limit.bucket, key, now - limit.windowMs) as { n: number }).n;
 }
 
-/** How long the key must wait before one more action fits the limit; 0 when it fits now. */
-export function waitMs(db: Database, limit: RateLimit, key: string, now = Date.now()): number {
+/** How long the key must wait before `amount` more fits the limit; 0 when it fits now. */
+export function waitMs(db: Database, limit: RateLimit, key: string, now = Date.now(), amount = 1): number {
+  if (amount > limit.max) return limit.windowMs;
+  // Every action weighs at least 1, so the action whose leaving makes room is among the newest `max`.
   const rows = db
-    .prepare('SELECT at FROM rate_events WHERE bucket = ? AND key = ? AND at > ? ORDER BY at DESC LIMIT ?')
-    .all(limit.bucket, key, now - limit.windowMs, limit.max) as { at: number }[];
-  if (rows.length < limit.max) return 0;
-  return Math.max(1, rows[limit.max - 1]!.at + limit.windowMs - now);
+    .prepare('SELECT at, amount FROM rate_events WHERE bucket = ? AND key = ? AND at > ? ORDER BY at DESC LIMIT ?')
+    .all(limit.bucket, key, now - limit.windowMs, limit.max) as { at: number; amount: number }[];
+  let used = amount;
+  for (const row of rows) {
+    used += row.amount;
+    if (used > limit.max) return Math.max(1, row.at + limit.windowMs - now);
+  }
+  return 0;
 }
 
 /** Counts one action of the key and forgets the key's actions that fell out of the window. */
-export function noteEvent(db: Database, limit: RateLimit, key: string, now = Date.now()): number {
+export function noteEvent(db: Database, limit: RateLimit, key: string, now = Date.now(), amount = 1): number {
   db.prepare('DELETE FROM rate_events WHERE bucket = ? AND key = ? AND at <= ?').run(limit.bucket, key, now - limit.windowMs);
-  return Number(db.prepare('INSERT INTO rate_events (bucket, key, at) VALUES (?, ?, ?)').run(limit.bucket, key, now).lastInsertRowid);
+  return Number(db.prepare('INSERT INTO rate_events (bucket, key, at, amount) VALUES (?, ?, ?, ?)').run(limit.bucket, key, now, amount).lastInsertRowid);
 }
 
 export function dropEvent(db: Database, id: number): void {

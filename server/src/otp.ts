@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import type { AreaContext, Migration } from './area.ts';
 import { ApiError } from './http/envelope.ts';
 import { StartupError } from './startup.ts';
-import { lastEventAt, noteEvent, recentEvents, type RateLimit } from './limits.ts';
+import { budgetOf, lastEventAt, noteEvent, recentEvents } from './limits.ts';
 import { latinDigits, persianDigits } from './persian.ts';
 
 /** What a code confirms; a code sent for one purpose never confirms another. */
@@ -16,9 +16,6 @@ export const OTP_LIFETIME_MS = 5 * 60 * 1000;
 export const OTP_MAX_WRONG_TRIES = 5;
 /** A number may ask again for the same purpose only after this pause. */
 export const OTP_RESEND_PAUSE_MS = 60 * 1000;
-/** Per number and purpose. */
-export const OTP_SENDS_PER_NUMBER_PER_HOUR = 5;
-export const OTP_SENDS_PER_ADDRESS_PER_HOUR = 20;
 const HOUR_MS = 60 * 60 * 1000;
 
 export const otpMigration: Migration = {
@@ -90,30 +87,36 @@ const testKey = (mobile: string, purpose: OtpPurpose) => `${purpose}:${mobile}`;
 
 
 // A refusal that tells whether a number has an account counts like a code sent, so numbers cannot
-// be probed faster than codes can be asked for.
-const refusedPerNumber: RateLimit = { bucket: 'otp-refused-number', max: OTP_SENDS_PER_NUMBER_PER_HOUR, windowMs: HOUR_MS };
-const refusedPerAddress: RateLimit = { bucket: 'otp-refused-address', max: OTP_SENDS_PER_ADDRESS_PER_HOUR, windowMs: HOUR_MS };
+// be probed faster than codes can be asked for. Only sign-in and registration codes are refused so.
+const refusedPerNumber = (ctx: AreaContext) => ({ ...budgetOf(ctx, 'otp-number'), bucket: 'otp-refused-number' });
+const refusedPerAddress = (ctx: AreaContext) => ({ ...budgetOf(ctx, 'otp-sign-in-address'), bucket: 'otp-refused-address' });
 
 /** Throws the Persian 429 when the number or the address may not ask for a code of this purpose now. */
 export function checkOtpLimits(ctx: AreaContext, mobile: string, purpose: OtpPurpose, address: string, now = Date.now()): void {
   const { db } = ctx;
   const numberKey = `${purpose}:${mobile}`;
   const last = db.prepare('SELECT created_at FROM otp_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(mobile, purpose) as { created_at: number } | undefined;
-  const lastAt = Math.max(last?.created_at ?? 0, lastEventAt(db, refusedPerNumber, numberKey) ?? 0);
+  const lastAt = Math.max(last?.created_at ?? 0, lastEventAt(db, refusedPerNumber(ctx), numberKey) ?? 0);
   if (now - lastAt < OTP_RESEND_PAUSE_MS) {
     throw new ApiError(otpMessages.wait(Math.ceil((OTP_RESEND_PAUSE_MS - (now - lastAt)) / 1000)), 429);
   }
   // Counted per purpose: codes anyone may ask for a number (cooperation) cannot use up the owner's sign-in codes.
   const perNumber = db.prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE mobile = ? AND purpose = ? AND created_at > ?').get(mobile, purpose, now - HOUR_MS) as { n: number };
-  if (perNumber.n + recentEvents(db, refusedPerNumber, numberKey, now) >= OTP_SENDS_PER_NUMBER_PER_HOUR) throw new ApiError(otpMessages.numberLimit, 429);
-  const perAddress = db.prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE address = ? AND created_at > ?').get(address, now - HOUR_MS) as { n: number };
-  if (perAddress.n + recentEvents(db, refusedPerAddress, address, now) >= OTP_SENDS_PER_ADDRESS_PER_HOUR) throw new ApiError(otpMessages.addressLimit, 429);
+  if (perNumber.n + recentEvents(db, refusedPerNumber(ctx), numberKey, now) >= budgetOf(ctx, 'otp-number').max) throw new ApiError(otpMessages.numberLimit, 429);
+  // Nor, from one address, the sign-in and registration codes of that address.
+  if (purpose === 'cooperation') {
+    const perAddress = db.prepare("SELECT COUNT(*) AS n FROM otp_codes WHERE address = ? AND created_at > ? AND purpose = 'cooperation'").get(address, now - HOUR_MS) as { n: number };
+    if (perAddress.n >= budgetOf(ctx, 'otp-cooperation-address').max) throw new ApiError(otpMessages.addressLimit, 429);
+    return;
+  }
+  const perAddress = db.prepare("SELECT COUNT(*) AS n FROM otp_codes WHERE address = ? AND created_at > ? AND purpose != 'cooperation'").get(address, now - HOUR_MS) as { n: number };
+  if (perAddress.n + recentEvents(db, refusedPerAddress(ctx), address, now) >= budgetOf(ctx, 'otp-sign-in-address').max) throw new ApiError(otpMessages.addressLimit, 429);
 }
 
 /** Counts a refusal that reveals whether the number has an account against the sending limits. */
 export function noteOtpRefusal(ctx: AreaContext, mobile: string, purpose: OtpPurpose, address: string, now = Date.now()): void {
-  noteEvent(ctx.db, refusedPerNumber, `${purpose}:${mobile}`, now);
-  noteEvent(ctx.db, refusedPerAddress, address, now);
+  noteEvent(ctx.db, refusedPerNumber(ctx), `${purpose}:${mobile}`, now);
+  noteEvent(ctx.db, refusedPerAddress(ctx), address, now);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPORTS_PER_ADDRESS_PER_HOUR } from '../src/areas/animals.ts';
+import { BUDGETS } from '../src/limits.ts';
 import { JPEG, multipartBody, NOT_AN_IMAGE } from './forms.ts';
 import { auth, startTestServer, type TestServer } from './helpers.ts';
 
@@ -194,10 +194,21 @@ describe('reporting an animal', () => {
   });
 
   it('limits the reports one address may send in an hour', async () => {
-    for (let i = 0; i < REPORTS_PER_ADDRESS_PER_HOUR; i++) expect((await report(form(), undefined, { remoteAddress: '10.9.9.9' })).body['success']).toBe(true);
+    for (let i = 0; i < BUDGETS['animal-report-guest'].max; i++) expect((await report(form(), undefined, { remoteAddress: '10.9.9.9' })).body['success']).toBe(true);
     const refused = await report(form(), undefined, { remoteAddress: '10.9.9.9' });
     expect(refused.status).toBe(429);
     expect(String(refused.body['message'])).toMatch(persian);
     expect((await report(form(), undefined, { remoteAddress: '10.9.9.10' })).body['success']).toBe(true);
+  });
+
+  it('counts a member’s reports against the member’s own budget, not the address’s', async () => {
+    const member = await server.tokenFor('09120000003');
+    const address = { remoteAddress: '10.9.8.1' };
+    for (let i = 0; i < BUDGETS['animal-report'].max; i++) expect((await report(form(), undefined, { ...address, token: member })).body['success']).toBe(true);
+    const refused = await report(form(), undefined, { ...address, token: member });
+    expect([refused.status, String(refused.body['message'])]).toEqual([429, expect.stringMatching(/^تعداد گزارش‌های ارسالی در یک ساعت بیش از حد مجاز است؛ لطفاً [۰-۹]+ دقیقه دیگر/)]);
+    // Another member and a guest behind the same address still have theirs.
+    expect((await report(form(), undefined, { ...address, token: otherToken })).body['success']).toBe(true);
+    expect((await report(form(), undefined, address)).body['success']).toBe(true);
   });
 });

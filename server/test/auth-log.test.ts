@@ -105,6 +105,22 @@ describe('what the server log holds', () => {
     }
   });
 
+  it('names the gateway page without the secret that pays its transaction, in development mode too', async () => {
+    const server = await run('development');
+    try {
+      const signedIn = await server.post('/api/v2/auth/login.php', { username: 'sara_demo', password: 'log-check-demo' });
+      const token = (signedIn['data'] as { access_token: string }).access_token;
+      const link = new URL(((await server.post('/api/v2/auth/vip.php', { action: 'request' }, token))['data'] as { payment_url: string }).payment_url);
+      const secret = link.pathname.split('/').pop()!;
+      await fetch(link);
+      await fetch(link, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'decision=pay', redirect: 'manual' });
+      await expect.poll(() => server.output().match(/"url":"\/gateway\/start\/[^"]*"/g)?.length ?? 0).toBeGreaterThanOrEqual(2);
+      expect(server.output()).not.toContain(secret);
+    } finally {
+      await server.stop();
+    }
+  });
+
   it('offers no test hooks outside test mode', async () => {
     const server = await run('production');
     try {

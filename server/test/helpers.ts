@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildServer } from '../src/app.ts';
+import { buildServer, type ServerOptions } from '../src/app.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -14,9 +14,9 @@ export interface TestServer {
   call(options: InjectOptions): Promise<{ status: number; body: Record<string, unknown>; headers: Record<string, unknown> }>;
 }
 
-export async function startTestServer(): Promise<TestServer> {
+export async function startTestServer(options: Pick<ServerOptions, 'budgets'> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavin-test-'));
-  const app = await buildServer({ dataDir, mode: 'test', clientDir: null, logger: false });
+  const app = await buildServer({ ...options, dataDir, mode: 'test', clientDir: null, logger: false });
   await app.ready();
   const call: TestServer['call'] = async (options) => {
     const res = await app.inject(options);

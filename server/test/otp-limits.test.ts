@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BUDGETS } from '../src/limits.ts';
+import { otpMessages } from '../src/otp.ts';
 import { DEMO, INCOMPLETE, startAuthServer, type AuthServer } from './auth.helpers.ts';
 
 let server: AuthServer;
@@ -18,6 +20,26 @@ describe('one-time codes per purpose', () => {
     }
     expect((await server.post('send_otp.php', { mobile: INCOMPLETE, type: 'cooperation' }))['message']).toMatch(/یک ساعت/);
     expect((await server.post('send_otp.php', { mobile: INCOMPLETE, type: 'login' }))['success']).toBe(true);
+  });
+});
+
+describe('one-time codes per address', () => {
+  it('gives cooperation codes a budget of their own, apart from the sign-in and registration codes', async () => {
+    const remoteAddress = '10.77.0.1';
+    const cooperation = (n: number) => server.post('send_otp.php', { mobile: `0936${String(n).padStart(7, '0')}`, type: 'cooperation' }, { remoteAddress });
+    for (let n = 0; n < BUDGETS['otp-cooperation-address'].max; n++) expect((await cooperation(n))['success']).toBe(true);
+    expect((await cooperation(99))['message']).toBe(otpMessages.addressLimit);
+    expect((await server.post('send_otp.php', { mobile: DEMO, type: 'login' }, { remoteAddress }))['success']).toBe(true);
+    expect((await server.post('register.php', { mobile: '09361111111', username: 'coop_neighbour', password: 'secret-pass-1' }, { remoteAddress }))['success']).toBe(true);
+  });
+
+  it('leaves the cooperation codes of an address when its sign-in codes are used up', async () => {
+    const remoteAddress = '10.77.0.2';
+    for (let n = 0; n < BUDGETS['otp-sign-in-address'].max; n++) {
+      await server.post('register.php', { mobile: `0937${String(n).padStart(7, '0')}`, username: `signin_${n}`, password: 'secret-pass-1' }, { remoteAddress });
+    }
+    expect((await server.post('send_otp.php', { mobile: '09380000002', type: 'login' }, { remoteAddress }))['message']).toBe(otpMessages.addressLimit);
+    expect((await server.post('send_otp.php', { mobile: '09380000001', type: 'cooperation' }, { remoteAddress }))['success']).toBe(true);
   });
 });
 

@@ -78,7 +78,8 @@ function expectBalanced(step: string): void {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // The members here place more orders than one account may in an hour: this file keeps the holds, budgets.test.ts the budget.
+  server = await startTestServer({ budgets: { 'shop-order': 1000 } });
   reader = new BetterSqlite3(join(server.dataDir, 'tavin.sqlite'), { readonly: true });
   seeded = ledger();
 });

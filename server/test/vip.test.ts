@@ -25,6 +25,8 @@ afterAll(async () => {
 });
 beforeEach(() => {
   db.prepare('UPDATE users SET status_vip = 0, vip_expires_at = NULL').run();
+  // Each case asks for its own links, more in all than one account may ask in an hour.
+  db.prepare("DELETE FROM rate_events WHERE bucket = 'vip-payment'").run();
 });
 
 const vip = (token: string | null, payload?: Body) =>

@@ -1,4 +1,4 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Area, AreaContext, Migration } from '../area.ts';
@@ -7,14 +7,13 @@ import { AGE_TITLES, ANIMAL_KINDS, COLOR_TITLES, CONDITION_TITLES, KIND_TITLES, 
 import { ApiError, messages, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId, userIdOf } from '../http/tokens.ts';
-import { keepImage, removeKept, withUpload, type Upload, type UploadRules } from '../http/uploads.ts';
+import { keepImage, removeKept, type Upload, type UploadRules } from '../http/uploads.ts';
 import { asInput, choice, freeText, int, isUuid, requiredInt, type Input } from '../http/validate.ts';
+import { budgetedUpload, callerPayer } from '../limits.ts';
 import { autoApprovalDelayMs } from '../review.ts';
 import { DEMO_INCOMPLETE_MOBILE, DEMO_MOBILE } from './auth.ts';
 
 const FOLDER = 'animals';
-/** Reports one address may send in an hour. */
-export const REPORTS_PER_ADDRESS_PER_HOUR = 10;
 const HOUR_MS = 60 * 60 * 1000;
 
 export const REPORT_PENDING = 0;
@@ -171,21 +170,14 @@ function readReport(ctx: AreaContext, input: Input): NewReport {
   };
 }
 
-function senderHash(req: FastifyRequest): string {
-  return createHash('sha256').update(`animal-report|${req.ip}`).digest('hex');
-}
-
 const REPORT_FIELDS = ['name', 'kind', 'sex', 'color', 'age', 'physical_condition', 'ostan', 'province', 'city', 'address', 'description', 'collar', 'rabid', 'race'];
 const REPORT_UPLOAD: UploadRules = { files: { 'images[]': { max: 1, label: 'تصویر حیوان' } }, fields: REPORT_FIELDS };
 
-function commitReport(ctx: AreaContext, req: FastifyRequest, userId: number | null, upload: Upload) {
+function commitReport(ctx: AreaContext, userId: number | null, upload: Upload) {
   const report = readReport(ctx, upload.fields);
   const photo = upload.files[0];
   if (!photo) throw new ApiError('انتخاب تصویر حیوان الزامی است');
   const now = Date.now();
-  const sender = senderHash(req);
-  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM animal_reports WHERE sender_hash = ? AND created_ms > ?').get(sender, now - HOUR_MS) as { n: number };
-  if (n >= REPORTS_PER_ADDRESS_PER_HOUR) throw new ApiError('تعداد گزارش‌های ارسالی بیش از حد مجاز است؛ لطفاً کمی بعد تلاش کنید', 429);
   // Every check has passed before the photo is kept, so a refused report leaves no file behind.
   const dir = join(ctx.publicImagesDir, FOLDER);
   const file = keepImage(photo, dir);
@@ -193,10 +185,10 @@ function commitReport(ctx: AreaContext, req: FastifyRequest, userId: number | nu
   try {
     ctx.db
       .prepare(
-        `INSERT INTO animal_reports (uuid, user_id, name, kind, sex, race_id, color, age, physical_condition, ostan, city_id, address, description, collar, rabid, image_file, status, sender_hash, created_at, created_ms)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO animal_reports (uuid, user_id, name, kind, sex, race_id, color, age, physical_condition, ostan, city_id, address, description, collar, rabid, image_file, status, created_at, created_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(uuid, userId, report.name, report.kind, report.sex, report.race, report.color, report.age, report.condition, report.ostan, report.city, report.address, report.description, report.collar, report.rabid, file, REPORT_PENDING, sender, sqlNow(new Date(now)), now);
+      .run(uuid, userId, report.name, report.kind, report.sex, report.race, report.color, report.age, report.condition, report.ostan, report.city, report.address, report.description, report.collar, report.rabid, file, REPORT_PENDING, sqlNow(new Date(now)), now);
   } catch (error) {
     removeKept(dir, [file]);
     throw error;
@@ -204,9 +196,11 @@ function commitReport(ctx: AreaContext, req: FastifyRequest, userId: number | nu
   return ok({ animal_uuid: uuid, status: REPORT_PENDING }, 'گزارش حیوان ثبت شد و پس از بررسی در پایگاه نمایش داده می‌شود');
 }
 
+/** A member's reports count against the member's own budget; a guest's against the address's. */
 function createReport(ctx: AreaContext, req: FastifyRequest) {
   const userId = userIdOf(ctx.db, req);
-  return withUpload(req, ctx, REPORT_UPLOAD, (upload) => commitReport(ctx, req, userId, upload));
+  const budget = userId === null ? 'animal-report-guest' : 'animal-report';
+  return budgetedUpload(ctx, req, REPORT_UPLOAD, budget, callerPayer(req, userId), (upload) => commitReport(ctx, userId, upload));
 }
 
 function findReport(ctx: AreaContext, uuid: unknown): ReportRow | undefined {

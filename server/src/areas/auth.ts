@@ -8,10 +8,10 @@ import { mobile, password, PASSWORD_MIN, username } from '../accountInput.ts';
 import { ApiError, messages, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { hashPassword, hashPasswordSync, verifyPassword } from '../http/passwords.ts';
-import { bearerToken, issueToken, requireUserId, revokeToken } from '../http/tokens.ts';
-import { withUpload, type UploadRules } from '../http/uploads.ts';
+import { bearerToken, issueToken, requireUserId, revokeToken, userIdOf } from '../http/tokens.ts';
+import type { UploadRules } from '../http/uploads.ts';
 import { asInput, oneOf, text, type Input } from '../http/validate.ts';
-import { clearEvents, dropEvent, minutesText, noteEvent, waitMs, type RateLimit } from '../limits.ts';
+import { accountPayer, addressPayer, budgetedUpload, budgetOf, clearEvents, dropEvent, minutesText, noteEvent, spend, waitMs, withinBudget } from '../limits.ts';
 import { checkOtpLimits, consumeOtp, expireOtp, hasLiveOtp, issueOtp, latestTestCode, noteOtpRefusal, otpMessages, otpMigration, type OtpPurpose } from '../otp.ts';
 import { vipActive } from '../membership.ts';
 import { BANK_DOCUMENT_PARTS, BANK_FIELDS, birthCertificateOf, handleBankKyc } from './bank.ts';
@@ -89,7 +89,8 @@ function findUserByUsername(ctx: AreaContext, name: string): UserRow | undefined
 }
 
 function signedIn(ctx: AreaContext, req: FastifyRequest, user: UserRow, message: string) {
-  return ok({ access_token: issueToken(ctx.db, user.id), token_type: 'Bearer', user: accountRecord(ctx, req, user)['profile'] }, message);
+  const token = withinBudget(ctx, 'sign-in', accountPayer(user.id), () => issueToken(ctx.db, user.id));
+  return ok({ access_token: token, token_type: 'Bearer', user: accountRecord(ctx, req, user)['profile'] }, message);
 }
 
 function currentUser(ctx: AreaContext, req: FastifyRequest): UserRow {
@@ -102,10 +103,6 @@ function purposeOf(input: Input, allowed: readonly OtpPurpose[]): OtpPurpose {
   return oneOf(input, 'type', allowed, 'نوع کد');
 }
 
-const LOGIN_WINDOW_MS = 15 * 60 * 1000;
-const wrongPasswordsPerAccount: RateLimit = { bucket: 'login-account', max: 5, windowMs: LOGIN_WINDOW_MS };
-// Looser: mobile carriers put many people behind one address.
-const wrongPasswordsPerAddress: RateLimit = { bucket: 'login-address', max: 50, windowMs: LOGIN_WINDOW_MS };
 const loginWait = (ms: number) => `تلاش‌های ناموفق ورود بیش از حد مجاز است؛ لطفاً ${minutesText(ms)} دقیقه دیگر دوباره تلاش کنید یا با کد یک‌بارمصرف وارد شوید`;
 
 // Checked against when no account has the name, so an unknown name costs what a known one does.
@@ -120,6 +117,9 @@ async function logIn(ctx: AreaContext, req: FastifyRequest) {
   const user = findUserByUsername(ctx, name) ?? findUserByMobile(ctx.db, name);
   // An unknown name is limited like an account, so the limit tells nothing about which names exist.
   const accountKey = user ? `user:${user.id}` : `name:${name.toLowerCase()}`;
+  // The address budget is looser: mobile carriers put many people behind one address.
+  const wrongPasswordsPerAccount = budgetOf(ctx, 'login-account');
+  const wrongPasswordsPerAddress = budgetOf(ctx, 'login-address');
   const wait = Math.max(waitMs(ctx.db, wrongPasswordsPerAccount, accountKey), waitMs(ctx.db, wrongPasswordsPerAddress, req.ip));
   if (wait > 0) throw new ApiError(loginWait(wait), 429);
   // Counted before the check, so guesses sent at once count as well; given back when it matches.
@@ -159,6 +159,7 @@ async function registerAccount(ctx: AreaContext, req: FastifyRequest) {
 }
 
 function verifyCode(ctx: AreaContext, req: FastifyRequest) {
+  spend(ctx, 'otp-verify', addressPayer(req));
   const input = asInput(req.body);
   const number = mobile(input, 'mobile', 'شماره موبایل نامعتبر است');
   const purpose = purposeOf(input, ['login', 'register']);
@@ -191,8 +192,9 @@ const PROFILE_UPLOAD: UploadRules = {
 /** complete_profile.php: multipart for the picture and the bank documents, JSON for the rest, told apart by `action`. */
 async function completeProfile(ctx: AreaContext, req: FastifyRequest) {
   const user = currentUser(ctx, req);
+  const payer = accountPayer(user.id);
   if (req.isMultipart()) {
-    return withUpload(req, ctx, PROFILE_UPLOAD, (upload) => {
+    return budgetedUpload(ctx, req, PROFILE_UPLOAD, 'account-edit', payer, (upload) => {
       switch (upload.fields['action']) {
         case 'update_pic':
           updatePicture(ctx, user.id, upload);
@@ -206,19 +208,23 @@ async function completeProfile(ctx: AreaContext, req: FastifyRequest) {
   }
   const input = asInput(req.body);
   const action = input['action'];
-  if (action === undefined) {
-    registerIdentity(ctx, user, input);
-    return ok(undefined, 'مشخصات هویتی و مکانی با موفقیت ثبت قطعی شد');
-  }
   if (action === 'change_password') {
+    // Counted before the costly check, so wrong guesses of the current password count as well.
+    spend(ctx, 'account-edit', payer);
     await changePassword(ctx, user, input, bearerToken(req));
     return ok(undefined, 'کلمه عبور با موفقیت تغییر یافت');
   }
-  if (action === 'update_address') {
-    updateAddress(ctx, user, input);
-    return ok(accountRecord(ctx, req, findUser(ctx.db, user.id)!), 'نشانی پستی با موفقیت به روز رسانی شد');
-  }
-  throw new ApiError('عملیات درخواستی نامعتبر است');
+  return withinBudget(ctx, 'account-edit', payer, () => {
+    if (action === undefined) {
+      registerIdentity(ctx, user, input);
+      return ok(undefined, 'مشخصات هویتی و مکانی با موفقیت ثبت قطعی شد');
+    }
+    if (action === 'update_address') {
+      updateAddress(ctx, user, input);
+      return ok(accountRecord(ctx, req, findUser(ctx.db, user.id)!), 'نشانی پستی با موفقیت به روز رسانی شد');
+    }
+    throw new ApiError('عملیات درخواستی نامعتبر است');
+  });
 }
 
 export const authArea: Area = {
@@ -284,7 +290,8 @@ export const authArea: Area = {
 
     app.post('/api/v2/auth/logout.php', (req) => {
       const token = bearerToken(req);
-      if (token) revokeToken(ctx.db, token);
+      const userId = userIdOf(ctx.db, req);
+      if (token && userId !== null) withinBudget(ctx, 'logout', accountPayer(userId), () => revokeToken(ctx.db, token));
       return ok(undefined, 'از حساب کاربری خارج شدید');
     });
 

@@ -6,6 +6,7 @@ import { mobile } from '../accountInput.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { userIdOf } from '../http/tokens.ts';
 import { asInput, freeText, requiredInt, type Input } from '../http/validate.ts';
+import { callerPayer, checkBudget, withinBudget } from '../limits.ts';
 import { consumeOtp } from '../otp.ts';
 import { latinDigits } from '../persian.ts';
 
@@ -168,11 +169,14 @@ function submit(ctx: AreaContext, req: FastifyRequest) {
   const form = readForm(ctx, input);
   const code = input['otp_code'];
   if (typeof code !== 'string' && typeof code !== 'number') throw new ApiError('لطفاً کد تأیید پیامکی را وارد کنید');
+  const userId = userIdOf(ctx.db, req);
+  const payer = callerPayer(req, userId);
   // The code is spent only by a form that passed every other check, so a refused form can be mended and sent again.
+  checkBudget(ctx, 'cooperation-request', payer);
   consumeOtp(ctx.db, form.mobile, 'cooperation', String(code));
-  const row = { ...form, request_uuid: randomUUID(), user_id: userIdOf(ctx.db, req), created_at: sqlNow() };
+  const row = { ...form, request_uuid: randomUUID(), user_id: userId, created_at: sqlNow() };
   const keys = Object.keys(row);
-  ctx.db.prepare(`INSERT INTO cooperation_requests (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`).run(row);
+  withinBudget(ctx, 'cooperation-request', payer, () => ctx.db.prepare(`INSERT INTO cooperation_requests (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`).run(row));
   return ok({ request_uuid: row.request_uuid }, 'درخواست همکاری شما ثبت شد؛ کارشناسان تاوین به‌زودی با شما تماس می‌گیرند');
 }
 

@@ -1,11 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import type { Area, Migration } from '../area.ts';
+import type { Area, AreaContext, Migration } from '../area.ts';
 import { closeConversations, conversationOf, displayName, type ConversationSubject } from '../conversations.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId, userIdOf } from '../http/tokens.ts';
 import { asInput, freeText, int, oneOf, text, type Input } from '../http/validate.ts';
+import { accountPayer, spend } from '../limits.ts';
 import { iranDateTime } from '../persian.ts';
 import { seedEvents, seedBulkAds } from './eventsSeed.ts';
 
@@ -275,7 +276,8 @@ const DONE_MESSAGES: Record<OwnerAction, string> = {
 };
 
 /** An owner's change to their own ad: a closing action, a delete or a new text for review. */
-function ownerAction(db: Database, req: FastifyRequest) {
+function ownerAction(ctx: AreaContext, req: FastifyRequest) {
+  const { db } = ctx;
   const userId = requireUserId(db, req);
   const input = asInput(req.body);
   const action = oneOf<OwnerAction>(input, 'action', ['done', 'i_handed_over', 'i_quit', 'delete', 'edit_text'], 'عملیات');
@@ -283,6 +285,7 @@ function ownerAction(db: Database, req: FastifyRequest) {
   if (row.user_id !== userId) throw new ApiError('فقط صاحب آگهی می‌تواند آن را تغییر دهد', 403);
   const now = Math.floor(Date.now() / 1000);
   db.transaction(() => {
+    spend(ctx, 'ad-change', accountPayer(userId));
     if (action === 'delete') {
       db.prepare('UPDATE events SET deleted_unix = ? WHERE id = ?').run(now, row.id);
       closeConversations(db, 'event', row.id);
@@ -317,13 +320,14 @@ export const eventsArea: Area = {
   name: 'events',
   migrations: [eventsMigration],
   seed: seedEvents,
-  routes(app, { db }) {
+  routes(app, ctx) {
+    const { db } = ctx;
     app.get('/api/v2/events/list.php', (req) => {
       const { sql, params } = listQuery(asInput(req.query));
       return ok({ items: adRecords(db, originOf(req), db.prepare(sql).all(...params) as AdRow[]) });
     });
     app.get('/api/v2/events/detail.php', (req) => detail(db, req));
-    app.post('/api/v2/events/my_activities.php', (req) => ownerAction(db, req));
+    app.post('/api/v2/events/my_activities.php', (req) => ownerAction(ctx, req));
   },
   testRoutes(app, { db }) {
     // Many published ads in one category at once, for the long-list benchmark.

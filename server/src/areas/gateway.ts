@@ -7,6 +7,7 @@ import { displayName, parseSqlDate, sqlNow, type UserRow } from '../accounts.ts'
 import { embeddedFonts, escapeHtml, paw, sendCardSvg } from '../http/cardPicture.ts';
 import { ApiError, messages } from '../http/envelope.ts';
 import { isUuid } from '../http/validate.ts';
+import { addressPayer, spend } from '../limits.ts';
 import { vipActive } from '../membership.ts';
 import { jalaliDate, persianDigits } from '../persian.ts';
 
@@ -306,6 +307,12 @@ function registerGatewayPages(app: FastifyInstance, ctx: AreaContext): void {
 
     scope.post('/gateway/start/:token', (req, reply) => {
       const token = (req.params as { token: string }).token;
+      try {
+        spend(ctx, 'gateway-decision', addressPayer(req));
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error;
+        return page(reply, error.statusCode, `${PAGE_HEAD}<p class="state bad">${escapeHtml(error.message)}</p>`);
+      }
       if (!findByToken(ctx, token)) return unknownPage(reply);
       const decision = (req.body as Record<string, unknown> | null)?.['decision'];
       if (decision === 'pay') payTransaction(ctx, token);

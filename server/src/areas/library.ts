@@ -6,6 +6,7 @@ import { ApiError, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId, userIdOf } from '../http/tokens.ts';
 import { asInput, likePattern, requiredInt, freeText, text, type Input } from '../http/validate.ts';
+import { accountPayer, addressPayer, withinBudget } from '../limits.ts';
 import { searchFold } from '../persian.ts';
 import { seedLibrary } from './librarySeed.ts';
 import { PRODUCT_SELECT, productRecord, type ProductRow } from './shop.ts';
@@ -34,8 +35,6 @@ export const FAMILIES: Record<Family, FamilyRule> = {
 
 const SEARCH_MAX_CHARS = 100;
 const SEARCH_MAX_RESULTS = 30;
-const CONTACT_PER_10_MINUTES = 5;
-const NEWSLETTER_PER_HOUR = 10;
 
 const libraryMigration: Migration = {
   id: 'library-001-items',
@@ -94,7 +93,6 @@ const libraryMigration: Migration = {
     email TEXT PRIMARY KEY COLLATE NOCASE,
     created_ms INTEGER NOT NULL
   );
-  -- Accepted anonymous writes per caller address, for the rate limits.
   CREATE TABLE library_requests (
     kind TEXT NOT NULL,
     address TEXT NOT NULL,
@@ -115,6 +113,8 @@ const librarySearchMigration: Migration = {
     UPDATE library_items SET search_text = search_fold(NEW.title) || char(10) || search_fold(NEW.summary) || char(10) || search_fold(NEW.content) WHERE id = NEW.id;
   END;`,
 };
+/** The contact and newsletter writes are counted with every other write, in the limits module. */
+const dropRequestsMigration: Migration = { id: 'library-003-drop-requests', sql: 'DROP TABLE library_requests' };
 
 interface ItemRow {
   id: number;
@@ -221,7 +221,7 @@ function vote(ctx: AreaContext, req: FastifyRequest) {
   const value = requiredInt(input, 'vote', { label: 'رأی', min: -1, max: 1 });
   if ((action === 1 && value !== 1) || (action === 2 && value !== -1)) throw new ApiError('رأی نامعتبر است');
 
-  return ctx.db.transaction(() => {
+  return withinBudget(ctx, 'vote', accountPayer(userId), () => {
     const item = ctx.db.prepare('SELECT id FROM library_items WHERE id = ? AND family = ?').get(id, family);
     if (!item) throw new ApiError(FAMILIES[family].notFound, 404);
     const current = ctx.db.prepare('SELECT vote FROM library_votes WHERE item_id = ? AND user_id = ?').get(id, userId) as { vote: number } | undefined;
@@ -231,7 +231,7 @@ function vote(ctx: AreaContext, req: FastifyRequest) {
     }
     ctx.db.prepare('INSERT INTO library_votes (item_id, user_id, vote) VALUES (?, ?, ?) ON CONFLICT (item_id, user_id) DO UPDATE SET vote = excluded.vote').run(id, userId, value);
     return ok(voteCounts(ctx.db, id, userId), 'رأی شما با موفقیت ثبت شد');
-  })();
+  });
 }
 
 function gallery(ctx: AreaContext, req: FastifyRequest) {
@@ -281,16 +281,6 @@ function contactInfo(ctx: AreaContext) {
   return ok({ contact_html: row.contact_html, location: { latitude: row.latitude, longitude: row.longitude, title: row.title } });
 }
 
-/** Counts this caller's accepted writes of one kind; over the limit the request is refused. */
-function withinLimit(ctx: AreaContext, kind: string, address: string, limit: number, windowMs: number, now: number): void {
-  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM library_requests WHERE kind = ? AND address = ? AND created_ms > ?').get(kind, address, now - windowMs) as { n: number };
-  if (n >= limit) throw new ApiError('تعداد درخواست‌های شما بیش از حد مجاز است؛ لطفاً کمی بعد دوباره تلاش کنید', 429);
-}
-
-function recordRequest(ctx: AreaContext, kind: string, address: string, now: number): void {
-  ctx.db.prepare('INSERT INTO library_requests (kind, address, created_ms) VALUES (?, ?, ?)').run(kind, address, now);
-}
-
 function email(input: Input, required: boolean): string {
   const value = freeText(input, 'email', { label: 'ایمیل', required, max: 120 });
   if (value !== '' && !/^[^\s@]+@[^\s@]+$/.test(value)) throw new ApiError('لطفاً یک آدرس ایمیل معتبر وارد نمایید');
@@ -304,30 +294,24 @@ function sendContact(ctx: AreaContext, req: FastifyRequest) {
   const mail = email(input, false);
   const message = freeText(input, 'text', { label: 'متن پیام', required: true, max: 2000, multiline: true });
   if (mobile === '' && mail === '') throw new ApiError('لطفاً شماره تماس یا ایمیل خود را وارد نمایید');
-  const now = Date.now();
-  withinLimit(ctx, 'contact', req.ip, CONTACT_PER_10_MINUTES, 10 * 60_000, now);
-  ctx.db.transaction(() => {
-    ctx.db.prepare('INSERT INTO contact_messages (name, mobile, email, text, address, created_ms) VALUES (?, ?, ?, ?, ?, ?)').run(name, mobile, mail, message, req.ip, now);
-    recordRequest(ctx, 'contact', req.ip, now);
-  })();
+  withinBudget(ctx, 'contact', addressPayer(req), () =>
+    ctx.db.prepare('INSERT INTO contact_messages (name, mobile, email, text, address, created_ms) VALUES (?, ?, ?, ?, ?, ?)').run(name, mobile, mail, message, req.ip, Date.now()),
+  );
   return ok(undefined, 'پیام شما با موفقیت ثبت شد و به مدیریت تاوین رسید');
 }
 
 function subscribe(ctx: AreaContext, req: FastifyRequest) {
   const mail = email(asInput(req.body), true);
-  const now = Date.now();
-  withinLimit(ctx, 'newsletter', req.ip, NEWSLETTER_PER_HOUR, 60 * 60_000, now);
-  return ctx.db.transaction(() => {
-    recordRequest(ctx, 'newsletter', req.ip, now);
-    const added = ctx.db.prepare('INSERT INTO newsletter_subscribers (email, created_ms) VALUES (?, ?) ON CONFLICT (email) DO NOTHING').run(mail, now).changes === 1;
+  return withinBudget(ctx, 'newsletter', addressPayer(req), () => {
+    const added = ctx.db.prepare('INSERT INTO newsletter_subscribers (email, created_ms) VALUES (?, ?) ON CONFLICT (email) DO NOTHING').run(mail, Date.now()).changes === 1;
     return ok(undefined, added ? 'ایمیل شما در خبرنامه ثبت شد' : 'این ایمیل پیش‌تر در خبرنامه تاوین ثبت شده است');
-  })();
+  });
 }
 
 /** The content library: news, articles, animal rights, videos, partner centres, and the pages around them. */
 export const libraryArea: Area = {
   name: 'library',
-  migrations: [libraryMigration, librarySearchMigration],
+  migrations: [libraryMigration, librarySearchMigration, dropRequestsMigration],
   seed: seedLibrary,
   routes(app, ctx) {
     for (const family of Object.keys(FAMILIES) as Family[]) {
@@ -343,7 +327,7 @@ export const libraryArea: Area = {
   },
   testRoutes(app, { db }) {
     app.post('/__test/library/forget-requests', () => {
-      db.prepare('DELETE FROM library_requests').run();
+      db.prepare("DELETE FROM rate_events WHERE bucket IN ('contact', 'newsletter')").run();
       return ok();
     });
     // Adds an article with the given texts, as the seed would.

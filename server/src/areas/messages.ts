@@ -1,12 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import type { Area } from '../area.ts';
+import type { Area, AreaContext } from '../area.ts';
 import { findUser } from '../accounts.ts';
 import { conversationsMigration, displayName, findConversation, isParticipant, markRead, MAX_MESSAGE, postMessage, sendFirstMessage, unreadConversations, type ConversationRow } from '../conversations.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId } from '../http/tokens.ts';
 import { asInput, freeText, text, type Input } from '../http/validate.ts';
+import { accountPayer, withinBudget } from '../limits.ts';
 import { iranJalaliDateTime, timeAgo } from '../persian.ts';
 import { adSubject, CATEGORY_TITLES, KIND_TITLES } from './events.ts';
 import { petSubject } from './pets.ts';
@@ -17,8 +18,10 @@ export const CONVERSATION_CLOSED = 'این طرح یا آگهی خاتمه یا�
 const messageText = (input: Input) => freeText(input, 'message', { label: 'متن پیام', required: true, max: MAX_MESSAGE, multiline: true });
 
 /** A reply in a conversation the caller takes part in, or a first message about an ad or a pet. */
-function send(db: Database, req: FastifyRequest) {
+function send(ctx: AreaContext, req: FastifyRequest) {
+  const { db } = ctx;
   const userId = requireUserId(db, req);
+  const payer = accountPayer(userId);
   const input = asInput(req.body);
   if (input['message_uuid'] !== undefined) {
     const uuid = text(input, 'message_uuid', { label: 'شناسه گفتگو', required: true, max: 64 });
@@ -26,17 +29,19 @@ function send(db: Database, req: FastifyRequest) {
     if (!row || !isParticipant(row, userId)) throw new ApiError(CONVERSATION_NOT_FOUND, 404);
     const message = messageText(input);
     if (row.closed === 1) throw new ApiError(CONVERSATION_CLOSED, 403);
-    postMessage(db, row, userId, message);
+    withinBudget(ctx, 'message-reply', payer, () => postMessage(db, row, userId, message));
     return ok({ message_uuid: row.uuid }, 'پیام شما ارسال شد');
   }
   if (input['event_uuid'] !== undefined || input['event_id'] !== undefined) {
     const subject = adSubject(db, input, userId);
-    const row = sendFirstMessage(db, subject, userId, messageText(input));
+    const message = messageText(input);
+    const row = withinBudget(ctx, 'message-first', payer, () => sendFirstMessage(db, subject, userId, message));
     return ok({ message_uuid: row.uuid }, 'پیام شما با موفقیت ارسال شد');
   }
   if (input['pet_uuid'] !== undefined || input['pet_id'] !== undefined) {
     const subject = petSubject(db, input, userId);
-    const row = sendFirstMessage(db, subject, userId, messageText(input));
+    const message = messageText(input);
+    const row = withinBudget(ctx, 'message-first', payer, () => sendFirstMessage(db, subject, userId, message));
     return ok({ message_uuid: row.uuid }, 'پیام شما برای سرپرست پت ارسال شد');
   }
   throw new ApiError('گیرنده پیام مشخص نشده است');
@@ -117,8 +122,9 @@ function detail(db: Database, req: FastifyRequest) {
 export const messagesArea: Area = {
   name: 'messages',
   migrations: [conversationsMigration],
-  routes(app, { db }) {
-    app.post('/api/v2/messages/send.php', (req) => send(db, req));
+  routes(app, ctx) {
+    const { db } = ctx;
+    app.post('/api/v2/messages/send.php', (req) => send(ctx, req));
     app.get('/api/v2/messages/list.php', (req) => list(db, req));
     app.get('/api/v2/messages/detail.php', (req) => detail(db, req));
   },

@@ -6,8 +6,9 @@ import { ApiError, messages, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId, userIdOf } from '../http/tokens.ts';
 import { digits, MOBILE } from '../accountInput.ts';
-import { keepImage, removeKept, withUpload, type StagedFile, type UploadRules } from '../http/uploads.ts';
+import { keepImage, removeKept, type StagedFile, type UploadRules } from '../http/uploads.ts';
 import { asInput, freeText, int, requiredInt, text, type Input } from '../http/validate.ts';
+import { accountPayer, budgetedUpload, withinBudget } from '../limits.ts';
 import { vipActive } from '../membership.ts';
 import { jalaliDate, persianDigits } from '../persian.ts';
 
@@ -189,8 +190,9 @@ function commitOrder(ctx: AreaContext, user: UserRow, input: Input, photo: Stage
 async function placeOrder(ctx: AreaContext, req: FastifyRequest) {
   const user = findUser(ctx.db, requireUserId(ctx.db, req));
   if (!user) throw new ApiError(messages.unauthorized, 401);
-  if (!req.isMultipart()) return commitOrder(ctx, user, asInput(req.body), null);
-  return withUpload(req, ctx, ORDER_UPLOAD, (upload) => commitOrder(ctx, user, upload.fields, upload.files[0] ?? null));
+  const payer = accountPayer(user.id);
+  if (!req.isMultipart()) return withinBudget(ctx, 'pet-card-order', payer, () => commitOrder(ctx, user, asInput(req.body), null));
+  return budgetedUpload(ctx, req, ORDER_UPLOAD, 'pet-card-order', payer, (upload) => commitOrder(ctx, user, upload.fields, upload.files[0] ?? null));
 }
 
 function seededUser(ctx: AreaContext, input: Input): UserRow {

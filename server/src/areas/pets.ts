@@ -11,8 +11,9 @@ import { embeddedFonts, escapeHtml, paw, sendCardSvg } from '../http/cardPicture
 import { ApiError, messages, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId, userIdOf } from '../http/tokens.ts';
-import { keepImage, removeKept, withUpload, type Upload, type UploadRules } from '../http/uploads.ts';
+import { keepImage, removeKept, type Upload, type UploadRules } from '../http/uploads.ts';
 import { asInput, choice, freeText, int, isUuid, requiredInt, text, type Input } from '../http/validate.ts';
+import { accountPayer, budgetedUpload, withinBudget } from '../limits.ts';
 import { SEED_DIR } from '../paths.ts';
 import { jalaliDate, latinDigits, persianDigits } from '../persian.ts';
 import { autoApprovalDelayMs } from '../review.ts';
@@ -250,7 +251,7 @@ function commitPet(ctx: AreaContext, userId: number, upload: Upload) {
 
 function createPet(ctx: AreaContext, req: FastifyRequest) {
   const userId = requireUserId(ctx.db, req);
-  return withUpload(req, ctx, PET_UPLOAD, (upload) => commitPet(ctx, userId, upload));
+  return budgetedUpload(ctx, req, PET_UPLOAD, 'pet-create', accountPayer(userId), (upload) => commitPet(ctx, userId, upload));
 }
 
 /** The guardian's corrections while the registration waits; kind and race stay as registered. */
@@ -263,7 +264,7 @@ function editPet(ctx: AreaContext, req: FastifyRequest) {
   const sex = choice(input, 'sex', 'جنسیت', [1, 2]);
   const birth = typedDate(input, 'date_of_birth', 'تاریخ تولد', true);
   const description = petDescription(input);
-  ctx.db.prepare('UPDATE pets SET name = ?, sex = ?, date_of_birth = ?, description = ? WHERE id = ?').run(name, sex, birth, description, row.id);
+  withinBudget(ctx, 'pet-edit', accountPayer(userId), () => ctx.db.prepare('UPDATE pets SET name = ?, sex = ?, date_of_birth = ?, description = ? WHERE id = ?').run(name, sex, birth, description, row.id));
   return ok({ pet: petOf(ctx, req, findPetById(ctx.db, row.id)!, userId) }, 'مشخصات پت به‌روزرسانی شد');
 }
 
@@ -277,9 +278,11 @@ function addVaccination(ctx: AreaContext, req: FastifyRequest) {
   const next = typedDate(input, 'next_due_date', 'نوبت بعدی', false);
   const clinic = freeText(input, 'clinic_name', { label: 'نام کلینیک', max: 100 });
   const vet = freeText(input, 'vet_name', { label: 'نام دامپزشک', max: 100 });
-  ctx.db
-    .prepare('INSERT INTO pet_vaccinations (pet_id, vaccine_type, vaccine_name, administered_date, next_due_date, clinic_name, vet_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(row.id, type, name, given, next, clinic, vet, sqlNow());
+  withinBudget(ctx, 'vaccination', accountPayer(userId), () =>
+    ctx.db
+      .prepare('INSERT INTO pet_vaccinations (pet_id, vaccine_type, vaccine_name, administered_date, next_due_date, clinic_name, vet_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(row.id, type, name, given, next, clinic, vet, sqlNow()),
+  );
   return ok(undefined, 'نوبت واکسن با موفقیت ثبت شد');
 }
 

@@ -7,8 +7,9 @@ import { findUser } from '../accounts.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId } from '../http/tokens.ts';
-import { keepImage, removeKept, withUpload, type StagedFile, type UploadRules } from '../http/uploads.ts';
+import { keepImage, removeKept, type StagedFile, type UploadRules } from '../http/uploads.ts';
 import { asInput, decimal, int, requiredInt, type Input } from '../http/validate.ts';
+import { accountPayer, budgetedUpload } from '../limits.ts';
 import { autoApprovalDelayMs } from '../review.ts';
 import { AD_SELECT, adRecords, adText, CATEGORIES, KIND2_CODES, Status, type AdRow } from './events.ts';
 
@@ -151,7 +152,7 @@ function commitAd(ctx: AreaContext, userId: number, input: Input, files: readonl
 
 function publishAd(ctx: AreaContext, req: FastifyRequest) {
   const userId = requireUserId(ctx.db, req);
-  return withUpload(req, ctx, PUBLISH_UPLOAD, (upload) => commitAd(ctx, userId, upload.fields, upload.files));
+  return budgetedUpload(ctx, req, PUBLISH_UPLOAD, 'ad-create', accountPayer(userId), (upload) => commitAd(ctx, userId, upload.fields, upload.files));
 }
 
 /** The groups of my activities, by category. */

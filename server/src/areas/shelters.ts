@@ -5,6 +5,7 @@ import { ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId } from '../http/tokens.ts';
 import { asInput, decimal, freeText, oneOf, requiredInt, text, type Input } from '../http/validate.ts';
+import { accountPayer, spend } from '../limits.ts';
 import { jalaliDate, persianDigits } from '../persian.ts';
 import { DEMO_MOBILE } from './auth.ts';
 import { answerVerify, createTransaction, registerSettlement, verifyTransaction, type TransactionRow } from './gateway.ts';
@@ -66,6 +67,7 @@ function requestPayment(ctx: AreaContext, req: FastifyRequest, userId: number, i
   const address = freeText(input, 'address', { label: 'نشانی محل نصب', max: ADDRESS_MAX });
   const notes = freeText(input, 'notes', { label: 'توضیحات تیم نصب', max: NOTES_MAX, multiline: true });
   return ctx.db.transaction(() => {
+    spend(ctx, 'shelter-payment', accountPayer(userId));
     const info = ctx.db
       .prepare('INSERT INTO shelter_purchases (user_id, product_id, latitude, longitude, address, notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(userId, product.id, latitude, longitude, address, notes, sqlNow());
@@ -82,6 +84,7 @@ function requestPayment(ctx: AreaContext, req: FastifyRequest, userId: number, i
 }
 
 function verifyPayment(ctx: AreaContext, userId: number, input: Input) {
+  spend(ctx, 'payment-verify', accountPayer(userId));
   const trackId = text(input, 'track_id', { label: 'شماره تراکنش', max: 64 });
   const outcome = verifyTransaction(ctx, { userId, purpose: 'shelter', trackId });
   return answerVerify(outcome, {

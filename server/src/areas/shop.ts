@@ -6,7 +6,7 @@ import { ApiError, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { userIdOf } from '../http/tokens.ts';
 import { asInput, int, oneOf, requiredInt, freeText, text, type Input } from '../http/validate.ts';
-import { guestOrdersPerAddress, minutesText, noteEvent, waitMs } from '../limits.ts';
+import { callerPayer, minutesText, spend } from '../limits.ts';
 import { latinDigits, persianDigits } from '../persian.ts';
 import {
   answerVerify,
@@ -258,13 +258,10 @@ function placeOrder(ctx: AreaContext, req: FastifyRequest, input: Input) {
   // The order is placed with a token when one is stored; a stale token still orders, as a guest.
   const userId = userIdOf(ctx.db, req);
   const holder: Holder = userId !== null ? { userId, address: null } : { userId: null, address: req.ip };
-  if (holder.userId === null) {
-    const wait = waitMs(ctx.db, guestOrdersPerAddress, holder.address);
-    if (wait > 0) throw new ApiError(`تعداد سفارش‌های ثبت‌شده از این نشانی در یک ساعت بیش از حد مجاز است؛ لطفاً ${minutesText(wait)} دقیقه دیگر دوباره تلاش کنید`, 429);
-  }
   lapseOverdue(ctx, 'shop');
 
   return ctx.db.transaction(() => {
+    spend(ctx, holder.userId !== null ? 'shop-order' : 'shop-order-guest', callerPayer(req, userId));
     // Before the holds and the stock are counted, so what the cancelled order held counts as free.
     if (holder.userId !== null) makeRoomForPending(ctx, holder.userId, 'shop');
     let total = 0;
@@ -301,7 +298,6 @@ function placeOrder(ctx: AreaContext, req: FastifyRequest, input: Input) {
       origin: originOf(req),
     });
     ctx.db.prepare('UPDATE shop_orders SET track_id = ? WHERE id = ?').run(trackId, orderId);
-    if (holder.userId === null) noteEvent(ctx.db, guestOrdersPerAddress, holder.address);
     return ok(
       { order_number: orderNumber, track_id: trackId, payment_url: paymentUrl, amount: total },
       'سفارش شما ثبت شد؛ کالاها تا ۳۰ دقیقه برای پرداخت شما نگه داشته می‌شوند',
@@ -310,6 +306,7 @@ function placeOrder(ctx: AreaContext, req: FastifyRequest, input: Input) {
 }
 
 function verifyOrder(ctx: AreaContext, req: FastifyRequest, input: Input) {
+  spend(ctx, 'payment-verify', callerPayer(req, userIdOf(ctx.db, req)));
   const trackId = text(input, 'track_id', { label: 'شماره تراکنش', required: true, max: 64 });
   const orderNumber = text(input, 'order_number', { label: 'شماره سفارش', required: true, max: 32 });
   const notFound = new ApiError('سفارشی با این شماره و تراکنش یافت نشد', 404);

@@ -5,7 +5,7 @@ import { answerTime, findUserByMobile, sqlNow } from '../accounts.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { requireUserId } from '../http/tokens.ts';
 import { asInput, freeText, oneOf, text, type Input } from '../http/validate.ts';
-import { minutesText, noteEvent, waitMs, type RateLimit } from '../limits.ts';
+import { accountPayer, withinBudget } from '../limits.ts';
 import { DEMO_MOBILE } from './auth.ts';
 
 type TicketStatus = 'open' | 'closed';
@@ -32,7 +32,6 @@ const NOT_FOUND = 'تیکت یافت نشد';
 const MAX_MESSAGE = 4000;
 /** Far above what the creation limit lets one account reach, so only a flood is cut short. */
 const LIST_CAP = 500;
-const newTickets: RateLimit = { bucket: 'ticket-create', max: 10, windowMs: 60 * 60 * 1000 };
 
 /** A random six-digit number no other ticket has; numbers say nothing about how many tickets exist. */
 function newTicketNumber(db: Database): string {
@@ -137,7 +136,8 @@ export const ticketsArea: Area = {
     addMessage(db, open.id, 'staff', 'سلام، لطفاً حجم تصویر را بررسی کنید؛ هر تصویر حداکثر ۵ مگابایت می‌تواند باشد. اگر مشکل ادامه داشت، نام مدل گوشی خود را بنویسید.', daysAgo(0, 9, 30));
     db.prepare('UPDATE tickets SET user_read = 0 WHERE id = ?').run(open.id);
   },
-  routes(app, { db }) {
+  routes(app, ctx) {
+    const { db } = ctx;
     app.get('/api/v2/tickets/list.php', (req) => {
       const userId = requireUserId(db, req);
       const rows = db.prepare('SELECT * FROM tickets WHERE user_id = ? OR user_id IS NULL ORDER BY updated_ms DESC, id DESC LIMIT ?').all(userId, LIST_CAP) as TicketRow[];
@@ -150,15 +150,12 @@ export const ticketsArea: Area = {
       // A subject of blanks is an empty subject: the message alone makes the ticket.
       const subject = freeText(input, 'subject', { label: 'موضوع تیکت', max: 150 });
       const message = freeText(input, 'message', { label: 'متن پیام', required: true, max: MAX_MESSAGE, multiline: true });
-      const wait = waitMs(db, newTickets, String(userId));
-      if (wait > 0) throw new ApiError(`تعداد تیکت‌های ثبت‌شده در یک ساعت بیش از حد مجاز است؛ لطفاً ${minutesText(wait)} دقیقه دیگر دوباره تلاش کنید`, 429);
-      const ticket = db.transaction(() => {
+      const ticket = withinBudget(ctx, 'ticket-create', accountPayer(userId), () => {
         const now = new Date();
-        noteEvent(db, newTickets, String(userId), now.getTime());
         const created = openTicket(db, userId, subject, now);
         addMessage(db, created.id, 'user', message, now);
         return created;
-      })();
+      });
       return ok({ ticket_number: ticket.ticketNumber }, 'تیکت شما با موفقیت ثبت شد');
     });
 
@@ -188,7 +185,7 @@ export const ticketsArea: Area = {
       const row = visibleTicket(db, userId, ticketNumberOf(input));
       const message = freeText(input, 'message', { label: 'متن پاسخ', required: true, max: MAX_MESSAGE, multiline: true });
       if (!canReply(row)) throw new ApiError('این تیکت بسته شده است و امکان ارسال پاسخ جدید وجود ندارد', 403);
-      addMessage(db, row.id, 'user', message, new Date());
+      withinBudget(ctx, 'ticket-reply', accountPayer(userId), () => addMessage(db, row.id, 'user', message, new Date()));
       return ok(undefined, 'پاسخ شما ثبت شد');
     });
   },

@@ -6,6 +6,7 @@ import { ApiError, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
 import { requireUserId } from '../http/tokens.ts';
 import { asInput, oneOf, text } from '../http/validate.ts';
+import { accountPayer, spend, withinBudget } from '../limits.ts';
 import { extendedExpiry, VIP_PLAN, vipActive } from '../membership.ts';
 import { answerVerify, createTransaction, registerSettlement, verifyTransaction, type TransactionRow } from './gateway.ts';
 
@@ -50,10 +51,14 @@ export const vipArea: Area = {
       const user = currentUser(ctx, req);
       const input = asInput(req.body);
       const action = oneOf(input, 'action', ['request', 'verify'] as const, 'عملیات');
+      const payer = accountPayer(user.id);
       if (action === 'request') {
-        const { trackId, paymentUrl } = createTransaction(ctx, { userId: user.id, purpose: 'vip', amount: VIP_PLAN.amount, description: VIP_PLAN.description, origin: originOf(req) });
+        const { trackId, paymentUrl } = withinBudget(ctx, 'vip-payment', payer, () =>
+          createTransaction(ctx, { userId: user.id, purpose: 'vip', amount: VIP_PLAN.amount, description: VIP_PLAN.description, origin: originOf(req) }),
+        );
         return ok({ track_id: trackId, payment_url: paymentUrl, amount: VIP_PLAN.amount }, 'لینک پرداخت عضویت ویژه صادر شد');
       }
+      spend(ctx, 'payment-verify', payer);
       const trackId = text(input, 'track_id', { label: 'شماره تراکنش', max: 64 });
       const outcome = verifyTransaction(ctx, { userId: user.id, purpose: 'vip', trackId });
       return answerVerify(outcome, {
