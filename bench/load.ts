@@ -1,10 +1,14 @@
 /**
  * Load benchmark of the stand-in on loopback: the server in production mode (demo accounts by
- * TAVIN_DEMO_PASSWORD) in one process, the load generator in another. Each read route gets
- * BENCH_RATE requests a second (default 1000) for BENCH_SECONDS (default 20), beside a constant
- * route (a 404 envelope: the framework alone) in the same run; then a write mix of ticket
- * creation spread over enough accounts to stay under the per-account limit, with list reads,
- * whose acknowledged tickets are counted against the stored ones. Stops by itself.
+ * TAVIN_DEMO_PASSWORD) in one process, the load generator in another, asking for compressed
+ * answers as a browser does. Each read route (every list, detail and search route, with the seed
+ * data) gets BENCH_RATE requests a second (default 1000) for BENCH_SECONDS (default 20), beside a
+ * constant route (a 404 envelope: the framework alone) in the same run, whose p99 is the floor of
+ * every ratio; then a write mix of ticket creation spread over enough accounts to stay under the
+ * per-account limit, with list reads, whose acknowledged tickets are counted against the stored
+ * ones. Last, 10,000 published ads are seeded into one category of the data folder (the server
+ * stopped) and every other read route runs again beside two requests a second for that whole
+ * category. Stops by itself.
  *
  *   npm run bench:load
  */
@@ -19,14 +23,15 @@ import type { Plan, PlannedRequest, StreamResult } from './loadGenerator';
 interface ServerHelpers {
   createUser(db: Database, fields: { mobile: string; username: string }): { id: number };
   issueToken(db: Database, userId: number): string;
+  seedBulkAds(db: Database, category: number, count: number): void;
 }
 
-/** The server's own account and token helpers, loaded at run time: the server is type-checked by its own project. */
+/** The server's own account, token and seed helpers, loaded at run time: the server is type-checked by its own project. */
 async function serverHelpers(): Promise<ServerHelpers> {
   const load = (path: string) => import(new URL(path, import.meta.url).href) as Promise<Partial<ServerHelpers>>;
-  const [{ createUser }, { issueToken }] = await Promise.all([load('../server/src/accounts.ts'), load('../server/src/http/tokens.ts')]);
-  if (!createUser || !issueToken) throw new Error('the server helpers were not found');
-  return { createUser, issueToken };
+  const [{ createUser }, { issueToken }, { seedBulkAds }] = await Promise.all([load('../server/src/accounts.ts'), load('../server/src/http/tokens.ts'), load('../server/src/areas/eventsSeed.ts')]);
+  if (!createUser || !issueToken || !seedBulkAds) throw new Error('the server helpers were not found');
+  return { createUser, issueToken, seedBulkAds };
 }
 
 const RATE = Number(process.env['BENCH_RATE'] ?? 1000);
@@ -36,6 +41,11 @@ const DEMO_PASSWORD = 'bench-load-demo';
 const TICKETS_PER_ACCOUNT = 8;
 const WRITE_SHARE = 0.1;
 const TARGET_P99_MS = 20;
+/** The long category: a category with photos, filled to this many published ads, asked for this often. */
+const BIG_CATEGORY = 5;
+const BIG_COUNT = 10_000;
+const BIG_RATE = 2;
+const TARGET_BIG_MS = 50;
 
 async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess; output: () => string }> {
   const port = await freePort();
@@ -84,14 +94,82 @@ async function logIn(url: string): Promise<string> {
 
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'n/a');
 
-function row(label: string, result: StreamResult, target: number): string {
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function row(label: string, result: StreamResult, target: number, floor: number): string {
   const achieved = (result.answered - result.errors) / result.seconds;
-  return `${label.padEnd(34)}${`${achieved.toFixed(0)}/s`.padStart(9)} of ${String(target).padEnd(6)}${ms(result.p50).padStart(10)}${ms(result.p99).padStart(11)}${ms(result.max).padStart(11)}${String(result.errors).padStart(8)}`;
+  const ratio = Number.isFinite(floor) && floor > 0 ? `${(result.p99 / floor).toFixed(1)}x` : 'n/a';
+  return `${label.padEnd(40)}${`${achieved.toFixed(0)}/s`.padStart(9)} of ${String(target).padEnd(6)}${ms(result.p50).padStart(10)}${ms(result.p99).padStart(11)}${ratio.padStart(8)}${ms(result.max).padStart(11)}${kb(result.bytes).padStart(11)}${String(result.errors).padStart(8)}`;
+}
+
+const HEADER = `${'route'.padEnd(40)}${'achieved'.padStart(9)}    ${'rate'.padEnd(6)}${'p50'.padStart(10)}${'p99'.padStart(11)}${'/floor'.padStart(8)}${'max'.padStart(11)}${'answer'.padStart(11)}${'errors'.padStart(8)}`;
+
+interface Read {
+  label: string;
+  requests: PlannedRequest[];
+  /** The ad categories whose lists it reads. */
+  categories?: number[];
+}
+
+const get = (path: string, headers?: Record<string, string>): PlannedRequest => ({ method: 'GET', path, ...(headers ? { headers } : {}) });
+const adsList = (category: number, filters = '') => get(`/api/v2/events/list.php?event_id=${category}${filters}`);
+
+/** Every read route of the client, each over records that exist in the data folder. */
+function readRoutes(db: Database, token: string): Read[] {
+  const auth = { authorization: `Bearer ${token}` };
+  const column = <T>(sql: string) => (db.prepare(sql).pluck().all() as T[]).slice(0, 40);
+  const ads = db.prepare('SELECT event_uuid, category FROM events WHERE status = 1 AND deleted_unix IS NULL ORDER BY id LIMIT 40').all() as { event_uuid: string; category: number }[];
+  const reports = column<string>('SELECT uuid FROM animal_reports WHERE status = 1 ORDER BY id');
+  const pets = column<string>('SELECT uuid FROM pets WHERE status = 1 ORDER BY id');
+  const products = column<number>('SELECT id FROM shop_products ORDER BY id');
+  const items = db.prepare("SELECT id, family FROM library_items WHERE family IN ('news', 'article', 'animal_rights') ORDER BY id LIMIT 40").all() as { id: number; family: string }[];
+  const endpoint: Record<string, string> = { news: 'news.php', article: 'articles.php', animal_rights: 'animal_rights.php' };
+  const filtered: [number, string][] = [
+    [1, '&kind=2'],
+    [1, '&kind=1&province=8'],
+    [1, '&color=1'],
+    [2, '&kind2=1'],
+    [4, '&kind2=2'],
+    [5, '&kind=2'],
+    [6, '&kind2=1'],
+  ];
+  return [
+    { label: 'home answer (content/home.php)', requests: [get('/api/v2/content/home.php')] },
+    { label: 'account record (auth/me.php)', requests: [get('/api/v2/auth/me.php', auth)] },
+    { label: 'public lookup (meta/cities.php)', requests: [get('/api/v2/meta/cities.php?ostan_id=8')] },
+    { label: 'ads list of category 1, unfiltered', requests: [adsList(1)], categories: [1] },
+    { label: 'ads lists of categories 2, 4, 5, 6', requests: [2, 4, 5, 6].map((c) => adsList(c)), categories: [2, 4, 5, 6] },
+    { label: 'ads lists, filtered', requests: filtered.map(([c, f]) => adsList(c, f)), categories: filtered.map(([c]) => c) },
+    { label: 'ad detail', requests: ads.map((ad) => get(`/api/v2/events/detail.php?uuid=${ad.event_uuid}&event_id=${ad.category}`)) },
+    { label: 'my ads (my_activities.php)', requests: [get('/api/v2/events/my_activities.php', auth)] },
+    { label: 'animal reports list', requests: [get('/api/v2/animals/list.php')] },
+    { label: 'animal report detail', requests: reports.map((uuid) => get(`/api/v2/animals/detail.php?uuid=${uuid}`)) },
+    { label: 'pets list', requests: [get('/api/v2/pets/list.php')] },
+    { label: 'pet detail', requests: pets.map((uuid) => get(`/api/v2/pets/detail.php?uuid=${uuid}`)) },
+    { label: 'shop products', requests: [get('/api/v2/shop/products.php')] },
+    { label: 'product detail', requests: products.map((id) => get(`/api/v2/shop/detail.php?id=${id}`)) },
+    {
+      label: 'content lists (news ... gallery)',
+      requests: ['news.php', 'articles.php', 'animal_rights.php', 'videos.php', 'partner_centers.php', 'gallery.php'].map((name) => get(`/api/v2/content/${name}`)),
+    },
+    { label: 'content detail', requests: items.map((item) => get(`/api/v2/content/${endpoint[item.family]}?id=${item.id}`)) },
+    { label: 'search (content/search.php)', requests: ['گربه', 'غذا', 'سگ', 'واکسن', 'قلاده', 'لانه'].map((q) => get(`/api/v2/content/search.php?q=${encodeURIComponent(q)}`)) },
+    { label: 'shelter markers (meta/markers.php)', requests: [1, 2, 3].map((kind) => get(`/api/v2/meta/markers.php?kind=${kind}`)) },
+    { label: 'conversations (messages/list.php)', requests: [get('/api/v2/messages/list.php', auth)] },
+  ];
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  await new Promise<void>((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
 }
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavin-load-'));
-  const server = await startServer(dataDir);
+  let server = await startServer(dataDir);
   const db = new BetterSqlite3(join(dataDir, 'tavin.sqlite'));
   db.pragma('busy_timeout = 5000');
   try {
@@ -99,7 +177,7 @@ async function main(): Promise<void> {
     const auth = (t: string) => ({ authorization: `Bearer ${t}` });
 
     // Accounts for the write mix, made beside the running server: production mode has no hook for it.
-    const { createUser, issueToken } = await serverHelpers();
+    const { createUser, issueToken, seedBulkAds } = await serverHelpers();
     const writeRate = Math.max(1, Math.round(RATE * WRITE_SHARE));
     const accounts = Math.ceil((writeRate * SECONDS) / TICKETS_PER_ACCOUNT);
     const writers = db.transaction(() =>
@@ -110,20 +188,18 @@ async function main(): Promise<void> {
     )();
 
     const constant: PlannedRequest = { method: 'GET', path: '/api/v2/load-bench/none', status: 404 };
-    const reads: { label: string; request: PlannedRequest }[] = [
-      { label: 'home answer (content/home.php)', request: { method: 'GET', path: '/api/v2/content/home.php' } },
-      { label: 'account record (auth/me.php)', request: { method: 'GET', path: '/api/v2/auth/me.php', headers: auth(token) } },
-      { label: 'public lookup (meta/cities.php)', request: { method: 'GET', path: '/api/v2/meta/cities.php?ostan_id=8' } },
-    ];
+    const reads = readRoutes(db, token);
 
     console.log(`\nLoad on loopback: the stand-in in production mode, ${RATE} requests a second for ${SECONDS} s a route, generator in its own process\n`);
-    console.log(`${'route'.padEnd(34)}${'achieved'.padStart(9)}    ${'rate'.padEnd(6)}${'p50'.padStart(10)}${'p99'.padStart(11)}${'max'.padStart(11)}${'errors'.padStart(8)}`);
+    console.log('With the seed data:');
+    console.log(HEADER);
     const [baseline] = await generate({ base: server.url, seconds: SECONDS, streams: [{ name: 'constant', rate: RATE, requests: [constant] }] });
-    console.log(row('constant route (404 envelope)', baseline!, RATE));
-    const results: StreamResult[] = [baseline!];
+    const floor = baseline!.p99;
+    console.log(row('constant route (404 envelope): floor', baseline!, RATE, floor));
+    const results: StreamResult[] = [];
     for (const read of reads) {
-      const [result] = await generate({ base: server.url, seconds: SECONDS, streams: [{ name: read.label, rate: RATE, requests: [read.request] }] });
-      console.log(row(read.label, result!, RATE));
+      const [result] = await generate({ base: server.url, seconds: SECONDS, streams: [{ name: read.label, rate: RATE, requests: read.requests }] });
+      console.log(row(read.label, result!, RATE, floor));
       results.push(result!);
     }
 
@@ -142,26 +218,56 @@ async function main(): Promise<void> {
         { name: 'list', rate: RATE - writeRate, requests: lists },
       ],
     });
-    console.log(row(`write mix: ticket creation`, created!, writeRate));
-    console.log(row(`write mix: ticket list`, listed!, RATE - writeRate));
+    console.log(row(`write mix: ticket creation`, created!, writeRate, floor));
+    console.log(row(`write mix: ticket list`, listed!, RATE - writeRate, floor));
     results.push(created!, listed!);
 
     const ids = writers.map((writer) => writer.id);
     const stored = (db.prepare(`SELECT COUNT(*) AS n FROM tickets WHERE user_id IN (${ids.map(() => '?').join(',')})`).get(...ids) as { n: number }).n;
     console.log(`\nwrite mix over ${accounts} accounts: ${created!.acknowledged} tickets acknowledged, ${stored} stored${stored === created!.acknowledged ? '' : '  MISMATCH'}`);
-    const errors = results.reduce((sum, r) => sum + r.errors, 0);
-    const worst = Math.max(...results.slice(1).map((r) => r.p99));
-    console.log(`constant route p99 ${ms(baseline!.p99)}; worst p99 of the others ${ms(worst)}`);
-    console.log(`target: 0 errors (${errors === 0 ? 'met' : `MISSED: ${errors}`}), p99 <= ${TARGET_P99_MS} ms (${worst <= TARGET_P99_MS ? 'met' : 'MISSED'}), stored = acknowledged (${stored === created!.acknowledged ? 'met' : 'MISSED'})`);
-    for (const result of results) if (result.firstError) console.log(`  first error of ${result.name}: ${result.firstError}`);
+
+    // The long category, written into the data folder while the server is stopped.
+    await stopServer(server.child);
+    seedBulkAds(db, BIG_CATEGORY, BIG_COUNT);
+    const inBig = (db.prepare('SELECT COUNT(*) FROM events WHERE category = ? AND status = 1 AND deleted_unix IS NULL').pluck().get(BIG_CATEGORY) as number);
+    server = await startServer(dataDir);
+    const big: PlannedRequest = adsList(BIG_CATEGORY);
+    const [first] = await generate({ base: server.url, seconds: 1, streams: [{ name: 'first', rate: 1, requests: [big] }] });
+    console.log(`\nA category of ${inBig} published ads (event_id=${BIG_CATEGORY}), ${BIG_RATE} requests a second of it beside each other route:`);
+    console.log(`first answer after the start: ${ms(first!.p50)}, ${kb(first!.bytes)}`);
+    console.log(HEADER);
+    const bigResults: StreamResult[] = [];
+    const besideBig: StreamResult[] = [];
+    for (const read of [{ label: 'constant route (404 envelope)', requests: [constant] }, ...reads.filter((r) => !r.categories?.includes(BIG_CATEGORY))]) {
+      const [result, long] = await generate({
+        base: server.url,
+        seconds: SECONDS,
+        streams: [
+          { name: read.label, rate: RATE, requests: read.requests },
+          { name: 'long category', rate: BIG_RATE, requests: [big] },
+        ],
+      });
+      console.log(row(read.label, result!, RATE, floor));
+      console.log(row(`  beside it: ${inBig} ads`, long!, BIG_RATE, floor));
+      besideBig.push(result!);
+      bigResults.push(long!);
+    }
+
+    const all = [baseline!, ...results, ...besideBig, ...bigResults];
+    const errors = all.reduce((sum, r) => sum + r.errors, 0);
+    const worst = Math.max(...results.map((r) => r.p99));
+    const worstBeside = Math.max(...besideBig.map((r) => r.p99));
+    const worstBig = Math.max(...bigResults.map((r) => r.p99));
+    console.log(`\nfloor (constant route p99) ${ms(floor)}; worst p99 of the others ${ms(worst)} (${(worst / floor).toFixed(1)}x), beside the long category ${ms(worstBeside)} (${(worstBeside / floor).toFixed(1)}x); the long category's worst p99 ${ms(worstBig)} (${(worstBig / floor).toFixed(1)}x)`);
+    console.log(
+      `target: 0 errors (${errors === 0 ? 'met' : `MISSED: ${errors}`}), p99 <= ${TARGET_P99_MS} ms with the seed data (${worst <= TARGET_P99_MS ? 'met' : 'MISSED'}) and beside the long category (${worstBeside <= TARGET_P99_MS ? 'met' : 'MISSED'}), ` +
+        `the long category p99 <= ${TARGET_BIG_MS} ms (${worstBig <= TARGET_BIG_MS ? 'met' : 'MISSED'}), stored = acknowledged (${stored === created!.acknowledged ? 'met' : 'MISSED'})`,
+    );
+    for (const result of all) if (result.firstError) console.log(`  first error of ${result.name}: ${result.firstError}`);
     console.log('');
   } finally {
     db.close();
-    await new Promise<void>((resolve) => {
-      if (server.child.exitCode !== null) return resolve();
-      server.child.once('exit', () => resolve());
-      server.child.kill('SIGTERM');
-    });
+    await stopServer(server.child);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

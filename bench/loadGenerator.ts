@@ -4,6 +4,7 @@
  * from a schedule that does not wait for answers, and prints one JSON line of results.
  */
 import { Agent, request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 export interface PlannedRequest {
   method: 'GET' | 'POST';
@@ -36,6 +37,8 @@ export interface StreamResult {
   acknowledged: number;
   /** From the first send to the last one due. */
   seconds: number;
+  /** The mean body of an answer as sent, compressed or not. */
+  bytes: number;
   p50: number;
   p99: number;
   max: number;
@@ -45,22 +48,30 @@ export interface StreamResult {
 const TIMEOUT_MS = 5000;
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 
-function send(base: URL, planned: PlannedRequest): Promise<{ status: number; success: boolean }> {
+/** The body as the server meant it, whatever encoding it was sent in. */
+function decoded(body: Buffer, encoding: string | undefined): Buffer {
+  if (encoding === 'br') return brotliDecompressSync(body);
+  if (encoding === 'gzip') return gunzipSync(body);
+  return body;
+}
+
+function send(base: URL, planned: PlannedRequest): Promise<{ status: number; success: boolean; bytes: number }> {
   const payload = planned.body === undefined ? undefined : Buffer.from(JSON.stringify(planned.body));
   return new Promise((resolve, reject) => {
     const req = request(
-      { agent, host: base.hostname, port: base.port, method: planned.method, path: planned.path, timeout: TIMEOUT_MS, headers: { accept: 'application/json', ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}), ...planned.headers } },
+      { agent, host: base.hostname, port: base.port, method: planned.method, path: planned.path, timeout: TIMEOUT_MS, headers: { accept: 'application/json', 'accept-encoding': 'gzip, deflate, br', ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}), ...planned.headers } },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => {
+          const body = Buffer.concat(chunks);
           let success = false;
           try {
-            success = (JSON.parse(Buffer.concat(chunks).toString()) as { success?: unknown }).success === true;
+            success = (JSON.parse(decoded(body, res.headers['content-encoding']).toString()) as { success?: unknown }).success === true;
           } catch {
             // not the envelope: counted by its status
           }
-          resolve({ status: res.statusCode ?? 0, success });
+          resolve({ status: res.statusCode ?? 0, success, bytes: body.length });
         });
         res.on('error', reject);
       },
@@ -79,6 +90,7 @@ async function runStream(base: URL, stream: Stream, seconds: number): Promise<St
   const latencies: number[] = [];
   let errors = 0;
   let acknowledged = 0;
+  let bytes = 0;
   let firstError: string | null = null;
   const pending: Promise<void>[] = [];
   const start = performance.now();
@@ -101,6 +113,7 @@ async function runStream(base: URL, stream: Stream, seconds: number): Promise<St
                 firstError ??= `${planned.method} ${planned.path}: status ${answer.status}`;
               }
               if (answer.success) acknowledged++;
+              bytes += answer.bytes;
             },
             (error: Error) => {
               errors++;
@@ -127,6 +140,7 @@ async function runStream(base: URL, stream: Stream, seconds: number): Promise<St
     errors,
     acknowledged,
     seconds: elapsed,
+    bytes: latencies.length === 0 ? 0 : bytes / latencies.length,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     max: latencies.at(-1) ?? NaN,
