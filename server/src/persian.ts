@@ -51,11 +51,50 @@ const GREGORIAN = new Intl.DateTimeFormat('en-US-u-ca-gregory-nu-latn', {
   second: '2-digit',
 });
 
-/** A moment as Iran's local "YYYY-MM-DD HH:MM:SS" without a zone, as answers carry date-times. */
-export function iranDateTime(date: Date): string {
+function intlDateTime(date: Date): string {
   const parts = GREGORIAN.formatToParts(date);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`;
+}
+
+const DAY_MS = 86_400_000;
+/** Until 9999, so the year keeps its four digits. */
+const LAST_FAST_MS = 253_402_300_799_000;
+/** Iran's offset from UTC over each UTC day, or null for a day when it changes; read once a day through Intl. */
+const dayOffsets = new Map<number, number | null>();
+
+function intlOffsetMs(ms: number): number {
+  const [date, time] = intlDateTime(new Date(ms)).split(' ') as [string, string];
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const [hour, minute, second] = time.split(':').map(Number) as [number, number, number];
+  return Date.UTC(year, month - 1, day, hour, minute, second) - ms;
+}
+
+function dayOffsetMs(ms: number): number | null {
+  const day = Math.floor(ms / DAY_MS);
+  let offset = dayOffsets.get(day);
+  if (offset === undefined) {
+    const start = intlOffsetMs(day * DAY_MS);
+    offset = start === intlOffsetMs((day + 1) * DAY_MS - 1000) ? start : null;
+    if (dayOffsets.size >= 10_000) dayOffsets.clear();
+    dayOffsets.set(day, offset);
+  }
+  return offset;
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * A moment as Iran's local "YYYY-MM-DD HH:MM:SS" without a zone, as answers carry date-times.
+ * Formatting a date through Intl costs more than the rest of an ad's record, so only the zone's
+ * offset of each day is read through it.
+ */
+export function iranDateTime(date: Date): string {
+  const ms = Math.floor(date.getTime() / 1000) * 1000;
+  const offset = ms >= 0 && ms <= LAST_FAST_MS ? dayOffsetMs(ms) : null;
+  if (offset === null) return intlDateTime(date);
+  const local = new Date(ms + offset);
+  return `${local.getUTCFullYear()}-${two(local.getUTCMonth() + 1)}-${two(local.getUTCDate())} ${two(local.getUTCHours())}:${two(local.getUTCMinutes())}:${two(local.getUTCSeconds())}`;
 }
 
 /** The Jalali date of a moment in Iran, as "1404/09/30" in ASCII digits. */

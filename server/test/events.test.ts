@@ -290,6 +290,18 @@ describe('the owner changing an ad', () => {
     }
   });
 
+  it.each([0, 6])('an edit of an ad in status %i is queued for review like a new ad and published after the delay', async (from) => {
+    const uuid = freshAd(2, from);
+    const text = 'متن بازنویسی‌شده برای بررسی';
+    expect((await act(sara, { event_uuid: uuid, action: 'edit_text', text })).body['success']).toBe(true);
+    const approveDue = (seconds: number) => server.call({ method: 'POST', url: '/__test/events/auto_review', payload: { seconds } });
+    await approveDue(0);
+    expect(statusOf(uuid).status).toBe(0);
+    await approveDue(61);
+    expect(statusOf(uuid).status).toBe(1);
+    expect((await list('event_id=2')).find((ad) => ad['event_uuid'] === uuid)?.['text']).toBe(text);
+  });
+
   it.each([
     ['an empty text', ''],
     ['a text of spaces', '   '],

@@ -4,10 +4,12 @@ import type { Area, AreaContext, Migration } from '../area.ts';
 import { closeConversations, conversationOf, displayName, type ConversationSubject } from '../conversations.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
+import { AnswerCache, sendPrepared, type PreparedAnswer } from '../http/preparedAnswers.ts';
 import { requireUserId, userIdOf } from '../http/tokens.ts';
 import { asInput, freeText, int, oneOf, text, type Input } from '../http/validate.ts';
 import { accountPayer, spend } from '../limits.ts';
 import { iranDateTime } from '../persian.ts';
+import { queueAdReview } from '../review.ts';
 import { seedEvents, seedBulkAds } from './eventsSeed.ts';
 
 /** Ad categories (`event_id`); there is no 3. */
@@ -122,6 +124,11 @@ function chatCounts(db: Database, ids: readonly number[]): Map<number, { total: 
   return counts;
 }
 
+/** Keys without a value are left out, so the readers' fallbacks apply. */
+function put(record: Record<string, unknown>, key: string, value: unknown): void {
+  if (value !== null && value !== undefined) record[key] = value;
+}
+
 export interface RecordOptions {
   /** The caller; their own ads also carry the counts of their conversations. */
   viewerId?: number | null;
@@ -142,36 +149,33 @@ export function adRecords(db: Database, origin: string, rows: readonly AdRow[], 
   return rows.map((row) => {
     const files = pictures.get(row.id) ?? [];
     const first = files[0];
-    const record: Record<string, unknown> = {
-      id: row.id,
-      event_uuid: row.event_uuid,
-      event_id: row.category,
-      kind: row.kind,
-      kind_title: KIND_TITLES[row.kind],
-      kind2: row.kind2,
-      race: row.race_id,
-      races_title: row.race_title,
-      color: row.color,
-      text: row.text,
-      city_name: row.city_title,
-      state_name: row.province_title,
-      ostan_name: row.province_title,
-      date: row.created_unix,
-      created_at: iranDateTime(new Date(row.created_unix * 1000)),
-      status: row.status,
-      image_file: first,
-      image_full_url: first === undefined ? undefined : imageAddress(origin, first),
-      images: files,
-      latitude: row.latitude,
-      longitude: row.longitude,
-    };
+    // Keys are only ever added: deleting one makes the object slow to read and to serialise.
+    const record: Record<string, unknown> = { id: row.id, event_uuid: row.event_uuid, event_id: row.category, kind: row.kind };
+    put(record, 'kind_title', KIND_TITLES[row.kind]);
+    put(record, 'kind2', row.kind2);
+    put(record, 'race', row.race_id);
+    put(record, 'races_title', row.race_title);
+    put(record, 'color', row.color);
+    record['text'] = row.text;
+    put(record, 'city_name', row.city_title);
+    put(record, 'state_name', row.province_title);
+    put(record, 'ostan_name', row.province_title);
+    record['date'] = row.created_unix;
+    record['created_at'] = iranDateTime(new Date(row.created_unix * 1000));
+    record['status'] = row.status;
+    if (first !== undefined) {
+      record['image_file'] = first;
+      record['image_full_url'] = imageAddress(origin, first);
+    }
+    record['images'] = files;
+    put(record, 'latitude', row.latitude);
+    put(record, 'longitude', row.longitude);
     if (options.detail) record['image_full_urls'] = files.map((file) => imageAddress(origin, file));
     if (own.includes(row.id)) {
       const count = counts.get(row.id);
       record['total_chats'] = count?.total ?? 0;
       record['unread_chats'] = count?.unread ?? 0;
     }
-    for (const key of Object.keys(record)) if (record[key] === null || record[key] === undefined) delete record[key];
     return record;
   });
 }
@@ -199,11 +203,20 @@ function adUuidOf(input: Input): string {
 /** An ad's description: trimmed, not empty, within the cap; markup is kept as sent. */
 export const adText = (input: Input) => freeText(input, 'text', { label: 'متن آگهی', required: true, max: MAX_AD_TEXT, multiline: true });
 
-function listQuery(input: Input): { sql: string; params: number[] } {
+interface ListQuery {
+  category: number;
+  sql: string;
+  params: number[];
+  /** The category and filters as read, the same for every way of writing them. */
+  key: string;
+}
+
+function listQuery(input: Input): ListQuery {
   const category = int(input, 'event_id', { label: 'دسته آگهی', required: true, min: 1, max: 6 })!;
   if (!(CATEGORIES as readonly number[]).includes(category)) throw new ApiError('دسته آگهی نامعتبر است');
   const where = ['e.category = ?', 'e.status = ?', 'e.deleted_unix IS NULL'];
   const params: number[] = [category, Status.active];
+  let answerKey = String(category);
   const filters: [key: string, column: string, label: string, min: number, max: number][] = [
     ['kind', 'e.kind', 'نوع حیوان', 1, 5],
     ['kind2', 'e.kind2', 'زیرگروه', 1, 7],
@@ -217,8 +230,9 @@ function listQuery(input: Input): { sql: string; params: number[] } {
     if (value === null) continue;
     where.push(`${column} = ?`);
     params.push(value);
+    answerKey += `&${key}=${value}`;
   }
-  return { sql: `${AD_SELECT} WHERE ${where.join(' AND ')} ${NEWEST_FIRST}`, params };
+  return { category, sql: `${AD_SELECT} WHERE ${where.join(' AND ')} ${NEWEST_FIRST}`, params, key: answerKey };
 }
 
 function adConversations(db: Database, adId: number): Record<string, unknown>[] {
@@ -295,6 +309,7 @@ function ownerAction(ctx: AreaContext, req: FastifyRequest) {
     if (next === undefined) throw new ApiError('این عملیات در وضعیت فعلی آگهی امکان‌پذیر نیست', 409);
     if (action === 'edit_text') {
       db.prepare('UPDATE events SET text = ?, status = ? WHERE id = ?').run(adText(input), next, row.id);
+      queueAdReview(ctx, row.id);
       return;
     }
     db.prepare('UPDATE events SET status = ? WHERE id = ?').run(next, row.id);
@@ -315,6 +330,48 @@ export function adSubject(db: Database, input: Input, senderId: number): Convers
   return { type: 'event', id: row.id, ownerId: row.user_id };
 }
 
+/** What the kept lists of a server may hold: a long category's list is megabytes. */
+const LIST_CACHE_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The public lists, each kept ready per address, category and filters, since every list is read
+ * whole. Every change to what a list shows drops the kept lists: this connection's writes through
+ * triggers on the tables the lists read (an ad's own change drops its category's lists when it is
+ * or was published), anyone else's through the database's data version, checked before each read.
+ */
+function keptLists(db: Database): { answerFor(origin: string, query: ListQuery): PreparedAnswer } {
+  const lists = new AnswerCache<number>(LIST_CACHE_BYTES);
+  db.function('tavin_ads_changed', { deterministic: false }, (category: unknown) => {
+    lists.drop(typeof category === 'number' ? category : undefined);
+    return null;
+  });
+  const published = (row: 'NEW' | 'OLD') => `${row}.status = ${Status.active}`;
+  const adOf = (row: 'NEW' | 'OLD') => `(SELECT category FROM main.events WHERE id = ${row}.ad_id AND status = ${Status.active})`;
+  db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS events_listed_insert AFTER INSERT ON main.events WHEN ${published('NEW')} BEGIN SELECT tavin_ads_changed(NEW.category); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS events_listed_delete AFTER DELETE ON main.events WHEN ${published('OLD')} BEGIN SELECT tavin_ads_changed(OLD.category); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS events_listed_update AFTER UPDATE ON main.events WHEN ${published('OLD')} OR ${published('NEW')}
+      BEGIN SELECT tavin_ads_changed(OLD.category); SELECT tavin_ads_changed(NEW.category); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS event_images_listed_insert AFTER INSERT ON main.event_images WHEN ${adOf('NEW')} IS NOT NULL BEGIN SELECT tavin_ads_changed(${adOf('NEW')}); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS event_images_listed_delete AFTER DELETE ON main.event_images WHEN ${adOf('OLD')} IS NOT NULL BEGIN SELECT tavin_ads_changed(${adOf('OLD')}); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS event_images_listed_update AFTER UPDATE ON main.event_images BEGIN SELECT tavin_ads_changed(NULL); END;`);
+  // The titles the records carry: never written after the seed, so any change drops every list.
+  for (const table of ['races', 'provinces', 'cities']) {
+    for (const change of ['INSERT', 'UPDATE', 'DELETE']) db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${table}_listed_${change.toLowerCase()} AFTER ${change} ON main.${table} BEGIN SELECT tavin_ads_changed(NULL); END;`);
+  }
+  const version = db.prepare('PRAGMA data_version').pluck();
+  let seen = version.get();
+  return {
+    answerFor(origin, query) {
+      const current = version.get();
+      if (current !== seen) {
+        seen = current;
+        lists.drop();
+      }
+      return lists.get(`${origin} ${query.key}`, query.category, () => ok({ items: adRecords(db, origin, db.prepare(query.sql).all(...query.params) as AdRow[]) }));
+    },
+  };
+}
+
 /** Ads of the five categories: the public lists, one ad's detail and the owner's changes. */
 export const eventsArea: Area = {
   name: 'events',
@@ -322,9 +379,10 @@ export const eventsArea: Area = {
   seed: seedEvents,
   routes(app, ctx) {
     const { db } = ctx;
-    app.get('/api/v2/events/list.php', (req) => {
-      const { sql, params } = listQuery(asInput(req.query));
-      return ok({ items: adRecords(db, originOf(req), db.prepare(sql).all(...params) as AdRow[]) });
+    const lists = keptLists(db);
+    app.get('/api/v2/events/list.php', (req, reply) => {
+      const query = listQuery(asInput(req.query));
+      return sendPrepared(req, reply, lists.answerFor(originOf(req), query));
     });
     app.get('/api/v2/events/detail.php', (req) => detail(db, req));
     app.post('/api/v2/events/my_activities.php', (req) => ownerAction(ctx, req));

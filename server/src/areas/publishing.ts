@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import type { Area, AreaContext, Migration, ServerMode } from '../area.ts';
+import type { Area, AreaContext, Migration } from '../area.ts';
 import { findUser } from '../accounts.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
@@ -10,7 +10,7 @@ import { requireUserId } from '../http/tokens.ts';
 import { keepImage, removeKept, type StagedFile, type UploadRules } from '../http/uploads.ts';
 import { asInput, decimal, int, requiredInt, type Input } from '../http/validate.ts';
 import { accountPayer, budgetedUpload } from '../limits.ts';
-import { autoApprovalDelayMs } from '../review.ts';
+import { autoApprovalDelayMs, queueAdReview } from '../review.ts';
 import { AD_SELECT, adRecords, adText, CATEGORIES, KIND2_CODES, Status, type AdRow } from './events.ts';
 
 /** Categories whose ads carry one to three photos, a race and a colour. */
@@ -18,7 +18,6 @@ const PHOTO_CATEGORIES = [1, 5];
 const CAMPAIGN = 6;
 const MAX_PHOTOS = 3;
 const ACCESSORY = 4;
-const DEFAULT_REVIEW_DELAY_MS = 60_000;
 
 /**
  * When a waiting ad is due for the stand-in's automatic approval. Only ads sent for review have a
@@ -31,17 +30,6 @@ const reviewsMigration: Migration = {
     due_unix INTEGER NOT NULL
   );`,
 };
-
-/** The wait of a new ad before it is approved on its own; without automatic approval, the default, for the test hook. */
-function reviewDelayMs(mode: ServerMode): number {
-  return autoApprovalDelayMs(mode) ?? DEFAULT_REVIEW_DELAY_MS;
-}
-
-/** Puts a new ad in the queue of the automatic approval. */
-function queueReview(ctx: AreaContext, adId: number, now = Date.now()): void {
-  const due = Math.floor((now + reviewDelayMs(ctx.options.mode)) / 1000);
-  ctx.db.prepare('INSERT INTO ad_reviews (ad_id, due_unix) VALUES (?, ?) ON CONFLICT(ad_id) DO UPDATE SET due_unix = excluded.due_unix').run(adId, due);
-}
 
 /** Approves the waiting ads whose time has come; answers how many. */
 function approveDueAds(db: Database, now = Date.now()): number {
@@ -141,7 +129,7 @@ function commitAd(ctx: AreaContext, userId: number, input: Input, files: readonl
       const adId = Number(info.lastInsertRowid);
       const picture = ctx.db.prepare('INSERT INTO event_images (ad_id, file_name, position) VALUES (?, ?, ?)');
       stored.forEach((name, position) => picture.run(adId, name, position));
-      queueReview(ctx, adId);
+      queueAdReview(ctx, adId);
     })();
     return ok({ event_uuid: uuid, status: Status.waiting }, 'آگهی با موفقیت ثبت شد و پس از بررسی منتشر خواهد شد');
   } catch (error) {
