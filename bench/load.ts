@@ -8,7 +8,9 @@
  * per-account limit, with list reads, whose acknowledged tickets are counted against the stored
  * ones. Last, 10,000 published ads are seeded into one category of the data folder (the server
  * stopped) and every other read route runs again beside two requests a second for that whole
- * category. Stops by itself.
+ * category. Each route gets a few answers before it is timed, so the figures are those of a running
+ * server; the long category's very first answer, which builds it, is printed on its own. Stops by
+ * itself.
  *
  *   npm run bench:load
  */
@@ -159,6 +161,19 @@ function readRoutes(db: Database, token: string): Read[] {
   ];
 }
 
+/**
+ * A few answers of each request before its route is timed, as a running server has served them:
+ * the first ones compile the route's code and make the compressed forms of kept answers.
+ */
+async function warm(url: string, requests: PlannedRequest[]): Promise<void> {
+  for (const planned of requests) {
+    for (let i = 0; i < 5; i++) {
+      const res = await fetch(`${url}${planned.path}`, { headers: { 'accept-encoding': 'gzip, deflate, br', ...planned.headers } });
+      await res.arrayBuffer();
+    }
+  }
+}
+
 async function stopServer(child: ChildProcess): Promise<void> {
   await new Promise<void>((resolve) => {
     if (child.exitCode !== null) return resolve();
@@ -198,6 +213,7 @@ async function main(): Promise<void> {
     console.log(row('constant route (404 envelope): floor', baseline!, RATE, floor));
     const results: StreamResult[] = [];
     for (const read of reads) {
+      await warm(server.url, read.requests);
       const [result] = await generate({ base: server.url, seconds: SECONDS, streams: [{ name: read.label, rate: RATE, requests: read.requests }] });
       console.log(row(read.label, result!, RATE, floor));
       results.push(result!);
@@ -234,19 +250,19 @@ async function main(): Promise<void> {
     const big: PlannedRequest = adsList(BIG_CATEGORY);
     const [first] = await generate({ base: server.url, seconds: 1, streams: [{ name: 'first', rate: 1, requests: [big] }] });
     console.log(`\nA category of ${inBig} published ads (event_id=${BIG_CATEGORY}), ${BIG_RATE} requests a second of it beside each other route:`);
-    console.log(`first answer after the start: ${ms(first!.p50)}, ${kb(first!.bytes)}`);
+    const shown = ((await (await fetch(`${server.url}${big.path}`)).json()) as { data: { items: unknown[] } }).data.items.length;
+    console.log(`first answer after the start: ${ms(first!.p50)}, ${kb(first!.bytes)}, ${shown} ads${shown === inBig ? '' : '  MISMATCH'}`);
     console.log(HEADER);
+    await warm(server.url, [big]);
     const bigResults: StreamResult[] = [];
     const besideBig: StreamResult[] = [];
     for (const read of [{ label: 'constant route (404 envelope)', requests: [constant] }, ...reads.filter((r) => !r.categories?.includes(BIG_CATEGORY))]) {
-      const [result, long] = await generate({
-        base: server.url,
-        seconds: SECONDS,
-        streams: [
-          { name: read.label, rate: RATE, requests: read.requests },
-          { name: 'long category', rate: BIG_RATE, requests: [big] },
-        ],
-      });
+      await warm(server.url, read.requests);
+      // Each stream from its own generator, so the long answers are not received in the process that times the route.
+      const [[result], [long]] = await Promise.all([
+        generate({ base: server.url, seconds: SECONDS, streams: [{ name: read.label, rate: RATE, requests: read.requests }] }),
+        generate({ base: server.url, seconds: SECONDS, streams: [{ name: 'long category', rate: BIG_RATE, requests: [big] }] }),
+      ]);
       console.log(row(read.label, result!, RATE, floor));
       console.log(row(`  beside it: ${inBig} ads`, long!, BIG_RATE, floor));
       besideBig.push(result!);

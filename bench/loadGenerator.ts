@@ -33,7 +33,7 @@ export interface StreamResult {
   sent: number;
   answered: number;
   errors: number;
-  /** Answers with `success: true`. */
+  /** Answers to writes with `success: true`; reads are not parsed, so a long answer does not hold up this process. */
   acknowledged: number;
   /** From the first send to the last one due. */
   seconds: number;
@@ -55,7 +55,7 @@ function decoded(body: Buffer, encoding: string | undefined): Buffer {
   return body;
 }
 
-function send(base: URL, planned: PlannedRequest): Promise<{ status: number; success: boolean; bytes: number }> {
+function send(base: URL, planned: PlannedRequest): Promise<{ status: number; success: boolean; bytes: number; at: number }> {
   const payload = planned.body === undefined ? undefined : Buffer.from(JSON.stringify(planned.body));
   return new Promise((resolve, reject) => {
     const req = request(
@@ -64,14 +64,17 @@ function send(base: URL, planned: PlannedRequest): Promise<{ status: number; suc
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => {
+          const at = performance.now();
           const body = Buffer.concat(chunks);
           let success = false;
-          try {
-            success = (JSON.parse(decoded(body, res.headers['content-encoding']).toString()) as { success?: unknown }).success === true;
-          } catch {
-            // not the envelope: counted by its status
+          if (planned.method === 'POST') {
+            try {
+              success = (JSON.parse(decoded(body, res.headers['content-encoding']).toString()) as { success?: unknown }).success === true;
+            } catch {
+              // not the envelope: counted by its status
+            }
           }
-          resolve({ status: res.statusCode ?? 0, success, bytes: body.length });
+          resolve({ status: res.statusCode ?? 0, success, bytes: body.length, at });
         });
         res.on('error', reject);
       },
@@ -107,7 +110,7 @@ async function runStream(base: URL, stream: Stream, seconds: number): Promise<St
           send(base, planned).then(
             (answer) => {
               // Counted from when the request was due, so a late send shows in the figures.
-              latencies.push(performance.now() - scheduled);
+              latencies.push(answer.at - scheduled);
               if (answer.status !== (planned.status ?? 200)) {
                 errors++;
                 firstError ??= `${planned.method} ${planned.path}: status ${answer.status}`;
