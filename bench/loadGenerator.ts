@@ -59,7 +59,7 @@ function send(base: URL, planned: PlannedRequest): Promise<{ status: number; suc
   const payload = planned.body === undefined ? undefined : Buffer.from(JSON.stringify(planned.body));
   return new Promise((resolve, reject) => {
     const req = request(
-      { agent, host: base.hostname, port: base.port, method: planned.method, path: planned.path, timeout: TIMEOUT_MS, headers: { accept: 'application/json', 'accept-encoding': 'gzip, deflate, br', ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}), ...planned.headers } },
+      { agent, host: base.hostname, port: base.port, method: planned.method, path: planned.path, headers: { accept: 'application/json', 'accept-encoding': 'gzip, deflate, br', ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}), ...planned.headers } },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -79,7 +79,9 @@ function send(base: URL, planned: PlannedRequest): Promise<{ status: number; suc
         res.on('error', reject);
       },
     );
-    req.on('timeout', () => req.destroy(new Error(`no answer within ${TIMEOUT_MS} ms`)));
+    // From the send, so a request still waiting for one of the agent's sockets also ends in time.
+    const deadline = setTimeout(() => req.destroy(new Error(`no answer within ${TIMEOUT_MS} ms`)), TIMEOUT_MS);
+    req.on('close', () => clearTimeout(deadline));
     req.on('error', reject);
     req.end(payload);
   });
