@@ -46,7 +46,8 @@ export interface StreamResult {
 }
 
 const TIMEOUT_MS = 5000;
-const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+// The server closes a 65th open connection from one address.
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
 
 /** The body as the server meant it, whatever encoding it was sent in. */
 function decoded(body: Buffer, encoding: string | undefined): Buffer {

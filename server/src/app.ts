@@ -10,6 +10,7 @@ import { demoPasswordFor } from './areas/auth.ts';
 import { areas } from './areas/index.ts';
 import { makePrivateDir, restrictDataFolder } from './dataFolder.ts';
 import { migrate, openDatabase } from './db/database.ts';
+import { CONNECTION_LIMITS, limitConnectionsPerAddress, timeoutSettings, type ConnectionLimits } from './http/connections.ts';
 import { ApiError, messages } from './http/envelope.ts';
 import { setPublicOrigin } from './http/origin.ts';
 import { registerStatic } from './http/static.ts';
@@ -35,6 +36,8 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Budgets of writes other than the limits table's, by name; for tests that flood an endpoint. */
   budgets?: BudgetOverrides;
+  /** Timeouts and the per-address count of connections; CONNECTION_LIMITS unless told. */
+  connectionLimits?: Partial<ConnectionLimits>;
   logger?: boolean;
 }
 
@@ -60,13 +63,24 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
   return reply.status(status).type('application/json; charset=utf-8').send({ success: false, message });
 }
 
-/** Answers a connection whose request could not even be parsed, still with the envelope. */
+const CLIENT_ERRORS: ReadonlyMap<string, { status: string; message: string }> = new Map([
+  ['HPE_HEADER_OVERFLOW', { status: '431 Request Header Fields Too Large', message: messages.tooLarge }],
+  ['ERR_HTTP_REQUEST_TIMEOUT', { status: '408 Request Timeout', message: messages.timeout }],
+]);
+
+/**
+ * Answers a connection whose request could not be parsed or did not arrive in time, still with the
+ * envelope, then closes it; a connection whose answer has begun is only closed.
+ */
 function answerClientError(error: Error & { code?: string }, socket: Socket): void {
-  if (!socket.writable) return;
-  const headerTooLarge = error.code === 'HPE_HEADER_OVERFLOW';
-  const body = JSON.stringify({ success: false, message: headerTooLarge ? messages.tooLarge : messages.badRequest });
-  const status = headerTooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+  const answering = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage?.headersSent === true;
+  if (!socket.writable || answering) {
+    socket.destroy();
+    return;
+  }
+  const { status, message } = CLIENT_ERRORS.get(error.code ?? '') ?? { status: '400 Bad Request', message: messages.badRequest };
+  const body = JSON.stringify({ success: false, message });
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`, () => socket.destroy());
 }
 
 /** A request as its log line shows it: the gateway page's address without the secret that pays its transaction. */
@@ -86,6 +100,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoPassword: demoPasswordFor(mode, options.demoPassword),
     budgets: options.budgets ?? {},
   };
+  const limits: ConnectionLimits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
+  const connections = timeoutSettings(limits);
 
   const app = Fastify({
     // Request lines are info-level, so only development logs them.
@@ -97,9 +113,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       void refuse(reply as FastifyReply, 400, messages.badRequest);
     },
     clientErrorHandler: answerClientError,
+    ...connections,
     // A request without a Host is refused below with the envelope, not by Node with an empty 400.
-    http: { requireHostHeader: false },
+    http: { ...connections.http, requireHostHeader: false },
   });
+  limitConnectionsPerAddress(app.server, limits.perAddress, [options.trustedProxy ?? []].flat());
   // Node answers an expectation it does not know with an empty 417; the envelope says why.
   app.server.on('checkExpectation', (_req, res: ServerResponse) => {
     const body = JSON.stringify({ success: false, message: messages.badRequest });
