@@ -12,6 +12,14 @@ export function multipartBody(fields: Record<string, string>, files: [string, Bu
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-/** The smallest bytes that pass as a JPEG, and bytes that are no picture at all. */
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(256, 1)]);
+const picture = (base64: string) => Buffer.from(base64, 'base64');
+
+/** Real pictures of 3 × 2 pixels, as an image library writes them, and bytes that are no picture at all. */
+export const JPEG = picture('/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAACAAMDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAP/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAwb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCIAkw//9k=');
+export const PNG = picture('iVBORw0KGgoAAAANSUhEUgAAAAMAAAACCAIAAAASFvFNAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAD0lEQVQImWNg2JICRXAWAD9cBpE7ibCGAAAAAElFTkSuQmCC');
+export const GIF = picture('R0lGODlhAwACAIAAAExpcQC0ZCH5BAUAAAAALAAAAAADAAIAAAICjF8AOw==');
+/** WebP in its three forms: a lossy frame, a lossless one and the extended header (here for transparency). */
+export const WEBP_LOSSY = picture('UklGRjQAAABXRUJQVlA4ICgAAABwAQCdASoDAAIAAsBMJaACdAFAAAD+0MkjDRr/8/M/+Pf/2f1gAAAA');
+export const WEBP_LOSSLESS = picture('UklGRhwAAABXRUJQVlA4TBAAAAAvAkAAAAdQ2ihZ/wMR0f8A');
+export const WEBP_EXTENDED = picture('UklGRlYAAABXRUJQVlA4WAoAAAAQAAAAAgAAAQAAQUxQSAcAAAAAgICAgICAAFZQOCAoAAAAcAEAnQEqAwACAALATCWgAnQBQAAA/tDJIw0a//PzP/j3/9n9YAAAAA==');
 export const NOT_AN_IMAGE = Buffer.from('<?php echo "hello"; ?>');

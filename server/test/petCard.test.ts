@@ -2,11 +2,11 @@ import { readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { auth, startTestServer, type TestServer } from './helpers.ts';
+import { PNG } from './forms.ts';
 
 const DEMO = '09120000001';
 const OTHER = '09120000002';
 const PAGE = '/api/v2/pet_card/index.php';
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
 
 let server: TestServer;
 let demoToken: string;

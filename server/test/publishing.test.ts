@@ -3,6 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auth, startTestServer, type TestServer } from './helpers.ts';
+import { JPEG, PNG } from './forms.ts';
 
 const SARA = '09120000001';
 const NEWCOMER = '09120000002';
@@ -10,8 +11,6 @@ const VISITOR = '09120000003';
 
 type Body = Record<string, unknown>;
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
 
 let server: TestServer;
 let db: Database;

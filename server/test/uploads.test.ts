@@ -1,15 +1,16 @@
 import { connect } from 'node:net';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
+import { GIF, JPEG, PNG, WEBP_EXTENDED, WEBP_LOSSLESS, WEBP_LOSSY } from './forms.ts';
+import { imageTypeOf } from '../src/http/uploads.ts';
 
 const MEMBER = '09120000001';
 const BARE = '09120000002';
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
 const MB = 1024 * 1024;
 
 const BANK_FIELDS: Record<string, string> = {
@@ -139,6 +140,66 @@ describe('limits of an upload', () => {
     } finally {
       rmSync(join(dataDir, 'uploading'), { force: true });
     }
+  });
+});
+
+const bytes = (...parts: (string | number[])[]) => Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'latin1') : Buffer.from(part))));
+const u16be = (n: number) => [n >> 8, n & 0xff];
+const u32be = (n: number) => [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** A JPEG's start and one frame header of the given size, with what a real one has between. */
+const jpegOf = (width: number, height: number) => bytes([0xff, 0xd8, 0xff, 0xe0, 0, 16], 'JFIF\0', [1, 1, 0, 0, 1, 0, 1, 0, 0], [0xff, 0xff, 0xc0, 0, 17, 8, ...u16be(height), ...u16be(width), 3], Buffer.alloc(9, 1).toString('latin1'), [0xff, 0xd9]);
+const pngOf = (width: number, height: number) => bytes(PNG_SIGNATURE, u32be(13), 'IHDR', u32be(width), u32be(height), [8, 2, 0, 0, 0]);
+
+describe('what is taken as a picture', () => {
+  const seeded = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? seeded(join(dir, entry.name)) : /\.(jpg|png|webp|gif)$/.test(entry.name) ? [join(dir, entry.name)] : []));
+
+  it.each(seeded('server/seed').map((path) => [path]))('the seeded picture %s, which the browser tests also send', (path) => {
+    expect(imageTypeOf(path)).toBe(extname(path).slice(1));
+  });
+
+  it.each([
+    ['a JPEG', JPEG, 'jpg'],
+    ['a JPEG with a JFIF segment and a fill byte before its frame', jpegOf(640, 480), 'jpg'],
+    ['a PNG', PNG, 'png'],
+    ['a GIF', GIF, 'gif'],
+    ['a lossy WebP', WEBP_LOSSY, 'webp'],
+    ['a lossless WebP', WEBP_LOSSLESS, 'webp'],
+    ['an extended WebP', WEBP_EXTENDED, 'webp'],
+  ])('keeps %s as the type its header says', async (_case, picture, type) => {
+    await setAccount(BARE, { bank: false });
+    const answer = await send('/api/v2/auth/complete_profile.php', BARE, { action: 'update_pic' }, { 'images[]': picture });
+    expect(answer.status).toBe(200);
+    expect(filesUnder('images', 'profile')).toEqual([expect.stringMatching(new RegExp(`^[0-9a-f]{32}\\.${type}$`))]);
+  });
+
+  it.each([
+    ['a script behind a GIF signature', bytes('GIF89a<script>alert(1)</script>')],
+    ['a GIF whose screen has no width', bytes('GIF89a', [0, 0, 2, 0, 0, 0, 0], [0x2c, 0, 0, 0, 0, 3, 0, 2, 0, 0], [2, 2, 0x8c, 0x5f, 0, 0x3b])],
+    ['a GIF with no image', bytes('GIF89a', [3, 0, 2, 0, 0, 0, 0], [0x3b])],
+    ['a GIF cut inside an extension', bytes('GIF89a', [3, 0, 2, 0, 0, 0, 0], [0x21, 0xf9, 4, 5, 0])],
+    ['the start of a JPEG and nothing of a frame', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(256, 1)])],
+    ['a JPEG whose frame has no width', jpegOf(0, 480)],
+    ['a JPEG whose frame has no height', jpegOf(640, 0)],
+    ['a JPEG whose scan comes before any frame', bytes([0xff, 0xd8, 0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0], '<script>')],
+    ['a JPEG cut before its frame', jpegOf(640, 480).subarray(0, 22)],
+    ['a PNG signature and text', bytes(PNG_SIGNATURE, '<?php echo 1; ?>')],
+    ['a PNG whose first chunk is not its header', bytes(PNG_SIGNATURE, u32be(13), 'tEXt', u32be(3), u32be(2), [8, 2, 0, 0, 0])],
+    ['a PNG of no width', pngOf(0, 2)],
+    ['a PNG of no height', pngOf(3, 0)],
+    ['a WebP whose lossy frame has no start code', Buffer.concat([WEBP_LOSSY.subarray(0, 23), Buffer.from('<svg onload=1>')])],
+    ['a WebP whose lossy frame has no width', Buffer.concat([WEBP_LOSSY.subarray(0, 26), Buffer.from([0, 0]), WEBP_LOSSY.subarray(28)])],
+    ['a WebP whose lossless frame has no signature', Buffer.concat([WEBP_LOSSLESS.subarray(0, 20), Buffer.from([0]), WEBP_LOSSLESS.subarray(21)])],
+    ['a WebP of an unknown chunk', bytes('RIFF', [20, 0, 0, 0], 'WEBPHTML', [8, 0, 0, 0], '<script>')],
+  ])('refuses %s', async (_case, file) => {
+    await setAccount(BARE, { bank: false });
+    const before = filesUnder('images', 'profile');
+    const answer = await send('/api/v2/auth/complete_profile.php', BARE, { action: 'update_pic' }, { 'images[]': file });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ success: false, message: expect.stringContaining('تصویر') });
+    expect(filesUnder('images', 'profile')).toEqual(before);
+    expect(filesUnder('uploading')).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, readdirSync, renameSync, rmSync } from 'node:fs';
+import { closeSync, createWriteStream, openSync, readdirSync, readSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -37,7 +37,10 @@ export interface UploadRules {
 export interface StagedFile {
   field: string;
   size: number;
-  /** The image type by its magic bytes, whatever name or content type the client gave; null for no image. */
+  /**
+   * The image type its first bytes claim, once its header parses as that type with a width and a
+   * height, whatever name or content type the client gave; null for no image.
+   */
   imageType: string | null;
   path: string;
 }
@@ -52,16 +55,112 @@ export interface UploadPlace {
   tempDir: string;
 }
 
-const imageKinds: { ext: string; test: (b: Buffer) => boolean }[] = [
-  { ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: 'webp', test: (b) => b.length > 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP' },
-  { ext: 'gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.toString('latin1', 0, 6)) },
+/** Up to `length` bytes of a file from `offset`; fewer at its end. */
+type ReadAt = (offset: number, length: number) => Buffer;
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+// Markers of a frame header (SOF0-SOF15), which holds the size; C4, C8 and CC are other tables.
+const isFrameMarker = (marker: number) => marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+// Segments or blocks walked before the size shows; a real header needs a handful.
+const MAX_STEPS = 1000;
+
+/** The frame header's size, after the segments before it; a scan or the end before one is no picture. */
+function jpegSize(read: ReadAt): Size | null {
+  let at = 2;
+  for (let step = 0; step < MAX_STEPS; step++) {
+    const segment = read(at, 4);
+    if (segment.length < 2 || segment[0] !== 0xff) return null;
+    const marker = segment[1]!;
+    if (marker === 0xff) at += 1;
+    else if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) at += 2;
+    else if (marker === 0xd8 || marker === 0xd9 || marker === 0xda || segment.length < 4 || segment.readUInt16BE(2) < 2) return null;
+    else if (isFrameMarker(marker)) {
+      const frame = read(at + 4, 5);
+      return frame.length < 5 ? null : { height: frame.readUInt16BE(1), width: frame.readUInt16BE(3) };
+    } else at += 2 + segment.readUInt16BE(2);
+  }
+  return null;
+}
+
+/** The IHDR chunk, which must come first, holds the size. */
+function pngSize(read: ReadAt): Size | null {
+  const header = read(8, 16);
+  if (header.length < 16 || header.readUInt32BE(0) !== 13 || header.toString('latin1', 4, 8) !== 'IHDR') return null;
+  return { width: header.readUInt32BE(8), height: header.readUInt32BE(12) };
+}
+
+/** The logical screen's size, then its colour table and extensions up to a first image of some size. */
+function gifSize(read: ReadAt): Size | null {
+  const screen = read(6, 7);
+  if (screen.length < 7) return null;
+  const packed = screen[4]!;
+  let at = 13 + (packed & 0x80 ? 3 * 2 ** ((packed & 0x07) + 1) : 0);
+  // An extension is its introducer and label, then sub-blocks each led by its length, up to an empty one.
+  let inExtension = false;
+  for (let step = 0; step < MAX_STEPS; step++) {
+    if (inExtension) {
+      const length = read(at, 1)[0];
+      if (length === undefined) return null;
+      at += 1 + length;
+      inExtension = length !== 0;
+      continue;
+    }
+    const block = read(at, 10);
+    if (block[0] === 0x2c) {
+      const drawn = block.length === 10 && block.readUInt16LE(5) > 0 && block.readUInt16LE(7) > 0;
+      return drawn ? { width: screen.readUInt16LE(0), height: screen.readUInt16LE(2) } : null;
+    }
+    if (block[0] !== 0x21 || block.length < 2) return null;
+    at += 2;
+    inExtension = true;
+  }
+  return null;
+}
+
+/** The first chunk: a lossy frame, a lossless one or the extended header, each with the size. */
+function webpSize(read: ReadAt): Size | null {
+  const header = read(12, 18);
+  const chunk = header.toString('latin1', 0, 4);
+  if (chunk === 'VP8 ' && header.length >= 18 && header[11] === 0x9d && header[12] === 0x01 && header[13] === 0x2a) {
+    return { width: header.readUInt16LE(14) & 0x3fff, height: header.readUInt16LE(16) & 0x3fff };
+  }
+  if (chunk === 'VP8L' && header.length >= 13 && header[8] === 0x2f) {
+    const bits = header.readUInt32LE(9);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  if (chunk === 'VP8X' && header.length >= 18) return { width: header.readUIntLE(12, 3) + 1, height: header.readUIntLE(15, 3) + 1 };
+  return null;
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Each image type by the first bytes that claim it, with the reader of the size its header must give. */
+const imageKinds: { ext: string; claims: (b: Buffer) => boolean; size: (read: ReadAt) => Size | null }[] = [
+  { ext: 'jpg', claims: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff, size: jpegSize },
+  { ext: 'png', claims: (b) => b.subarray(0, 8).equals(PNG_SIGNATURE), size: pngSize },
+  { ext: 'webp', claims: (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP', size: webpSize },
+  { ext: 'gif', claims: (b) => /^GIF8[79]a$/.test(b.toString('latin1', 0, 6)), size: gifSize },
 ];
 
-/** The image type by its magic bytes. */
-export function imageExtension(bytes: Buffer): string | null {
-  return imageKinds.find((kind) => kind.test(bytes))?.ext ?? null;
+/** The image type of a file, when its header parses as the type its first bytes claim, with a width and a height. */
+export function imageTypeOf(path: string): string | null {
+  const fd = openSync(path, 'r');
+  try {
+    const read: ReadAt = (offset, length) => {
+      const bytes = Buffer.alloc(length);
+      return bytes.subarray(0, readSync(fd, bytes, 0, length, offset));
+    };
+    const start = read(0, 12);
+    const kind = imageKinds.find((candidate) => candidate.claims(start));
+    const size = kind?.size(read);
+    return kind && size && size.width > 0 && size.height > 0 ? kind.ext : null;
+  } finally {
+    closeSync(fd);
+  }
 }
 
 const megabytes = (bytes: number) => persianDigits(Math.floor(bytes / (1024 * 1024)));
@@ -76,18 +175,16 @@ export function bodyCap(rules: UploadRules): number {
   return maxFilesOf(rules) * (rules.maxFileBytes ?? MAX_IMAGE_BYTES) + (rules.fields.length + 1) * FIELD_BYTES;
 }
 
-/** Writes one file part to a temporary file, noting its first bytes for the type. */
+/** Writes one file part to a temporary file, then reads its header for the type. */
 async function stage(file: NodeJS.ReadableStream, staged: StagedFile): Promise<void> {
-  let head = Buffer.alloc(0);
-  const watch = new Transform({
+  const count = new Transform({
     transform(chunk: Buffer, _encoding, done) {
-      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
       staged.size += chunk.length;
       done(null, chunk);
     },
   });
-  await pipeline(file, watch, createWriteStream(staged.path, { flags: 'wx', mode: 0o600 }));
-  staged.imageType = imageExtension(head);
+  await pipeline(file, count, createWriteStream(staged.path, { flags: 'wx', mode: 0o600 }));
+  staged.imageType = imageTypeOf(staged.path);
 }
 
 async function receive(req: FastifyRequest, place: UploadPlace, rules: UploadRules, files: StagedFile[]): Promise<Record<string, string>> {
