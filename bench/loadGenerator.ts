@@ -46,8 +46,8 @@ export interface StreamResult {
 }
 
 const TIMEOUT_MS = 5000;
-// The server closes a 65th open connection from one address.
-const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+// The server closes a 65th open connection from one address, and two generators may run at once.
+const agent = new Agent({ keepAlive: true, maxSockets: 32 });
 
 /** The body as the server meant it, whatever encoding it was sent in. */
 function decoded(body: Buffer, encoding: string | undefined): Buffer {
