@@ -144,6 +144,7 @@ export function HomeScreen() {
   // turn is built at once.
   const [built, setBuilt] = useState(1);
   const [drawnAhead, setDrawnAhead] = useState(0);
+  const pagesBox = useRef<HTMLElement>(null);
   const shown = (page: number) => visited.has(page) || DRAWN_AHEAD.slice(0, drawnAhead).includes(page);
 
   const start = useEffectEvent(() => {
@@ -212,8 +213,14 @@ export function HomeScreen() {
     return afterNextFrame(() => startTransition(() => setBuilt((count) => count + 1)));
   }, [built, pages.length]);
   useEffect(() => {
-    if (built < pages.length || drawnAhead >= DRAWN_AHEAD.length) return;
-    return whenIdle(() => startTransition(() => setDrawnAhead((count) => count + 1)));
+    if (built < pages.length || drawnAhead > DRAWN_AHEAD.length) return;
+    return whenIdle(() => {
+      // The page drawn last is laid out too, while idle: a hidden page is laid out only when
+      // asked, and kept so, so showing it later only paints it.
+      const last = drawnAhead > 0 ? pagesBox.current?.children[DRAWN_AHEAD[drawnAhead - 1]!] : undefined;
+      last?.firstElementChild?.getBoundingClientRect();
+      startTransition(() => setDrawnAhead((count) => count + 1));
+    });
   }, [built, pages.length, drawnAhead]);
 
   return (
@@ -227,7 +234,7 @@ export function HomeScreen() {
         onMessages={openMessages}
         onCart={() => void nav.push('CartScreen')}
       />
-      <main style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+      <main ref={pagesBox} style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         {pages.map((page, index) => (
           <Page key={index} active={index === currentIndex}>
             {index < built || index === currentIndex ? page : null}
