@@ -10,7 +10,6 @@ import { NavigatorHost } from '../core/navigation/navigator';
 import { SplashScreen } from '../features/splash/SplashScreen';
 import { loadHomeShell, screenTable } from './screenTable';
 
-// Snack bars come after the first screen; their code stays out of the first load.
 const SnackbarHost = lazy(() => import('../core/widgets/snackbar').then((m) => ({ default: m.SnackbarHost })));
 
 const rtlCache = createCache({ key: 'tavin-rtl', stylisPlugins: [prefixer, rtlDeclarations] });
@@ -19,18 +18,33 @@ export function TavinApp() {
   const theme = useMemo(() => createTavinTheme(), []);
   // The splash carries its own style; the page's base styles follow its first frame, in a task of their own.
   const [baseline, setBaseline] = useState(false);
+  useEffect(() => startTransition(() => setBaseline(true)), []);
+  // The snack bars' code and the shell's (the splash always hands over to it) are asked for once
+  // the splash's first frame is out: they load while the splash shows, not beside the first
+  // render's code.
+  const [framed, setFramed] = useState(false);
   useEffect(() => {
-    void loadHomeShell().catch(() => undefined);
-    startTransition(() => setBaseline(true));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const later = () => {
+      void loadHomeShell().catch(() => undefined);
+      startTransition(() => setFramed(true));
+    };
+    const frame = requestAnimationFrame(() => (timer = setTimeout(later, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>
         {baseline ? <CssBaseline /> : null}
         <NavigatorHost screens={screenTable} initial={<SplashScreen />} />
-        <Suspense fallback={null}>
-          <SnackbarHost />
-        </Suspense>
+        {framed ? (
+          <Suspense fallback={null}>
+            <SnackbarHost />
+          </Suspense>
+        ) : null}
       </ThemeProvider>
     </CacheProvider>
   );

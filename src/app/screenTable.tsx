@@ -13,10 +13,7 @@ const fetchHomeShell = (): Promise<HomeModule> => {
 };
 let homeShell: Promise<HomeModule> | null = null;
 
-/**
- * The splash always hands over to the shell, so the app asks for the shell's code once it has
- * drawn the splash: it then loads while the splash shows, not beside the code of the first render.
- */
+/** The shell's code, asked for once. */
 export const loadHomeShell = () => (homeShell ??= fetchHomeShell());
 
 /** Every screen of the app, by the names of the map in core/navigation/screens. */
