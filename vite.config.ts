@@ -89,9 +89,11 @@ function precompressed(): Plugin {
         if (kept) return kept;
         const made = await compress();
         // Written whole under another name first: a build cut short leaves no half copy to reuse.
+        // The cache only saves time, so a copy it could not keep is simply made again next time.
         const part = `${path}.${process.pid}.${randomUUID()}.part`;
-        await writeFile(part, made);
-        await rename(part, path);
+        await writeFile(part, made)
+          .then(() => rename(part, path))
+          .catch(() => rm(part, { force: true }));
         return made;
       };
       await Promise.all(
@@ -107,7 +109,7 @@ function precompressed(): Plugin {
           if (gz.length < plain.length) await writeFile(`${file}.gz`, gz);
         }),
       );
-      const unused = (await readdir(cacheDir)).filter((name) => !used.has(name));
+      const unused = (await readdir(cacheDir)).filter((name) => !used.has(name) && !name.endsWith('.part'));
       await Promise.all(unused.map((name) => rm(join(cacheDir, name), { force: true })));
     },
   };
