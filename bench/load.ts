@@ -1,16 +1,18 @@
 /**
  * Load benchmark of the stand-in on loopback: the server in production mode (demo accounts by
- * TAVIN_DEMO_PASSWORD) in one process, the load generator in another, asking for compressed
+ * TAVIN_DEMO_PASSWORD) in one process, the load generators in others, asking for compressed
  * answers as a browser does. Each read route (every list, detail and search route, with the seed
- * data) gets BENCH_RATE requests a second (default 1000) for BENCH_SECONDS (default 20), beside a
- * constant route (a 404 envelope: the framework alone) in the same run, whose p99 is the floor of
- * every ratio; then a write mix of ticket creation spread over enough accounts to stay under the
- * per-account limit, with list reads, whose acknowledged tickets are counted against the stored
- * ones. Last, 10,000 published ads are seeded into one category of the data folder (the server
- * stopped) and every other read route runs again beside two requests a second for that whole
- * category. Each route gets a few answers before it is timed, so the figures are those of a running
- * server; the long category's very first answer, which builds it, is printed on its own. Stops by
- * itself.
+ * data) gets BENCH_RATE requests a second (default 1000) for BENCH_SECONDS (default 20), each
+ * stream from a generator process of its own. Beside every step, a constant route (a 404 envelope:
+ * the framework alone) at 50 requests a second gives that step's floor: its p99 is what the
+ * machine's own noise costs at that moment, and each row prints its p99 beside it and their ratio.
+ * The constant route alone at the full rate comes first; then a write mix of ticket creation
+ * spread over enough accounts to stay under the per-account limit, with list reads, whose
+ * acknowledged tickets are counted against the stored ones. Last, 10,000 published ads are seeded
+ * into one category of the data folder (the server stopped) and every other read route runs again
+ * beside two requests a second for that whole category. Each route gets a few answers before it
+ * is timed, so the figures are those of a running server; the long category's very first answer,
+ * which builds it, is printed on its own. Stops by itself.
  *
  *   npm run bench:load
  */
@@ -20,7 +22,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../server/test/freePort';
-import type { Plan, PlannedRequest, StreamResult } from './loadGenerator';
+import type { Plan, PlannedRequest, Stream, StreamResult } from './loadGenerator';
 
 interface ServerHelpers {
   createUser(db: Database, fields: { mobile: string; username: string }): { id: number };
@@ -48,6 +50,8 @@ const BIG_CATEGORY = 5;
 const BIG_COUNT = 10_000;
 const BIG_RATE = 2;
 const TARGET_BIG_MS = 50;
+const FLOOR_RATE = 50;
+const CONSTANT: PlannedRequest = { method: 'GET', path: '/api/v2/load-bench/none', status: 404 };
 
 async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess; output: () => string }> {
   const port = await freePort();
@@ -101,10 +105,17 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 function row(label: string, result: StreamResult, target: number, floor: number): string {
   const achieved = (result.answered - result.errors) / result.seconds;
   const ratio = Number.isFinite(floor) && floor > 0 ? `${(result.p99 / floor).toFixed(1)}x` : 'n/a';
-  return `${label.padEnd(40)}${`${achieved.toFixed(0)}/s`.padStart(9)} of ${String(target).padEnd(6)}${ms(result.p50).padStart(10)}${ms(result.p99).padStart(11)}${ratio.padStart(8)}${ms(result.max).padStart(11)}${kb(result.bytes).padStart(11)}${String(result.errors).padStart(8)}`;
+  return `${label.padEnd(40)}${`${achieved.toFixed(0)}/s`.padStart(9)} of ${String(target).padEnd(6)}${ms(result.p50).padStart(10)}${ms(result.p99).padStart(11)}${ms(floor).padStart(11)}${ratio.padStart(8)}${ms(result.max).padStart(11)}${kb(result.bytes).padStart(11)}${String(result.errors).padStart(8)}`;
 }
 
-const HEADER = `${'route'.padEnd(40)}${'achieved'.padStart(9)}    ${'rate'.padEnd(6)}${'p50'.padStart(10)}${'p99'.padStart(11)}${'/floor'.padStart(8)}${'max'.padStart(11)}${'answer'.padStart(11)}${'errors'.padStart(8)}`;
+const HEADER = `${'route'.padEnd(40)}${'achieved'.padStart(9)}    ${'rate'.padEnd(6)}${'p50'.padStart(10)}${'p99'.padStart(11)}${'floor p99'.padStart(11)}${'ratio'.padStart(8)}${'max'.padStart(11)}${'answer'.padStart(11)}${'errors'.padStart(8)}`;
+
+/** One step: each stream from a generator process of its own, beside the floor's constant route. */
+async function step(url: string, streams: Stream[]): Promise<{ results: StreamResult[]; floor: number }> {
+  const runs = await Promise.all([...streams, { name: 'floor', rate: FLOOR_RATE, requests: [CONSTANT] }].map((stream) => generate({ base: url, seconds: SECONDS, streams: [stream] })));
+  const [floor] = runs.pop()!;
+  return { results: runs.map(([result]) => result!), floor: floor!.p99 };
+}
 
 interface Read {
   label: string;
@@ -202,21 +213,23 @@ async function main(): Promise<void> {
       }),
     )();
 
-    const constant: PlannedRequest = { method: 'GET', path: '/api/v2/load-bench/none', status: 404 };
     const reads = readRoutes(db, token);
+    const floors: number[] = [];
 
-    console.log(`\nLoad on loopback: the stand-in in production mode, ${RATE} requests a second for ${SECONDS} s a route, generator in its own process\n`);
+    console.log(`\nLoad on loopback: the stand-in in production mode, ${RATE} requests a second for ${SECONDS} s a route, each stream from its own generator process, beside a floor of ${FLOOR_RATE} constant requests a second\n`);
     console.log('With the seed data:');
     console.log(HEADER);
-    const [baseline] = await generate({ base: server.url, seconds: SECONDS, streams: [{ name: 'constant', rate: RATE, requests: [constant] }] });
-    const floor = baseline!.p99;
-    console.log(row('constant route (404 envelope): floor', baseline!, RATE, floor));
-    const results: StreamResult[] = [];
+    await warm(server.url, [CONSTANT]);
+    const baseline = await step(server.url, [{ name: 'constant', rate: RATE, requests: [CONSTANT] }]);
+    console.log(row('constant route (404 envelope)', baseline.results[0]!, RATE, baseline.floor));
+    floors.push(baseline.floor);
+    const results: { result: StreamResult; floor: number }[] = [];
     for (const read of reads) {
       await warm(server.url, read.requests);
-      const [result] = await generate({ base: server.url, seconds: SECONDS, streams: [{ name: read.label, rate: RATE, requests: read.requests }] });
+      const { results: [result], floor } = await step(server.url, [{ name: read.label, rate: RATE, requests: read.requests }]);
       console.log(row(read.label, result!, RATE, floor));
-      results.push(result!);
+      results.push({ result: result!, floor });
+      floors.push(floor);
     }
 
     const creates: PlannedRequest[] = writers.map((writer, i) => ({
@@ -226,58 +239,59 @@ async function main(): Promise<void> {
       body: { subject: `تیکت آزمون بار ${i}`, message: 'متن تیکت آزمون بار' },
     }));
     const lists: PlannedRequest[] = writers.map((writer) => ({ method: 'GET', path: '/api/v2/tickets/list.php', headers: auth(writer.token) }));
-    const [created, listed] = await generate({
-      base: server.url,
-      seconds: SECONDS,
-      streams: [
-        { name: 'create', rate: writeRate, requests: creates },
-        { name: 'list', rate: RATE - writeRate, requests: lists },
-      ],
-    });
-    console.log(row(`write mix: ticket creation`, created!, writeRate, floor));
-    console.log(row(`write mix: ticket list`, listed!, RATE - writeRate, floor));
-    results.push(created!, listed!);
+    const mix = await step(server.url, [
+      { name: 'create', rate: writeRate, requests: creates },
+      { name: 'list', rate: RATE - writeRate, requests: lists },
+    ]);
+    const [created, listed] = mix.results as [StreamResult, StreamResult];
+    console.log(row(`write mix: ticket creation`, created, writeRate, mix.floor));
+    console.log(row(`write mix: ticket list`, listed, RATE - writeRate, mix.floor));
+    results.push({ result: created, floor: mix.floor }, { result: listed, floor: mix.floor });
+    floors.push(mix.floor);
 
     const ids = writers.map((writer) => writer.id);
     const stored = (db.prepare(`SELECT COUNT(*) AS n FROM tickets WHERE user_id IN (${ids.map(() => '?').join(',')})`).get(...ids) as { n: number }).n;
-    console.log(`\nwrite mix over ${accounts} accounts: ${created!.acknowledged} tickets acknowledged, ${stored} stored${stored === created!.acknowledged ? '' : '  MISMATCH'}`);
+    console.log(`\nwrite mix over ${accounts} accounts: ${created.acknowledged} tickets acknowledged, ${stored} stored${stored === created.acknowledged ? '' : '  MISMATCH'}`);
 
     // The long category, written into the data folder while the server is stopped.
     await stopServer(server.child);
     seedBulkAds(db, BIG_CATEGORY, BIG_COUNT);
-    const inBig = (db.prepare('SELECT COUNT(*) FROM events WHERE category = ? AND status = 1 AND deleted_unix IS NULL').pluck().get(BIG_CATEGORY) as number);
+    const inBig = db.prepare('SELECT COUNT(*) FROM events WHERE category = ? AND status = 1 AND deleted_unix IS NULL').pluck().get(BIG_CATEGORY) as number;
     server = await startServer(dataDir);
     const big: PlannedRequest = adsList(BIG_CATEGORY);
     const [first] = await generate({ base: server.url, seconds: 1, streams: [{ name: 'first', rate: 1, requests: [big] }] });
     console.log(`\nA category of ${inBig} published ads (event_id=${BIG_CATEGORY}), ${BIG_RATE} requests a second of it beside each other route:`);
     const shown = ((await (await fetch(`${server.url}${big.path}`)).json()) as { data: { items: unknown[] } }).data.items.length;
-    console.log(`first answer after the start: ${ms(first!.p50)}, ${kb(first!.bytes)}, ${shown} ads${shown === inBig ? '' : '  MISMATCH'}`);
+    console.log(`first answer after the start (the list built): ${ms(first!.p50)}, ${kb(first!.bytes)}, ${shown} ads${shown === inBig ? '' : '  MISMATCH'}`);
     console.log(HEADER);
     await warm(server.url, [big]);
-    const bigResults: StreamResult[] = [];
-    const besideBig: StreamResult[] = [];
-    for (const read of [{ label: 'constant route (404 envelope)', requests: [constant] }, ...reads.filter((r) => !r.categories?.includes(BIG_CATEGORY))]) {
+    const besideBig: { result: StreamResult; long: StreamResult; floor: number }[] = [];
+    for (const read of [{ label: 'constant route (404 envelope)', requests: [CONSTANT] }, ...reads.filter((r) => !r.categories?.includes(BIG_CATEGORY))]) {
       await warm(server.url, read.requests);
-      // Each stream from its own generator, so the long answers are not received in the process that times the route.
-      const [[result], [long]] = await Promise.all([
-        generate({ base: server.url, seconds: SECONDS, streams: [{ name: read.label, rate: RATE, requests: read.requests }] }),
-        generate({ base: server.url, seconds: SECONDS, streams: [{ name: 'long category', rate: BIG_RATE, requests: [big] }] }),
+      const {
+        results: [result, long],
+        floor,
+      } = await step(server.url, [
+        { name: read.label, rate: RATE, requests: read.requests },
+        { name: 'long category', rate: BIG_RATE, requests: [big] },
       ]);
       console.log(row(read.label, result!, RATE, floor));
       console.log(row(`  beside it: ${inBig} ads`, long!, BIG_RATE, floor));
-      besideBig.push(result!);
-      bigResults.push(long!);
+      besideBig.push({ result: result!, long: long!, floor });
+      floors.push(floor);
     }
 
-    const all = [baseline!, ...results, ...besideBig, ...bigResults];
+    const all = [...baseline.results, ...results.map((r) => r.result), ...besideBig.flatMap((r) => [r.result, r.long])];
     const errors = all.reduce((sum, r) => sum + r.errors, 0);
-    const worst = Math.max(...results.map((r) => r.p99));
-    const worstBeside = Math.max(...besideBig.map((r) => r.p99));
-    const worstBig = Math.max(...bigResults.map((r) => r.p99));
-    console.log(`\nfloor (constant route p99) ${ms(floor)}; worst p99 of the others ${ms(worst)} (${(worst / floor).toFixed(1)}x), beside the long category ${ms(worstBeside)} (${(worstBeside / floor).toFixed(1)}x); the long category's worst p99 ${ms(worstBig)} (${(worstBig / floor).toFixed(1)}x)`);
+    const worstOf = (runs: { result: StreamResult; floor: number }[]) => runs.reduce((a, b) => (b.result.p99 > a.result.p99 ? b : a));
+    const worst = worstOf(results);
+    const worstBeside = worstOf(besideBig.slice(1));
+    const worstBig = worstOf(besideBig.map((r) => ({ result: r.long, floor: r.floor })));
+    const told = (run: { result: StreamResult; floor: number }) => `${run.result.name} ${ms(run.result.p99)} beside a floor of ${ms(run.floor)}`;
+    console.log(`\nfloors from ${ms(Math.min(...floors))} to ${ms(Math.max(...floors))}; worst p99 with the seed data: ${told(worst)}; beside the long category: ${told(worstBeside)}; of the long category: ${told(worstBig)}`);
     console.log(
-      `target: 0 errors (${errors === 0 ? 'met' : `MISSED: ${errors}`}), p99 <= ${TARGET_P99_MS} ms with the seed data (${worst <= TARGET_P99_MS ? 'met' : 'MISSED'}) and beside the long category (${worstBeside <= TARGET_P99_MS ? 'met' : 'MISSED'}), ` +
-        `the long category p99 <= ${TARGET_BIG_MS} ms (${worstBig <= TARGET_BIG_MS ? 'met' : 'MISSED'}), stored = acknowledged (${stored === created!.acknowledged ? 'met' : 'MISSED'})`,
+      `target: 0 errors (${errors === 0 ? 'met' : `MISSED: ${errors}`}), p99 <= ${TARGET_P99_MS} ms with the seed data (${worst.result.p99 <= TARGET_P99_MS ? 'met' : 'MISSED'}) and beside the long category (${worstBeside.result.p99 <= TARGET_P99_MS ? 'met' : 'MISSED'}), ` +
+        `the long category p99 <= ${TARGET_BIG_MS} ms (${worstBig.result.p99 <= TARGET_BIG_MS ? 'met' : 'MISSED'}), stored = acknowledged (${stored === created.acknowledged ? 'met' : 'MISSED'})`,
     );
     for (const result of all) if (result.firstError) console.log(`  first error of ${result.name}: ${result.firstError}`);
     console.log('');
