@@ -100,12 +100,24 @@ describe('the kept ads lists', () => {
     expect((await list('event_id=2')).length).toBe(before.length + 3);
   });
 
-  it('a change written by another connection shows at once', async () => {
+  it('an ad sent back, edited and published again shows its new text', async () => {
+    const uuid = freshAd(1);
+    const textOf = async (query: string) => (await list(query)).find((ad) => ad['event_uuid'] === uuid)?.['text'];
+    expect(await textOf('event_id=2')).toBe('آگهی آزمایشی فهرست');
+    await post('/__test/events/review', { event_uuid: uuid, status: 6 });
+    await act(uuid, 'edit_text', { text: 'متن تازه پس از بازگشت' });
+    await post('/__test/events/review', { event_uuid: uuid, decision: 'approve' });
+    for (const query of lists) expect(await textOf(query)).toBe('متن تازه پس از بازگشت');
+  });
+
+  it('changes written by another connection show at once', async () => {
     const before = await list('event_id=2');
     const uuid = freshAd(1);
     const after = await list('event_id=2');
     expect(after[0]!['event_uuid']).toBe(uuid);
     expect(after.slice(1)).toEqual(before);
+    db.prepare('UPDATE events SET text = ? WHERE event_uuid = ?').run('متن از بیرون', uuid);
+    expect((await list('event_id=2'))[0]!['text']).toBe('متن از بیرون');
   });
 
   it('keeps each address its own links', async () => {

@@ -205,7 +205,8 @@ export const adText = (input: Input) => freeText(input, 'text', { label: 'متن
 
 interface ListQuery {
   category: number;
-  sql: string;
+  /** The ids of the listed ads, in the list's order. */
+  idsSql: string;
   params: number[];
   /** The category and filters as read, the same for every way of writing them. */
   key: string;
@@ -232,7 +233,7 @@ function listQuery(input: Input): ListQuery {
     params.push(value);
     answerKey += `&${key}=${value}`;
   }
-  return { category, sql: `${AD_SELECT} WHERE ${where.join(' AND ')} ${NEWEST_FIRST}`, params, key: answerKey };
+  return { category, idsSql: `SELECT e.id FROM events e WHERE ${where.join(' AND ')} ${NEWEST_FIRST}`, params, key: answerKey };
 }
 
 function adConversations(db: Database, adId: number): Record<string, unknown>[] {
@@ -330,44 +331,91 @@ export function adSubject(db: Database, input: Input, senderId: number): Convers
   return { type: 'event', id: row.id, ownerId: row.user_id };
 }
 
-/** What the kept lists of a server may hold: a long category's list is megabytes. */
+/** What the kept lists of a server may hold: a long category's list is megabytes; and its ads' records. */
 const LIST_CACHE_BYTES = 64 * 1024 * 1024;
+const RECORD_CACHE_BYTES = 32 * 1024 * 1024;
 
 /**
  * The public lists, each kept ready per address, category and filters, since every list is read
- * whole. Every change to what a list shows drops the kept lists: this connection's writes through
- * triggers on the tables the lists read (an ad's own change drops its category's lists when it is
- * or was published), anyone else's through the database's data version, checked before each read.
+ * whole, and beside them each listed ad's record as JSON, so a list rebuilt after one change
+ * serialises only what changed. Every change to what a list shows drops the kept lists and
+ * records it touches: this connection's writes through triggers on the tables the lists read (an
+ * ad's own change drops its record and its category's lists when it is or was published), anyone
+ * else's through the database's data version, checked before each read, which drops everything.
  */
 function keptLists(db: Database): { answerFor(origin: string, query: ListQuery): PreparedAnswer } {
   const lists = new AnswerCache<number>(LIST_CACHE_BYTES);
-  db.function('tavin_ads_changed', { deterministic: false }, (category: unknown) => {
+  const records = new Map<string, Map<number, Buffer>>();
+  let recordBytes = 0;
+  const forget = (adId: number | null) => {
+    if (adId === null) {
+      records.clear();
+      recordBytes = 0;
+      return;
+    }
+    for (const byId of records.values()) {
+      recordBytes -= byId.get(adId)?.length ?? 0;
+      byId.delete(adId);
+    }
+  };
+  db.function('tavin_ads_changed', { deterministic: false }, (category: unknown, adId: unknown) => {
     lists.drop(typeof category === 'number' ? category : undefined);
+    forget(typeof adId === 'number' ? adId : null);
     return null;
   });
   const published = (row: 'NEW' | 'OLD') => `${row}.status = ${Status.active}`;
   const adOf = (row: 'NEW' | 'OLD') => `(SELECT category FROM main.events WHERE id = ${row}.ad_id AND status = ${Status.active})`;
-  db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS events_listed_insert AFTER INSERT ON main.events WHEN ${published('NEW')} BEGIN SELECT tavin_ads_changed(NEW.category); END;
-    CREATE TEMP TRIGGER IF NOT EXISTS events_listed_delete AFTER DELETE ON main.events WHEN ${published('OLD')} BEGIN SELECT tavin_ads_changed(OLD.category); END;
+  db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS events_listed_insert AFTER INSERT ON main.events WHEN ${published('NEW')} BEGIN SELECT tavin_ads_changed(NEW.category, NEW.id); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS events_listed_delete AFTER DELETE ON main.events WHEN ${published('OLD')} BEGIN SELECT tavin_ads_changed(OLD.category, OLD.id); END;
     CREATE TEMP TRIGGER IF NOT EXISTS events_listed_update AFTER UPDATE ON main.events WHEN ${published('OLD')} OR ${published('NEW')}
-      BEGIN SELECT tavin_ads_changed(OLD.category); SELECT tavin_ads_changed(NEW.category); END;
-    CREATE TEMP TRIGGER IF NOT EXISTS event_images_listed_insert AFTER INSERT ON main.event_images WHEN ${adOf('NEW')} IS NOT NULL BEGIN SELECT tavin_ads_changed(${adOf('NEW')}); END;
-    CREATE TEMP TRIGGER IF NOT EXISTS event_images_listed_delete AFTER DELETE ON main.event_images WHEN ${adOf('OLD')} IS NOT NULL BEGIN SELECT tavin_ads_changed(${adOf('OLD')}); END;
-    CREATE TEMP TRIGGER IF NOT EXISTS event_images_listed_update AFTER UPDATE ON main.event_images BEGIN SELECT tavin_ads_changed(NULL); END;`);
-  // The titles the records carry: never written after the seed, so any change drops every list.
+      BEGIN SELECT tavin_ads_changed(OLD.category, OLD.id); SELECT tavin_ads_changed(NEW.category, NEW.id); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS event_images_listed_insert AFTER INSERT ON main.event_images WHEN ${adOf('NEW')} IS NOT NULL BEGIN SELECT tavin_ads_changed(${adOf('NEW')}, NEW.ad_id); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS event_images_listed_delete AFTER DELETE ON main.event_images WHEN ${adOf('OLD')} IS NOT NULL BEGIN SELECT tavin_ads_changed(${adOf('OLD')}, OLD.ad_id); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS event_images_listed_update AFTER UPDATE ON main.event_images BEGIN SELECT tavin_ads_changed(NULL, NULL); END;`);
+  // The titles the records carry: never written after the seed, so any change drops every list and record.
   for (const table of ['races', 'provinces', 'cities']) {
-    for (const change of ['INSERT', 'UPDATE', 'DELETE']) db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${table}_listed_${change.toLowerCase()} AFTER ${change} ON main.${table} BEGIN SELECT tavin_ads_changed(NULL); END;`);
+    for (const change of ['INSERT', 'UPDATE', 'DELETE']) db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${table}_listed_${change.toLowerCase()} AFTER ${change} ON main.${table} BEGIN SELECT tavin_ads_changed(NULL, NULL); END;`);
   }
   const version = db.prepare('PRAGMA data_version').pluck();
   let seen = version.get();
+  // The envelope around the items, split where they go: an array serialises as its items' JSON joined by commas.
+  const shell = JSON.stringify(ok({ items: [] }));
+  const head = Buffer.from(shell.slice(0, shell.lastIndexOf('[]') + 1));
+  const tail = Buffer.from(shell.slice(shell.lastIndexOf('[]') + 1));
+  const comma = Buffer.from(',');
+  const rowsOf = db.prepare(`${AD_SELECT} WHERE e.id IN (SELECT value FROM json_each(?))`);
+
+  function listJson(origin: string, query: ListQuery): Buffer {
+    const ids = db.prepare(query.idsSql).pluck().all(...query.params) as number[];
+    let byId = records.get(origin);
+    if (!byId) records.set(origin, (byId = new Map()));
+    const missing = ids.filter((id) => !byId.has(id));
+    if (missing.length > 0) {
+      for (const record of adRecords(db, origin, rowsOf.all(JSON.stringify(missing)) as AdRow[])) {
+        const json = Buffer.from(JSON.stringify(record));
+        byId.set(record['id'] as number, json);
+        recordBytes += json.length;
+      }
+    }
+    const parts: Buffer[] = [head];
+    for (const [i, id] of ids.entries()) {
+      if (i > 0) parts.push(comma);
+      parts.push(byId.get(id)!);
+    }
+    parts.push(tail);
+    if (recordBytes > RECORD_CACHE_BYTES) forget(null);
+    return Buffer.concat(parts);
+  }
+
   return {
     answerFor(origin, query) {
       const current = version.get();
       if (current !== seen) {
         seen = current;
         lists.drop();
+        forget(null);
       }
-      return lists.get(`${origin} ${query.key}`, query.category, () => ok({ items: adRecords(db, origin, db.prepare(query.sql).all(...query.params) as AdRow[]) }));
+      return lists.get(`${origin} ${query.key}`, query.category, () => listJson(origin, query));
     },
   };
 }

@@ -7,16 +7,13 @@ export type Encoding = 'br' | 'gzip';
 const BROTLI_QUALITY = 5;
 
 /**
- * A JSON answer serialised once. Each compressed form is made once, off the main thread, when a
- * client first accepts it; until it is ready the plain body goes out, so nobody waits for it.
+ * A JSON answer serialised once, as UTF-8. Each compressed form is made once, off the main thread,
+ * when a client first accepts it; until it is ready the plain body goes out, so nobody waits.
  */
 export class PreparedAnswer {
-  readonly body: Buffer;
   private readonly encoded = new Map<Encoding, Buffer | null>();
 
-  constructor(value: unknown) {
-    this.body = Buffer.from(JSON.stringify(value));
-  }
+  constructor(readonly body: Buffer) {}
 
   /** The body in that encoding, or undefined while it is being made. */
   encodedAs(encoding: Encoding): Buffer | undefined {
@@ -78,7 +75,8 @@ export class AnswerCache<Tag> {
 
   constructor(private readonly maxBytes: number) {}
 
-  get(key: string, tag: Tag, build: () => unknown): PreparedAnswer {
+  /** The answer of a key, or the JSON that `build` makes, kept under it. */
+  get(key: string, tag: Tag, build: () => Buffer): PreparedAnswer {
     const entry = this.entries.get(key);
     if (entry) {
       this.entries.delete(key);
