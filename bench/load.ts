@@ -12,7 +12,8 @@
  * into one category of the data folder (the server stopped) and every other read route runs again
  * beside two requests a second for that whole category. Each route gets a few answers before it
  * is timed, so the figures are those of a running server; the long category's very first answer,
- * which builds it, is printed on its own. Stops by itself.
+ * which builds it, is printed on its own, and so are its answers after its owner closes one of
+ * its ads. Stops by itself.
  *
  *   npm run bench:load
  */
@@ -23,6 +24,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../server/test/freePort';
 import type { Plan, PlannedRequest, Stream, StreamResult } from './loadGenerator';
+import { median } from './stats';
 
 interface ServerHelpers {
   createUser(db: Database, fields: { mobile: string; username: string }): { id: number };
@@ -281,6 +283,22 @@ async function main(): Promise<void> {
       floors.push(floor);
     }
 
+    // Its owner closes some of its ads through the API: each next answer is the list rebuilt after one change.
+    const owner = db.prepare('SELECT user_id FROM events WHERE category = ? AND status = 1 ORDER BY id DESC LIMIT 1').pluck().get(BIG_CATEGORY) as number;
+    const ownerToken = issueToken(db, owner);
+    const closing = db.prepare('SELECT event_uuid FROM events WHERE category = ? AND status = 1 AND user_id = ? ORDER BY id DESC LIMIT 5').pluck().all(BIG_CATEGORY, owner) as string[];
+    await warm(server.url, [big]);
+    const rebuilt: number[] = [];
+    for (const uuid of closing) {
+      const closed = await fetch(`${server.url}/api/v2/events/my_activities.php`, { method: 'POST', headers: { 'content-type': 'application/json', ...auth(ownerToken) }, body: JSON.stringify({ event_uuid: uuid, action: 'done' }) });
+      if (((await closed.json()) as { success?: boolean }).success !== true) throw new Error('the owner could not close an ad');
+      const start = performance.now();
+      await (await fetch(`${server.url}${big.path}`, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer();
+      rebuilt.push(performance.now() - start);
+    }
+    const afterChange = median(rebuilt);
+    console.log(`\nanswer after one of its ads was closed by its owner (the list rebuilt), median of ${rebuilt.length}: ${ms(afterChange)} (${rebuilt.map((t) => t.toFixed(1)).join(', ')})`);
+
     const all = [...baseline.results, ...results.map((r) => r.result), ...besideBig.flatMap((r) => [r.result, r.long])];
     const errors = all.reduce((sum, r) => sum + r.errors, 0);
     const worstOf = (runs: { result: StreamResult; floor: number }[]) => runs.reduce((a, b) => (b.result.p99 > a.result.p99 ? b : a));
@@ -291,7 +309,7 @@ async function main(): Promise<void> {
     console.log(`\nfloors from ${ms(Math.min(...floors))} to ${ms(Math.max(...floors))}; worst p99 with the seed data: ${told(worst)}; beside the long category: ${told(worstBeside)}; of the long category: ${told(worstBig)}`);
     console.log(
       `target: 0 errors (${errors === 0 ? 'met' : `MISSED: ${errors}`}), p99 <= ${TARGET_P99_MS} ms with the seed data (${worst.result.p99 <= TARGET_P99_MS ? 'met' : 'MISSED'}) and beside the long category (${worstBeside.result.p99 <= TARGET_P99_MS ? 'met' : 'MISSED'}), ` +
-        `the long category p99 <= ${TARGET_BIG_MS} ms (${worstBig.result.p99 <= TARGET_BIG_MS ? 'met' : 'MISSED'}), stored = acknowledged (${stored === created.acknowledged ? 'met' : 'MISSED'})`,
+        `the long category p99 <= ${TARGET_BIG_MS} ms (${worstBig.result.p99 <= TARGET_BIG_MS ? 'met' : 'MISSED'}) and rebuilt after a change (${afterChange <= TARGET_BIG_MS ? 'met' : 'MISSED'}), stored = acknowledged (${stored === created.acknowledged ? 'met' : 'MISSED'})`,
     );
     for (const result of all) if (result.firstError) console.log(`  first error of ${result.name}: ${result.firstError}`);
     console.log('');
