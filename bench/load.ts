@@ -53,6 +53,10 @@ const BIG_COUNT = 10_000;
 const BIG_RATE = 2;
 const TARGET_BIG_MS = 50;
 const FLOOR_RATE = 50;
+/** The server closes a 65th open connection from one address: the generators of a step share 60, leaving this process's own requests a few. */
+const CONNECTIONS = 60;
+/** Enough for the floor and the long category, whose requests are few. */
+const FEW_CONNECTIONS = 4;
 const CONSTANT: PlannedRequest = { method: 'GET', path: '/api/v2/load-bench/none', status: 404 };
 
 async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess; output: () => string }> {
@@ -114,7 +118,10 @@ const HEADER = `${'route'.padEnd(40)}${'achieved'.padStart(9)}    ${'rate'.padEn
 
 /** One step: each stream from a generator process of its own, beside the floor's constant route. */
 async function step(url: string, streams: Stream[]): Promise<{ results: StreamResult[]; floor: number }> {
-  const runs = await Promise.all([...streams, { name: 'floor', rate: FLOOR_RATE, requests: [CONSTANT] }].map((stream) => generate({ base: url, seconds: SECONDS, streams: [stream] })));
+  const all = [...streams, { name: 'floor', rate: FLOOR_RATE, requests: [CONSTANT] }];
+  const few = all.filter((stream) => stream.rate <= FLOOR_RATE);
+  const share = Math.floor((CONNECTIONS - few.length * FEW_CONNECTIONS) / (all.length - few.length));
+  const runs = await Promise.all(all.map((stream) => generate({ base: url, seconds: SECONDS, streams: [stream], sockets: stream.rate <= FLOOR_RATE ? FEW_CONNECTIONS : share })));
   const [floor] = runs.pop()!;
   return { results: runs.map(([result]) => result!), floor: floor!.p99 };
 }
@@ -261,7 +268,7 @@ async function main(): Promise<void> {
     const inBig = db.prepare('SELECT COUNT(*) FROM events WHERE category = ? AND status = 1 AND deleted_unix IS NULL').pluck().get(BIG_CATEGORY) as number;
     server = await startServer(dataDir);
     const big: PlannedRequest = adsList(BIG_CATEGORY);
-    const [first] = await generate({ base: server.url, seconds: 1, streams: [{ name: 'first', rate: 1, requests: [big] }] });
+    const [first] = await generate({ base: server.url, seconds: 1, streams: [{ name: 'first', rate: 1, requests: [big] }], sockets: FEW_CONNECTIONS });
     console.log(`\nA category of ${inBig} published ads (event_id=${BIG_CATEGORY}), ${BIG_RATE} requests a second of it beside each other route:`);
     const shown = ((await (await fetch(`${server.url}${big.path}`)).json()) as { data: { items: unknown[] } }).data.items.length;
     console.log(`first answer after the start (the list built): ${ms(first!.p50)}, ${kb(first!.bytes)}, ${shown} ads${shown === inBig ? '' : '  MISMATCH'}`);

@@ -26,6 +26,8 @@ export interface Plan {
   base: string;
   seconds: number;
   streams: Stream[];
+  /** Open connections at most; the generators of one run share the server's per-address limit. */
+  sockets: number;
 }
 
 export interface StreamResult {
@@ -46,8 +48,6 @@ export interface StreamResult {
 }
 
 const TIMEOUT_MS = 5000;
-// The server closes a 65th open connection from one address, and two generators may run at once.
-const agent = new Agent({ keepAlive: true, maxSockets: 32 });
 
 /** The body as the server meant it, whatever encoding it was sent in. */
 function decoded(body: Buffer, encoding: string | undefined): Buffer {
@@ -155,6 +155,7 @@ async function runStream(base: URL, stream: Stream, seconds: number): Promise<St
 }
 
 const plan = JSON.parse(process.argv[2] ?? '{}') as Plan;
+const agent = new Agent({ keepAlive: true, maxSockets: plan.sockets });
 const base = new URL(plan.base);
 const results = await Promise.all(plan.streams.map((stream) => runStream(base, stream, plan.seconds)));
 agent.destroy();
