@@ -3,10 +3,11 @@
  * TAVIN_DEMO_PASSWORD) in one process, the load generators in others, asking for compressed
  * answers as a browser does. Each read route (every list, detail and search route, with the seed
  * data) gets BENCH_RATE requests a second (default 1000) for BENCH_SECONDS (default 20), each
- * stream from a generator process of its own. Beside every step, a constant route (a 404 envelope:
- * the framework alone) at 50 requests a second gives that step's floor: its p99 is what the
- * machine's own noise costs at that moment, and each row prints its p99 beside it and their ratio.
- * The constant route alone at the full rate comes first; then a write mix of ticket creation
+ * stream from a generator process of its own. Beside every step, a second stand-in that nothing
+ * else calls answers a constant route (a 404 envelope: the framework alone) at 50 requests a
+ * second: its p99 is that step's floor, what the machine's own noise costs at that moment, and
+ * each row prints its p99 beside it and their ratio. The constant route of the measured server
+ * alone at the full rate comes first; then a write mix of ticket creation
  * spread over enough accounts to stay under the per-account limit, with list reads, whose
  * acknowledged tickets are counted against the stored ones. Last, 10,000 published ads are seeded
  * into one category of the data folder (the server stopped) and every other read route runs again
@@ -53,7 +54,7 @@ const BIG_COUNT = 10_000;
 const BIG_RATE = 2;
 const TARGET_BIG_MS = 50;
 const FLOOR_RATE = 50;
-/** The server closes a 65th open connection from one address: the generators of a step share 60, leaving this process's own requests a few. */
+/** The server closes a 65th open connection from one address: a step's generators share 60, leaving this process's own requests a few. */
 const CONNECTIONS = 60;
 /** Enough for the floor and the long category, whose requests are few. */
 const FEW_CONNECTIONS = 4;
@@ -109,21 +110,22 @@ const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms`
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function row(label: string, result: StreamResult, target: number, floor: number): string {
-  const achieved = (result.answered - result.errors) / result.seconds;
+  const achieved = (result.sent - result.errors) / result.seconds;
   const ratio = Number.isFinite(floor) && floor > 0 ? `${(result.p99 / floor).toFixed(1)}x` : 'n/a';
   return `${label.padEnd(40)}${`${achieved.toFixed(0)}/s`.padStart(9)} of ${String(target).padEnd(6)}${ms(result.p50).padStart(10)}${ms(result.p99).padStart(11)}${ms(floor).padStart(11)}${ratio.padStart(8)}${ms(result.max).padStart(11)}${kb(result.bytes).padStart(11)}${String(result.errors).padStart(8)}`;
 }
 
 const HEADER = `${'route'.padEnd(40)}${'achieved'.padStart(9)}    ${'rate'.padEnd(6)}${'p50'.padStart(10)}${'p99'.padStart(11)}${'floor p99'.padStart(11)}${'ratio'.padStart(8)}${'max'.padStart(11)}${'answer'.padStart(11)}${'errors'.padStart(8)}`;
 
-/** One step: each stream from a generator process of its own, beside the floor's constant route. */
-async function step(url: string, streams: Stream[]): Promise<{ results: StreamResult[]; floor: number }> {
-  const all = [...streams, { name: 'floor', rate: FLOOR_RATE, requests: [CONSTANT] }];
-  const few = all.filter((stream) => stream.rate <= FLOOR_RATE);
-  const share = Math.floor((CONNECTIONS - few.length * FEW_CONNECTIONS) / (all.length - few.length));
-  const runs = await Promise.all(all.map((stream) => generate({ base: url, seconds: SECONDS, streams: [stream], sockets: stream.rate <= FLOOR_RATE ? FEW_CONNECTIONS : share })));
-  const [floor] = runs.pop()!;
-  return { results: runs.map(([result]) => result!), floor: floor!.p99 };
+/** One step: each stream from a generator process of its own, beside the floor's constant route on the idle server. */
+async function step(url: string, floorUrl: string, streams: Stream[]): Promise<{ results: StreamResult[]; floor: number }> {
+  const few = streams.filter((stream) => stream.rate <= FLOOR_RATE);
+  const share = Math.floor((CONNECTIONS - few.length * FEW_CONNECTIONS) / Math.max(1, streams.length - few.length));
+  const [floor, ...runs] = await Promise.all([
+    generate({ base: floorUrl, seconds: SECONDS, streams: [{ name: 'floor', rate: FLOOR_RATE, requests: [CONSTANT] }], sockets: FEW_CONNECTIONS }),
+    ...streams.map((stream) => generate({ base: url, seconds: SECONDS, streams: [stream], sockets: stream.rate <= FLOOR_RATE ? FEW_CONNECTIONS : share })),
+  ]);
+  return { results: runs.map(([result]) => result!), floor: floor![0]!.p99 };
 }
 
 interface Read {
@@ -204,6 +206,8 @@ async function stopServer(child: ChildProcess): Promise<void> {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavin-load-'));
+  const idleDir = mkdtempSync(join(tmpdir(), 'tavin-load-floor-'));
+  const idle = await startServer(idleDir);
   let server = await startServer(dataDir);
   const db = new BetterSqlite3(join(dataDir, 'tavin.sqlite'));
   db.pragma('busy_timeout = 5000');
@@ -225,17 +229,17 @@ async function main(): Promise<void> {
     const reads = readRoutes(db, token);
     const floors: number[] = [];
 
-    console.log(`\nLoad on loopback: the stand-in in production mode, ${RATE} requests a second for ${SECONDS} s a route, each stream from its own generator process, beside a floor of ${FLOOR_RATE} constant requests a second\n`);
+    console.log(`\nLoad on loopback: the stand-in in production mode, ${RATE} requests a second for ${SECONDS} s a route, each stream from its own generator process, beside a floor of ${FLOOR_RATE} constant requests a second to an idle second stand-in\n`);
     console.log('With the seed data:');
     console.log(HEADER);
     await warm(server.url, [CONSTANT]);
-    const baseline = await step(server.url, [{ name: 'constant', rate: RATE, requests: [CONSTANT] }]);
+    const baseline = await step(server.url, idle.url, [{ name: 'constant', rate: RATE, requests: [CONSTANT] }]);
     console.log(row('constant route (404 envelope)', baseline.results[0]!, RATE, baseline.floor));
     floors.push(baseline.floor);
     const results: { result: StreamResult; floor: number }[] = [];
     for (const read of reads) {
       await warm(server.url, read.requests);
-      const { results: [result], floor } = await step(server.url, [{ name: read.label, rate: RATE, requests: read.requests }]);
+      const { results: [result], floor } = await step(server.url, idle.url, [{ name: read.label, rate: RATE, requests: read.requests }]);
       console.log(row(read.label, result!, RATE, floor));
       results.push({ result: result!, floor });
       floors.push(floor);
@@ -248,7 +252,7 @@ async function main(): Promise<void> {
       body: { subject: `تیکت آزمون بار ${i}`, message: 'متن تیکت آزمون بار' },
     }));
     const lists: PlannedRequest[] = writers.map((writer) => ({ method: 'GET', path: '/api/v2/tickets/list.php', headers: auth(writer.token) }));
-    const mix = await step(server.url, [
+    const mix = await step(server.url, idle.url, [
       { name: 'create', rate: writeRate, requests: creates },
       { name: 'list', rate: RATE - writeRate, requests: lists },
     ]);
@@ -280,7 +284,7 @@ async function main(): Promise<void> {
       const {
         results: [result, long],
         floor,
-      } = await step(server.url, [
+      } = await step(server.url, idle.url, [
         { name: read.label, rate: RATE, requests: read.requests },
         { name: 'long category', rate: BIG_RATE, requests: [big] },
       ]);
@@ -322,8 +326,9 @@ async function main(): Promise<void> {
     console.log('');
   } finally {
     db.close();
-    await stopServer(server.child);
+    await Promise.all([stopServer(server.child), stopServer(idle.child)]);
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(idleDir, { recursive: true, force: true });
   }
 }
 
