@@ -14,6 +14,25 @@ const featureZones = features.map((feature) => ({
   message: 'a feature opens another feature’s screens by name through the screen table, never by import',
 }));
 
+// Each server area folder keeps its files to itself but its index.ts; the areas list (areas/index.ts) alone imports every area.
+const areasDir = new globalThis.URL('./server/src/areas', import.meta.url);
+const areaFolders = readdirSync(areasDir, { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name);
+const rootAreaFiles = readdirSync(areasDir).filter((name) => name.endsWith('.ts') && name !== 'index.ts').map((name) => `./server/src/areas/${name}`);
+const areaZones = areaFolders.flatMap((folder) => [
+  {
+    target: `./server/src/areas/${folder}`,
+    from: './server/src/areas',
+    except: [`./${folder}`, ...areaFolders.filter((other) => other !== folder).map((other) => `./${other}/index.ts`)],
+    message: 'an area reaches another area only through that area’s index.ts',
+  },
+  {
+    target: ['./server/src/*.ts', './server/src/http', './server/src/db', ...rootAreaFiles],
+    from: `./server/src/areas/${folder}`,
+    except: ['./index.ts'],
+    message: 'outside its folder an area is reached only through its index.ts',
+  },
+]);
+
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'data', 'coverage', '.tmp'] },
   js.configs.recommended,
@@ -22,8 +41,9 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
-    // Without TypeScript's extensions the zones below could not resolve an import, and would pass it.
-    settings: { 'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })] },
+    // Without TypeScript's extensions the zones below could not resolve an import, and would pass it,
+    // and the cycle check would not read the modules it follows.
+    settings: { 'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })], 'import-x/extensions': ['.ts', '.tsx', '.js'] },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -36,10 +56,13 @@ export default tseslint.config(
             { target: './src/features', from: './src/app', message: 'features must not depend on the app' },
             { target: './src', from: './server', message: 'the client does not import the stand-in' },
             { target: './server', from: './src', message: 'the stand-in does not import the client' },
+            { target: ['./server/src/http', './server/src/db'], from: './server/src/areas', message: 'the shared server modules do not depend on an area' },
             ...featureZones,
+            ...areaZones,
           ],
         },
       ],
+      'import-x/no-cycle': ['error', { includeTypes: true }],
     },
   },
 );

@@ -36,7 +36,7 @@ interface ServerHelpers {
 /** The server's own account, token and seed helpers, loaded at run time: the server is type-checked by its own project. */
 async function serverHelpers(): Promise<ServerHelpers> {
   const load = (path: string) => import(new URL(path, import.meta.url).href) as Promise<Partial<ServerHelpers>>;
-  const [{ createUser }, { issueToken }, { seedBulkAds }] = await Promise.all([load('../server/src/accounts.ts'), load('../server/src/http/tokens.ts'), load('../server/src/areas/eventsSeed.ts')]);
+  const [{ createUser }, { issueToken }, { seedBulkAds }] = await Promise.all([load('../server/src/accounts.ts'), load('../server/src/http/tokens.ts'), load('../server/src/areas/events/adsSeed.ts')]);
   if (!createUser || !issueToken || !seedBulkAds) throw new Error('the server helpers were not found');
   return { createUser, issueToken, seedBulkAds };
 }

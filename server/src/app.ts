@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AreaContext, ResolvedOptions, ServerMode } from './area.ts';
-import { demoPasswordFor } from './areas/auth.ts';
+import { demoPasswordFor } from './areas/auth/index.ts';
 import { areas } from './areas/index.ts';
 import { makePrivateDir, restrictDataFolder } from './dataFolder.ts';
 import { migrate, openDatabase } from './db/database.ts';

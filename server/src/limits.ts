@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+// eslint-disable-next-line import-x/no-cycle -- the area context holds the budgets' overrides of this table: a circle of types alone, erased when run
 import type { AreaContext, Migration } from './area.ts';
 import { ApiError } from './http/envelope.ts';
 import { bodyCap, withUpload, type Upload, type UploadRules } from './http/uploads.ts';

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
-import { DEMO_MOBILE, demoPasswordFor } from './areas/auth.ts';
+import { DEMO_MOBILE, demoPasswordFor } from './areas/auth/index.ts';
 import { modeFromEnv, StartupError } from './startup.ts';
 
 const list = (value: string | undefined) => (value ?? '').split(',').map((item) => item.trim()).filter(Boolean);

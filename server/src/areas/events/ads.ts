@@ -1,16 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import type { Area, AreaContext, Migration } from '../area.ts';
-import { closeConversations, conversationOf, displayName, type ConversationSubject } from '../conversations.ts';
-import { ApiError, ok } from '../http/envelope.ts';
-import { originOf } from '../http/origin.ts';
-import { AnswerCache, sendPrepared, type PreparedAnswer } from '../http/preparedAnswers.ts';
-import { requireUserId, userIdOf } from '../http/tokens.ts';
-import { asInput, freeText, int, oneOf, text, type Input } from '../http/validate.ts';
-import { accountPayer, spend } from '../limits.ts';
-import { iranDateTime } from '../persian.ts';
-import { queueAdReview } from '../review.ts';
-import { seedEvents, seedBulkAds } from './eventsSeed.ts';
+import type { Area, Migration } from '../../area.ts';
+import { conversationOf, displayName, type ConversationSubject } from '../../conversations.ts';
+import { ApiError, ok } from '../../http/envelope.ts';
+import { originOf } from '../../http/origin.ts';
+import { AnswerCache, sendPrepared, type PreparedAnswer } from '../../http/preparedAnswers.ts';
+import { userIdOf } from '../../http/tokens.ts';
+import { asInput, freeText, int, oneOf, text, type Input } from '../../http/validate.ts';
+import { iranDateTime } from '../../persian.ts';
+import { seedEvents, seedBulkAds } from './adsSeed.ts';
 
 /** Ad categories (`event_id`); there is no 3. */
 export const CATEGORIES = [1, 2, 4, 5, 6] as const;
@@ -196,7 +194,7 @@ export function findAd(db: Database, uuid: string): AdRow {
   return row;
 }
 
-function adUuidOf(input: Input): string {
+export function adUuidOf(input: Input): string {
   return text(input, 'event_uuid', { label: 'شناسه آگهی', required: true, max: 64 });
 }
 
@@ -270,53 +268,6 @@ function detail(db: Database, req: FastifyRequest) {
     if (own) event['user_chat_uuid'] = own.uuid;
   }
   return ok({ event });
-}
-
-type OwnerAction = 'done' | 'i_handed_over' | 'i_quit' | 'delete' | 'edit_text';
-
-/** The status each action leads to, from the statuses it is allowed in; delete is allowed in every status. */
-const TRANSITIONS: Record<Exclude<OwnerAction, 'delete'>, Partial<Record<number, number>>> = {
-  done: { [Status.active]: Status.done },
-  i_handed_over: { [Status.active]: Status.handedOver },
-  i_quit: { [Status.active]: Status.withdrawn, [Status.waiting]: Status.withdrawn, [Status.rejected]: Status.withdrawn },
-  edit_text: { [Status.waiting]: Status.waiting, [Status.rejected]: Status.waiting },
-};
-
-const DONE_MESSAGES: Record<OwnerAction, string> = {
-  done: 'وضعیت آگهی به «انجام شد» تغییر کرد',
-  i_handed_over: 'واگذاری حیوان ثبت شد و آگهی بسته شد',
-  i_quit: 'آگهی با انصراف شما بسته شد',
-  delete: 'آگهی حذف شد',
-  edit_text: 'متن آگهی ویرایش شد و پس از بررسی دوباره منتشر می‌شود',
-};
-
-/** An owner's change to their own ad: a closing action, a delete or a new text for review. */
-function ownerAction(ctx: AreaContext, req: FastifyRequest) {
-  const { db } = ctx;
-  const userId = requireUserId(db, req);
-  const input = asInput(req.body);
-  const action = oneOf<OwnerAction>(input, 'action', ['done', 'i_handed_over', 'i_quit', 'delete', 'edit_text'], 'عملیات');
-  const row = findAd(db, adUuidOf(input));
-  if (row.user_id !== userId) throw new ApiError('فقط صاحب آگهی می‌تواند آن را تغییر دهد', 403);
-  const now = Math.floor(Date.now() / 1000);
-  db.transaction(() => {
-    spend(ctx, 'ad-change', accountPayer(userId));
-    if (action === 'delete') {
-      db.prepare('UPDATE events SET deleted_unix = ? WHERE id = ?').run(now, row.id);
-      closeConversations(db, 'event', row.id);
-      return;
-    }
-    const next = TRANSITIONS[action][row.status];
-    if (next === undefined) throw new ApiError('این عملیات در وضعیت فعلی آگهی امکان‌پذیر نیست', 409);
-    if (action === 'edit_text') {
-      db.prepare('UPDATE events SET text = ?, status = ? WHERE id = ?').run(adText(input), next, row.id);
-      queueAdReview(ctx, row.id);
-      return;
-    }
-    db.prepare('UPDATE events SET status = ? WHERE id = ?').run(next, row.id);
-    closeConversations(db, 'event', row.id);
-  })();
-  return ok(undefined, DONE_MESSAGES[action]);
 }
 
 /**
@@ -420,7 +371,7 @@ function keptLists(db: Database): { answerFor(origin: string, query: ListQuery):
   };
 }
 
-/** Ads of the five categories: the public lists, one ad's detail and the owner's changes. */
+/** Ads of the five categories: the public lists and one ad's detail. */
 export const eventsArea: Area = {
   name: 'events',
   migrations: [eventsMigration],
@@ -433,7 +384,6 @@ export const eventsArea: Area = {
       return sendPrepared(req, reply, lists.answerFor(originOf(req), query));
     });
     app.get('/api/v2/events/detail.php', (req) => detail(db, req));
-    app.post('/api/v2/events/my_activities.php', (req) => ownerAction(ctx, req));
   },
   testRoutes(app, { db }) {
     // Many published ads in one category at once, for the long-list benchmark.

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { AreaContext } from '../area.ts';
-import { createUser, findUserByMobile } from '../accounts.ts';
-import { closeConversations, markRead, postMessage, sendFirstMessage } from '../conversations.ts';
-import { DEMO_INCOMPLETE_MOBILE, DEMO_MOBILE, DEMO_VISITOR_MOBILE } from './auth.ts';
+import type { AreaContext } from '../../area.ts';
+import { createUser, findUserByMobile } from '../../accounts.ts';
+import { closeConversations, markRead, postMessage, sendFirstMessage } from '../../conversations.ts';
+import { DEMO_INCOMPLETE_MOBILE, DEMO_MOBILE, DEMO_VISITOR_MOBILE } from '../auth/index.ts';
 
 /** A small deterministic generator, so every fresh data folder holds the same demo ads. */
 function generator(seed: number): () => number {

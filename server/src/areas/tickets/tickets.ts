@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { Area } from '../area.ts';
-import { answerTime, findUserByMobile, sqlNow } from '../accounts.ts';
-import { ApiError, ok } from '../http/envelope.ts';
-import { requireUserId } from '../http/tokens.ts';
-import { asInput, freeText, oneOf, text, type Input } from '../http/validate.ts';
-import { accountPayer, withinBudget } from '../limits.ts';
-import { DEMO_MOBILE } from './auth.ts';
+import type { Area } from '../../area.ts';
+import { answerTime, findUserByMobile, sqlNow } from '../../accounts.ts';
+import { ApiError, ok } from '../../http/envelope.ts';
+import { requireUserId } from '../../http/tokens.ts';
+import { asInput, freeText, oneOf, text, type Input } from '../../http/validate.ts';
+import { accountPayer, withinBudget } from '../../limits.ts';
+import { DEMO_MOBILE } from '../auth/index.ts';
 
 type TicketStatus = 'open' | 'closed';
 

@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Area, AreaContext } from '../area.ts';
-import { answerTime, findUser, sqlNow, type UserRow } from '../accounts.ts';
-import { ApiError, ok } from '../http/envelope.ts';
-import { originOf } from '../http/origin.ts';
-import { requireUserId } from '../http/tokens.ts';
-import { asInput, oneOf, text } from '../http/validate.ts';
-import { accountPayer, spend, withinBudget } from '../limits.ts';
-import { extendedExpiry, VIP_PLAN, vipActive } from '../membership.ts';
-import { answerVerify, createTransaction, registerSettlement, verifyTransaction, type TransactionRow } from './gateway.ts';
+import type { Area, AreaContext } from '../../area.ts';
+import { answerTime, findUser, sqlNow, type UserRow } from '../../accounts.ts';
+import { ApiError, ok } from '../../http/envelope.ts';
+import { originOf } from '../../http/origin.ts';
+import { requireUserId } from '../../http/tokens.ts';
+import { asInput, oneOf, text } from '../../http/validate.ts';
+import { accountPayer, spend, withinBudget } from '../../limits.ts';
+import { extendedExpiry, VIP_PLAN, vipActive } from '../../membership.ts';
+import { answerVerify, createTransaction, registerSettlement, verifyTransaction, type TransactionRow } from '../gateway/index.ts';
 
 function currentUser(ctx: AreaContext, req: FastifyRequest): UserRow {
   const user = findUser(ctx.db, requireUserId(ctx.db, req));

@@ -1,25 +1,22 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import type { Area, AreaContext, Migration } from '../area.ts';
-import type { ConversationSubject } from '../conversations.ts';
-import { answerTime, createUser, displayName, findUserByMobile, parseSqlDate, sqlNow, type UserRow } from '../accounts.ts';
-import { ANIMAL_KINDS, COLOR_TITLES, KIND_TITLES, SEX_TITLES } from '../animalCodes.ts';
-import { embeddedFonts, escapeHtml, paw, sendCardSvg } from '../http/cardPicture.ts';
-import { ApiError, messages, ok } from '../http/envelope.ts';
-import { originOf } from '../http/origin.ts';
-import { requireUserId, userIdOf } from '../http/tokens.ts';
-import { keepImage, removeKept, type Upload, type UploadRules } from '../http/uploads.ts';
-import { asInput, choice, freeText, int, isUuid, requiredInt, text, type Input } from '../http/validate.ts';
-import { accountPayer, budgetedUpload, withinBudget } from '../limits.ts';
-import { SEED_DIR } from '../paths.ts';
-import { jalaliDate, latinDigits, persianDigits } from '../persian.ts';
-import { autoApprovalDelayMs } from '../review.ts';
-import { DEMO_MOBILE } from './auth.ts';
+import type { Area, AreaContext, Migration } from '../../area.ts';
+import type { ConversationSubject } from '../../conversations.ts';
+import { answerTime, createUser, displayName, findUserByMobile, sqlNow, type UserRow } from '../../accounts.ts';
+import { ANIMAL_KINDS, COLOR_TITLES, KIND_TITLES, SEX_TITLES } from '../../animalCodes.ts';
+import { ApiError, messages, ok } from '../../http/envelope.ts';
+import { originOf } from '../../http/origin.ts';
+import { requireUserId, userIdOf } from '../../http/tokens.ts';
+import { keepImage, removeKept, type Upload, type UploadRules } from '../../http/uploads.ts';
+import { asInput, choice, freeText, int, isUuid, requiredInt, text, type Input } from '../../http/validate.ts';
+import { accountPayer, budgetedUpload, withinBudget } from '../../limits.ts';
+import { latinDigits } from '../../persian.ts';
+import { autoApprovalDelayMs } from '../../review.ts';
+import { DEMO_MOBILE } from '../auth/index.ts';
 
-const FOLDER = 'pets';
+export const FOLDER = 'pets';
 export const PET_WAITING = 0;
 export const PET_APPROVED = 1;
 
@@ -98,7 +95,7 @@ interface VaccinationRow {
 
 const SELECT = 'SELECT p.*, r.title AS race_title FROM pets p LEFT JOIN races r ON r.id = p.race_id';
 
-function settleReviews(ctx: AreaContext, now = Date.now()): void {
+export function settleReviews(ctx: AreaContext, now = Date.now()): void {
   const delay = autoApprovalDelayMs(ctx.options.mode);
   if (delay === null) return;
   ctx.db.prepare('UPDATE pets SET status = ?, approved_at = ? WHERE status = ? AND created_ms <= ?').run(PET_APPROVED, sqlNow(new Date(now)), PET_WAITING, now - delay);
@@ -112,7 +109,7 @@ interface Guardian {
   city: string | null;
 }
 
-function guardianOf(ctx: AreaContext, userId: number, cache: Map<number, Guardian>): Guardian {
+export function guardianOf(ctx: AreaContext, userId: number, cache: Map<number, Guardian>): Guardian {
   const known = cache.get(userId);
   if (known) return known;
   const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
@@ -171,7 +168,7 @@ function vaccinationOf(row: VaccinationRow): Record<string, unknown> {
   };
 }
 
-function findPet(db: Database, uuid: unknown): PetRow | undefined {
+export function findPet(db: Database, uuid: unknown): PetRow | undefined {
   if (!isUuid(uuid)) return undefined;
   return db.prepare(`${SELECT} WHERE p.uuid = ?`).get(uuid.toLowerCase()) as PetRow | undefined;
 }
@@ -291,67 +288,6 @@ function vaccinationsOf(ctx: AreaContext, petId: number): Record<string, unknown
   return rows.map(vaccinationOf);
 }
 
-// The identity card: an SVG drawn from the pet's public fields, with its photo embedded.
-
-const PHOTO_TYPES: Record<string, string> = { '.jpg': 'image/jpeg', '.png': 'image/png', '.webp': 'image/webp', '.gif': 'image/gif' };
-
-function photoData(ctx: AreaContext, file: string): string | null {
-  for (const dir of [join(ctx.publicImagesDir, FOLDER), join(SEED_DIR, 'images', FOLDER)]) {
-    const path = join(dir, file);
-    const type = PHOTO_TYPES[extname(file).toLowerCase()];
-    if (type && existsSync(path)) return `data:${type};base64,${readFileSync(path).toString('base64')}`;
-  }
-  return null;
-}
-
-function jalaliOfSql(sqlDate: string | null): string {
-  const date = parseSqlDate(sqlDate);
-  return date ? persianDigits(jalaliDate(date)) : '';
-}
-
-function petCardSvg(ctx: AreaContext, row: PetRow): string {
-  const guardian = guardianOf(ctx, row.user_id, new Map());
-  const photo = photoData(ctx, row.image_file);
-  const place = [guardian.province, guardian.city].filter((part): part is string => !!part && part !== '').join('، ');
-  const rows: [string, string][] = [
-    ['نوع', KIND_TITLES[row.kind] ?? 'حیوان خانگی'],
-    ['نژاد', row.race_title ?? 'نامشخص'],
-    ['جنسیت', SEX_TITLES[row.sex] ?? '-'],
-    ['تاریخ تولد', persianDigits(row.date_of_birth)],
-    ['سرپرست', guardian.name],
-    ['محل سکونت', place || '-'],
-  ];
-  const field = ([label, value]: [string, string], index: number) => {
-    const y = 208 + index * 46;
-    return (
-      `<text x="808" y="${y}" text-anchor="start" font-size="20" fill="#64748B">${escapeHtml(label)}</text>` +
-      `<text x="640" y="${y}" text-anchor="start" font-size="22" font-weight="700" fill="#0F172A">${escapeHtml(value)}</text>`
-    );
-  };
-  const picture = photo
-    ? `<clipPath id="ph"><rect x="48" y="176" width="250" height="270" rx="24"/></clipPath><image href="${photo}" x="48" y="176" width="250" height="270" preserveAspectRatio="xMidYMid slice" clip-path="url(#ph)"/>`
-    : '<rect x="48" y="176" width="250" height="270" rx="24" fill="#F1F5F9"/>';
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="856" height="540" viewBox="0 0 856 540" direction="rtl" font-family="CardFont, Vazirmatn, Tahoma, sans-serif">` +
-    `<title>${escapeHtml(`شناسنامه دیجیتال پت: ${row.name}`)}</title>` +
-    `<style>${embeddedFonts()}</style>` +
-    '<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#006D3B"/><stop offset="1" stop-color="#00B35F"/></linearGradient></defs>' +
-    '<rect width="856" height="540" rx="36" fill="#FFFFFF"/>' +
-    '<path d="M36 0H820A36 36 0 0 1 856 36V140H0V36A36 36 0 0 1 36 0Z" fill="url(#bg)"/>' +
-    paw(120, 70, 1.6, 0.12) + paw(260, 48, 0.9, 0.1) +
-    '<text x="808" y="66" text-anchor="start" font-size="34" font-weight="700" fill="#FFFFFF">شناسنامه دیجیتال پت</text>' +
-    '<text x="808" y="106" text-anchor="start" font-size="18" fill="#FFFFFF" fill-opacity="0.85">تاوین، سامانه حمایت از حیوانات</text>' +
-    `<text x="808" y="168" text-anchor="start" font-size="30" font-weight="700" fill="#009650">${escapeHtml(row.name)}</text>` +
-    rows.map(field).join('') +
-    picture +
-    '<rect x="0" y="480" width="856" height="60" fill="#F8FAFC"/>' +
-    `<text x="808" y="517" text-anchor="start" font-size="16" fill="#64748B">${escapeHtml(`صادر شده در ${jalaliOfSql(row.approved_at ?? row.created_at)}`)}</text>` +
-    `<text x="48" y="517" text-anchor="end" font-size="15" fill="#94A3B8" direction="ltr">${escapeHtml(row.uuid)}</text>` +
-    '<rect x="0.5" y="0.5" width="855" height="539" rx="36" fill="none" stroke="#E2E8F0"/>' +
-    '</svg>'
-  );
-}
-
 // Demo guardians with pets of their own; they have no password and cannot sign in.
 const SEED_GUARDIANS = [
   { mobile: '09120000711', first_name: 'مریم', last_name: 'احمدی', ostan: 4, city: 'اصفهان' },
@@ -449,14 +385,6 @@ export const petsArea: Area = {
       const row = findPet(ctx.db, asInput(req.query)['uuid']);
       if (!row || !visibleTo(row, viewer)) throw new ApiError(NOT_FOUND, 404);
       return ok({ pet: { ...petOf(ctx, req, row, viewer), vaccinations: vaccinationsOf(ctx, row.id) } });
-    });
-
-    app.get('/download_card_pet.php', (req, reply) => {
-      settleReviews(ctx);
-      const row = findPet(ctx.db, asInput(req.query)['pet_uuid']);
-      // The card is issued once the registration is approved; until then there is no picture.
-      if (!row || row.status !== PET_APPROVED) return reply.status(404).type('application/json; charset=utf-8').send({ success: false, message: 'شناسنامه این پت هنوز صادر نشده است' });
-      return sendCardSvg(reply, petCardSvg(ctx, row));
     });
   },
   testRoutes(app, ctx) {

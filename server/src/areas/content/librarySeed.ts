@@ -1,7 +1,7 @@
-import type { AreaContext } from '../area.ts';
-import { sqlNow } from '../accounts.ts';
-import { jalaliDate } from '../persian.ts';
-import type { Family } from './library.ts';
+import type { AreaContext } from '../../area.ts';
+import { sqlNow } from '../../accounts.ts';
+import { jalaliDate } from '../../persian.ts';
+import type { Family } from './family.ts';
 
 interface SeedItem {
   family: Family;

@@ -1,18 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import type { Area, AreaContext, Migration } from '../area.ts';
-import { sqlNow } from '../accounts.ts';
-import { ApiError, ok } from '../http/envelope.ts';
-import { originOf } from '../http/origin.ts';
-import { requireUserId, userIdOf } from '../http/tokens.ts';
-import { asInput, likePattern, requiredInt, freeText, text, type Input } from '../http/validate.ts';
-import { accountPayer, addressPayer, withinBudget } from '../limits.ts';
-import { searchFold } from '../persian.ts';
+import type { Area, AreaContext, Migration } from '../../area.ts';
+import { sqlNow } from '../../accounts.ts';
+import { ApiError, ok } from '../../http/envelope.ts';
+import { originOf } from '../../http/origin.ts';
+import { requireUserId, userIdOf } from '../../http/tokens.ts';
+import { asInput, likePattern, requiredInt, freeText, text, type Input } from '../../http/validate.ts';
+import { accountPayer, addressPayer, withinBudget } from '../../limits.ts';
+import { searchFold } from '../../persian.ts';
+import { PRODUCT_SELECT, productRecord, type ProductRow } from '../shop/index.ts';
+import type { Family } from './family.ts';
 import { seedLibrary } from './librarySeed.ts';
-import { PRODUCT_SELECT, productRecord, type ProductRow } from './shop.ts';
-
-/** The families of the library, each on its own endpoint under /api/v2/content/. */
-export type Family = 'news' | 'article' | 'animal_rights' | 'video' | 'partner_center';
 
 interface FamilyRule {
   endpoint: string;

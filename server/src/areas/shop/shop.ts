@@ -1,13 +1,13 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Area, AreaContext, Migration } from '../area.ts';
-import { parseSqlDate, sqlNow } from '../accounts.ts';
-import { ApiError, ok } from '../http/envelope.ts';
-import { originOf } from '../http/origin.ts';
-import { userIdOf } from '../http/tokens.ts';
-import { asInput, int, oneOf, requiredInt, freeText, text, type Input } from '../http/validate.ts';
-import { callerPayer, minutesText, spend } from '../limits.ts';
-import { latinDigits, persianDigits } from '../persian.ts';
+import type { Area, AreaContext, Migration } from '../../area.ts';
+import { parseSqlDate, sqlNow } from '../../accounts.ts';
+import { ApiError, ok } from '../../http/envelope.ts';
+import { originOf } from '../../http/origin.ts';
+import { userIdOf } from '../../http/tokens.ts';
+import { asInput, int, oneOf, requiredInt, freeText, text, type Input } from '../../http/validate.ts';
+import { callerPayer, minutesText, spend } from '../../limits.ts';
+import { latinDigits, persianDigits } from '../../persian.ts';
 import {
   answerVerify,
   createTransaction,
@@ -18,7 +18,7 @@ import {
   registerSettlement,
   verifyTransaction,
   type TransactionRow,
-} from './gateway.ts';
+} from '../gateway/index.ts';
 
 /** An unpaid order holds its goods this long; then the gateway lapses it and they are free again. */
 export const ORDER_HOLD_MS = 30 * 60 * 1000;

@@ -1,11 +1,11 @@
 import { join } from 'node:path';
-import type { Area, AreaContext } from '../area.ts';
-import { findUser, sqlNow } from '../accounts.ts';
-import { ApiError, ok, type Envelope } from '../http/envelope.ts';
-import { digits } from '../accountInput.ts';
-import { keepImage, removeKept, type FilePart, type StagedFile, type Upload } from '../http/uploads.ts';
-import { freeText, text, type Input } from '../http/validate.ts';
-import { latinDigits } from '../persian.ts';
+import type { Area, AreaContext } from '../../area.ts';
+import { findUser, sqlNow } from '../../accounts.ts';
+import { ApiError, ok, type Envelope } from '../../http/envelope.ts';
+import { digits } from '../../accountInput.ts';
+import { keepImage, removeKept, type FilePart, type StagedFile, type Upload } from '../../http/uploads.ts';
+import { freeText, text, type Input } from '../../http/validate.ts';
+import { latinDigits } from '../../persian.ts';
 
 /** Identity documents live under the private folder only; nothing serves it. */
 const DOCUMENTS_FOLDER = 'bank-documents';

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Area } from '../area.ts';
-import { SEED_DIR } from '../paths.ts';
-import { ok } from '../http/envelope.ts';
-import { asInput, requiredInt } from '../http/validate.ts';
+import type { Area } from '../../area.ts';
+import { SEED_DIR } from '../../paths.ts';
+import { ok } from '../../http/envelope.ts';
+import { asInput, requiredInt } from '../../http/validate.ts';
 
 interface Places {
   provinces: string[];

@@ -1,16 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import type { Area, AreaContext } from '../area.ts';
-import { findUser } from '../accounts.ts';
-import { conversationsMigration, displayName, findConversation, isParticipant, markRead, MAX_MESSAGE, postMessage, sendFirstMessage, unreadConversations, type ConversationRow } from '../conversations.ts';
-import { ApiError, ok } from '../http/envelope.ts';
-import { originOf } from '../http/origin.ts';
-import { requireUserId } from '../http/tokens.ts';
-import { asInput, freeText, text, type Input } from '../http/validate.ts';
-import { accountPayer, withinBudget } from '../limits.ts';
-import { iranJalaliDateTime, timeAgo } from '../persian.ts';
-import { adSubject, CATEGORY_TITLES, KIND_TITLES } from './events.ts';
-import { petSubject } from './pets.ts';
+import type { Area, AreaContext } from '../../area.ts';
+import { findUser } from '../../accounts.ts';
+import { conversationsMigration, displayName, findConversation, isParticipant, markRead, MAX_MESSAGE, postMessage, sendFirstMessage, unreadConversations, type ConversationRow } from '../../conversations.ts';
+import { ApiError, ok } from '../../http/envelope.ts';
+import { originOf } from '../../http/origin.ts';
+import { requireUserId } from '../../http/tokens.ts';
+import { asInput, freeText, text, type Input } from '../../http/validate.ts';
+import { accountPayer, withinBudget } from '../../limits.ts';
+import { iranJalaliDateTime, timeAgo } from '../../persian.ts';
+import { adSubject, CATEGORY_TITLES, KIND_TITLES } from '../events/index.ts';
+import { petSubject } from '../pets/index.ts';
 
 const CONVERSATION_NOT_FOUND = 'گفتگوی مورد نظر یافت نشد';
 export const CONVERSATION_CLOSED = 'این طرح یا آگهی خاتمه یافته و امکان ارسال پیام جدید وجود ندارد.';

@@ -1,16 +1,16 @@
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import type { Area, AreaContext } from '../area.ts';
-import { findUser, findUserByMobile, parseSqlDate, sqlNow, type UserRow } from '../accounts.ts';
-import { ApiError, messages, ok } from '../http/envelope.ts';
-import { originOf } from '../http/origin.ts';
-import { requireUserId, userIdOf } from '../http/tokens.ts';
-import { digits, MOBILE } from '../accountInput.ts';
-import { keepImage, removeKept, type StagedFile, type UploadRules } from '../http/uploads.ts';
-import { asInput, freeText, int, requiredInt, text, type Input } from '../http/validate.ts';
-import { accountPayer, budgetedUpload, withinBudget } from '../limits.ts';
-import { vipActive } from '../membership.ts';
-import { jalaliDate, persianDigits } from '../persian.ts';
+import type { Area, AreaContext } from '../../area.ts';
+import { findUser, findUserByMobile, parseSqlDate, sqlNow, type UserRow } from '../../accounts.ts';
+import { ApiError, messages, ok } from '../../http/envelope.ts';
+import { originOf } from '../../http/origin.ts';
+import { requireUserId, userIdOf } from '../../http/tokens.ts';
+import { digits, MOBILE } from '../../accountInput.ts';
+import { keepImage, removeKept, type StagedFile, type UploadRules } from '../../http/uploads.ts';
+import { asInput, freeText, int, requiredInt, text, type Input } from '../../http/validate.ts';
+import { accountPayer, budgetedUpload, withinBudget } from '../../limits.ts';
+import { vipActive } from '../../membership.ts';
+import { jalaliDate, persianDigits } from '../../persian.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** How long after an order with an own photo the next one may carry one. */

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import type { Area, AreaContext, Migration } from '../area.ts';
-import { ok } from '../http/envelope.ts';
-import { originOf } from '../http/origin.ts';
-import { userIdOf } from '../http/tokens.ts';
-import { ADOPTION, latestAds } from './events.ts';
+import type { Area, AreaContext, Migration } from '../../area.ts';
+import { ok } from '../../http/envelope.ts';
+import { originOf } from '../../http/origin.ts';
+import { userIdOf } from '../../http/tokens.ts';
+import { ADOPTION, latestAds } from '../events/index.ts';
 
 const LATEST_ADOPTIONS = 10;
 

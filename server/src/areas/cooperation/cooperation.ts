@@ -1,14 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Area, AreaContext, Migration } from '../area.ts';
-import { findUser, sqlNow, type UserRow } from '../accounts.ts';
-import { mobile } from '../accountInput.ts';
-import { ApiError, ok } from '../http/envelope.ts';
-import { userIdOf } from '../http/tokens.ts';
-import { asInput, freeText, requiredInt, type Input } from '../http/validate.ts';
-import { callerPayer, checkBudget, withinBudget } from '../limits.ts';
-import { consumeOtp } from '../otp.ts';
-import { latinDigits } from '../persian.ts';
+import type { Area, AreaContext, Migration } from '../../area.ts';
+import { findUser, sqlNow, type UserRow } from '../../accounts.ts';
+import { mobile } from '../../accountInput.ts';
+import { ApiError, ok } from '../../http/envelope.ts';
+import { userIdOf } from '../../http/tokens.ts';
+import { asInput, freeText, requiredInt, type Input } from '../../http/validate.ts';
+import { callerPayer, checkBudget, withinBudget } from '../../limits.ts';
+import { consumeOtp } from '../../otp.ts';
+import { latinDigits } from '../../persian.ts';
 
 export const ACTIVITY_TYPES = [
   'کلینیک دامپزشکی',

@@ -2,16 +2,15 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import type { Area, AreaContext, Migration } from '../area.ts';
-import { findUser } from '../accounts.ts';
-import { ApiError, ok } from '../http/envelope.ts';
-import { originOf } from '../http/origin.ts';
-import { requireUserId } from '../http/tokens.ts';
-import { keepImage, removeKept, type StagedFile, type UploadRules } from '../http/uploads.ts';
-import { asInput, decimal, int, requiredInt, type Input } from '../http/validate.ts';
-import { accountPayer, budgetedUpload } from '../limits.ts';
-import { autoApprovalDelayMs, queueAdReview } from '../review.ts';
-import { AD_SELECT, adRecords, adText, CATEGORIES, KIND2_CODES, Status, type AdRow } from './events.ts';
+import type { Area, AreaContext, Migration } from '../../area.ts';
+import { findUser } from '../../accounts.ts';
+import { ApiError, ok } from '../../http/envelope.ts';
+import { requireUserId } from '../../http/tokens.ts';
+import { keepImage, removeKept, type StagedFile, type UploadRules } from '../../http/uploads.ts';
+import { asInput, decimal, int, requiredInt, type Input } from '../../http/validate.ts';
+import { accountPayer, budgetedUpload } from '../../limits.ts';
+import { autoApprovalDelayMs, queueAdReview } from '../../review.ts';
+import { adText, CATEGORIES, KIND2_CODES, Status } from './ads.ts';
 
 /** Categories whose ads carry one to three photos, a race and a colour. */
 const PHOTO_CATEGORIES = [1, 5];
@@ -143,31 +142,12 @@ function publishAd(ctx: AreaContext, req: FastifyRequest) {
   return budgetedUpload(ctx, req, PUBLISH_UPLOAD, 'ad-create', accountPayer(userId), (upload) => commitAd(ctx, userId, upload.fields, upload.files));
 }
 
-/** The groups of my activities, by category. */
-const GROUPS: [key: string, category: number][] = [
-  ['entrusts', 1],
-  ['soss', 2],
-  ['helpers', 4],
-  ['footprints', 5],
-  ['campaigns', 6],
-];
-
-/** The caller's own ads in every status but deleted, newest first, with the counts of their conversations. */
-function myActivities(db: Database, req: FastifyRequest) {
-  const userId = requireUserId(db, req);
-  const rows = db.prepare(`${AD_SELECT} WHERE e.user_id = ? AND e.deleted_unix IS NULL ORDER BY e.created_unix DESC, e.id DESC`).all(userId) as AdRow[];
-  const records = adRecords(db, originOf(req), rows, { viewerId: userId });
-  const activities = Object.fromEntries(GROUPS.map(([key, category]) => [key, records.filter((record) => record['event_id'] === category)]));
-  return ok({ activities });
-}
-
-/** Publishing an ad and the publisher's own list of them, beside the ads area. */
+/** Publishing an ad, beside the ads area. */
 export const publishingArea: Area = {
   name: 'publishing',
   migrations: [reviewsMigration],
   routes(app, ctx) {
     app.post('/api/v2/events/create.php', (req) => publishAd(ctx, req));
-    app.get('/api/v2/events/my_activities.php', (req) => myActivities(ctx.db, req));
     startAutoApproval(app, ctx);
   },
   storedFiles(ctx) {

@@ -1,14 +1,13 @@
 import type { FastifyRequest } from 'fastify';
-import type { Area, AreaContext, Migration } from '../area.ts';
-import { findUserByMobile, parseSqlDate, sqlNow } from '../accounts.ts';
-import { ok } from '../http/envelope.ts';
-import { originOf } from '../http/origin.ts';
-import { requireUserId } from '../http/tokens.ts';
-import { asInput, decimal, freeText, oneOf, requiredInt, text, type Input } from '../http/validate.ts';
-import { accountPayer, spend } from '../limits.ts';
-import { jalaliDate, persianDigits } from '../persian.ts';
-import { DEMO_MOBILE } from './auth.ts';
-import { answerVerify, createTransaction, registerSettlement, verifyTransaction, type TransactionRow } from './gateway.ts';
+import type { Area, AreaContext, Migration } from '../../area.ts';
+import { findUserByMobile, sqlNow } from '../../accounts.ts';
+import { ok } from '../../http/envelope.ts';
+import { originOf } from '../../http/origin.ts';
+import { requireUserId } from '../../http/tokens.ts';
+import { asInput, decimal, freeText, oneOf, requiredInt, text, type Input } from '../../http/validate.ts';
+import { accountPayer, spend } from '../../limits.ts';
+import { DEMO_MOBILE } from '../auth/index.ts';
+import { answerVerify, createTransaction, registerSettlement, verifyTransaction, type TransactionRow } from '../gateway/index.ts';
 
 /** The ready-made shelters on sale; the amounts, in toman, are the prices the app shows for them. */
 export const SHELTER_PRODUCTS: Record<number, { title: string; amount: number }> = {
@@ -36,14 +35,6 @@ const purchasesMigration: Migration = {
   );
   CREATE INDEX shelter_purchases_markers ON shelter_purchases(product_id, status, paid_at);`,
 };
-
-interface MarkerRow {
-  id: number;
-  product_id: number;
-  latitude: number;
-  longitude: number;
-  paid_at: string;
-}
 
 /** A coordinate as the app sends it (a text with six decimals) or as a number, kept to six decimals. */
 function coordinate(input: Input, key: string, label: string, limit: number): number {
@@ -103,26 +94,6 @@ function campaignShelters(ctx: AreaContext, req: FastifyRequest) {
   return action === 'request' ? requestPayment(ctx, req, userId, input) : verifyPayment(ctx, userId, input);
 }
 
-/** Paid shelters of one product, for everyone: where they stand and when, never who bought them or what they wrote. */
-function markers(ctx: AreaContext, req: FastifyRequest) {
-  const kind = requiredInt(asInput(req.query), 'kind', { label: 'نوع لانه', min: 1, max: 3 });
-  const rows = ctx.db
-    .prepare("SELECT id, product_id, latitude, longitude, paid_at FROM shelter_purchases WHERE product_id = ? AND status = 'paid' ORDER BY paid_at DESC, id DESC")
-    .all(kind) as MarkerRow[];
-  return ok({
-    markers: rows.map((row) => {
-      const paid = parseSqlDate(row.paid_at);
-      return {
-        id: row.id,
-        title: `${SHELTER_PRODUCTS[row.product_id]!.title} شماره ${persianDigits(row.id)}`,
-        description: paid ? `نصب‌شده در ${persianDigits(jalaliDate(paid))}` : 'نصب‌شده با حمایت اعضای تاوین',
-        latitude: row.latitude,
-        longitude: row.longitude,
-      };
-    }),
-  });
-}
-
 const SEED_SHELTERS: { product: number; latitude: number; longitude: number; daysAgo: number }[] = [
   { product: 1, latitude: 35.744212, longitude: 51.375322, daysAgo: 40 },
   { product: 1, latitude: 32.657218, longitude: 51.677608, daysAgo: 22 },
@@ -145,6 +116,5 @@ export const sheltersArea: Area = {
   routes(app, ctx) {
     registerSettlement('shelter', settleShelter);
     app.post('/api/v2/events/campaign_shelters.php', (req) => campaignShelters(ctx, req));
-    app.get('/api/v2/meta/markers.php', (req) => markers(ctx, req));
   },
 };

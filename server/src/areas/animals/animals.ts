@@ -1,17 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import type { Area, AreaContext, Migration } from '../area.ts';
-import { answerTime, findUserByMobile, sqlNow } from '../accounts.ts';
-import { AGE_TITLES, ANIMAL_KINDS, COLOR_TITLES, CONDITION_TITLES, KIND_TITLES, SEX_TITLES } from '../animalCodes.ts';
-import { ApiError, messages, ok } from '../http/envelope.ts';
-import { originOf } from '../http/origin.ts';
-import { requireUserId, userIdOf } from '../http/tokens.ts';
-import { keepImage, removeKept, type Upload, type UploadRules } from '../http/uploads.ts';
-import { asInput, choice, freeText, int, isUuid, requiredInt, type Input } from '../http/validate.ts';
-import { budgetedUpload, callerPayer } from '../limits.ts';
-import { autoApprovalDelayMs } from '../review.ts';
-import { DEMO_INCOMPLETE_MOBILE, DEMO_MOBILE } from './auth.ts';
+import type { Area, AreaContext, Migration } from '../../area.ts';
+import { answerTime, findUserByMobile, sqlNow } from '../../accounts.ts';
+import { AGE_TITLES, ANIMAL_KINDS, COLOR_TITLES, CONDITION_TITLES, KIND_TITLES, SEX_TITLES } from '../../animalCodes.ts';
+import { ApiError, messages, ok } from '../../http/envelope.ts';
+import { originOf } from '../../http/origin.ts';
+import { requireUserId, userIdOf } from '../../http/tokens.ts';
+import { keepImage, removeKept, type Upload, type UploadRules } from '../../http/uploads.ts';
+import { asInput, choice, freeText, int, isUuid, requiredInt, type Input } from '../../http/validate.ts';
+import { budgetedUpload, callerPayer } from '../../limits.ts';
+import { autoApprovalDelayMs } from '../../review.ts';
+import { DEMO_INCOMPLETE_MOBILE, DEMO_MOBILE } from '../auth/index.ts';
 
 const FOLDER = 'animals';
 const HOUR_MS = 60 * 60 * 1000;
