@@ -38,7 +38,7 @@ describe.skipIf(!hasBrowser)('animal database', () => {
     await page.getByRole('textbox', { name: 'شهر' }).fill(' اصفهان ');
     await page.getByRole('button', { name: 'اعمال فیلتر' }).click();
     await expect.poll(() => cards(page).count()).toBe(1);
-    expect(await cards(page).first().getAttribute('aria-label')).toBe('گربه نارنجی بازار');
+    expect(await cards(page).first().textContent()).toContain('گربه نارنجی بازار');
     await page.screenshot({ path: `${SHOTS}/animals-filtered.png` });
 
     await page.getByRole('textbox', { name: 'شهر' }).fill('شیراز');

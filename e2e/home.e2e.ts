@@ -60,7 +60,7 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
     await expect.poll(() => picturesLoaded(page, '[data-testid="slide"]')).toEqual([true, true, true]);
     const cards = page.getByTestId('adoption-strip').getByRole('button');
     expect(await cards.count()).toBe(10);
-    expect(await cards.first().getAttribute('aria-label')).toBe('گربه • تهران');
+    expect(await cards.first().textContent()).toMatch(/^گربه • تهران/);
     await expect.poll(() => picturesLoaded(page, '[data-testid="adoption-strip"] > *')).toEqual(Array(10).fill(true));
     expect(await cards.first().textContent()).toContain('بچه‌گربه ماده سه ماهه، واکسن اول را زده و به خاک عادت دارد.');
     expect(await cards.first().textContent()).not.toContain('فقط به خانواده');

@@ -121,7 +121,7 @@ describe.skipIf(!hasBrowser)('pet registry', () => {
     await page.getByRole('option', { name: 'اسب', exact: true }).click();
     await page.getByRole('button', { name: 'اعمال فیلتر' }).click();
     await expect.poll(() => list.getByRole('button').count()).toBe(1);
-    expect(await list.getByRole('button').first().getAttribute('aria-label')).toBe('رخش');
+    expect(await list.getByRole('button').first().textContent()).toMatch(/^رخش/);
     await page.context().close();
   });
 });

@@ -71,7 +71,7 @@ describe.skipIf(!hasBrowser)('shop', () => {
     const page = await shop();
     await page.screenshot({ path: `${SHOTS}/shop-grid.png` });
     await page.getByRole('button', { name: 'افزودن توپ لاستیکی جویدنی به سبد خرید' }).click();
-    await page.getByRole('button', { name: 'شامپو ملایم حیوانات خانگی', exact: true }).click();
+    await page.getByRole('button', { name: /^شامپو ملایم حیوانات خانگی/ }).click();
     await page.getByText('قیمت محصول:').waitFor();
     await expect.poll(() => page.locator('main img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await page.screenshot({ path: `${SHOTS}/shop-product.png` });

@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { faIR } from '@mui/material/locale';
 import { colors } from './colors';
+import { HIT_AREA_CLASS, hitArea } from './hitArea';
 import type { SchemeRoles } from './scheme';
 
 /** Generated from the brand seed at build time (vite.config.ts), so the colour library stays out of the app. */
@@ -35,6 +36,7 @@ export function createTavinTheme(): Theme {
             body: { backgroundColor: colors.page, color: colors.text },
             // Native controls take the browser's own face unless told to inherit the page's.
             'button, input, select, textarea, optgroup': { fontFamily: 'inherit' },
+            [`.${HIT_AREA_CLASS}`]: hitArea,
           },
         },
         // A bare ButtonBase (tiles, menu rows, stat boxes, icon buttons) sets no face of its own.
@@ -43,7 +45,10 @@ export function createTavinTheme(): Theme {
           defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
           styleOverrides: { root: { backgroundColor: colors.surface, color: colors.text } },
         },
-        MuiButton: { defaultProps: { disableElevation: true } },
+        // Buttons, icon buttons and chips drawn smaller than a fingertip take taps over 48 by 48.
+        MuiButton: { defaultProps: { disableElevation: true }, styleOverrides: { root: hitArea } },
+        MuiIconButton: { styleOverrides: { root: hitArea } },
+        MuiChip: { styleOverrides: { clickable: hitArea } },
       },
     },
     faIR,

@@ -21,7 +21,7 @@ interface Props {
  */
 export function ReplyBar({ value, onChange, onSend, sending, placeholder, fieldLabel, sendLabel }: Props) {
   return (
-    <div style={{ background: '#FFFFFF', borderTop: '1px solid #E2E8F0', padding: '8px 12px', paddingBottom: 'calc(8px + env(safe-area-inset-bottom))', display: 'flex', alignItems: 'flex-end', gap: 8 }}>
+    <section aria-label={fieldLabel} style={{ background: '#FFFFFF', borderTop: '1px solid #E2E8F0', padding: '8px 12px', paddingBottom: 'calc(8px + env(safe-area-inset-bottom))', display: 'flex', alignItems: 'flex-end', gap: 8 }}>
       <TextField
         value={value}
         onChange={(e) => onChange(e.target.value)}
@@ -41,7 +41,7 @@ export function ReplyBar({ value, onChange, onSend, sending, placeholder, fieldL
             '&.Mui-focused fieldset': { borderColor: colors.brand },
           },
           // The vendor form: the RTL style pass cannot take a nested ::placeholder.
-          '& textarea::-webkit-input-placeholder': { color: '#9E9E9E', fontSize: 13, opacity: 1 },
+          '& textarea::-webkit-input-placeholder': { color: colors.muted, fontSize: 13, opacity: 1 },
         }}
       />
       {sending ? (
@@ -53,6 +53,6 @@ export function ReplyBar({ value, onChange, onSend, sending, placeholder, fieldL
           <SendIcon sx={{ fontSize: 20, transform: 'scaleX(-1)' }} />
         </IconButton>
       )}
-    </div>
+    </section>
   );
 }

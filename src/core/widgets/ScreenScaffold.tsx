@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { useNavigator } from '../navigation/navigator';
 import { colors } from '../theme/colors';
+import { InsideMainContext } from './insideMain';
 
 interface Props {
   title: ReactNode;
@@ -22,6 +23,7 @@ interface Props {
 /** A white flat app bar with a centred bold title over a scrolling page. */
 export function ScreenScaffold({ title, children, showBack = true, actions, leading, bottom, scroll = true }: Props) {
   const nav = useNavigator();
+  const Body = useContext(InsideMainContext) ? 'div' : 'main';
   return (
     <>
       <AppBar sx={{ borderBottom: '1px solid #EEF2F6' }}>
@@ -42,9 +44,10 @@ export function ScreenScaffold({ title, children, showBack = true, actions, lead
           <div style={{ marginInlineStart: 'auto', display: 'flex', alignItems: 'center', zIndex: 1 }}>{actions}</div>
         </Toolbar>
       </AppBar>
-      <main className="tavin-body" style={{ flex: 1, overflowY: scroll ? 'auto' : 'hidden', overscrollBehavior: 'contain', position: 'relative' }}>
+      {/* A scrolling body is focusable, so the keyboard scrolls it also where it holds no control. */}
+      <Body className="tavin-body" tabIndex={scroll ? 0 : undefined} style={{ flex: 1, overflowY: scroll ? 'auto' : 'hidden', overscrollBehavior: 'contain', position: 'relative' }}>
         {children}
-      </main>
+      </Body>
       {bottom}
     </>
   );

@@ -16,6 +16,7 @@ import { useMounted } from '../../core/navigation/useMounted';
 import { useReloadable } from '../../core/navigation/useReloadable';
 import { activityPictureUrl, adCity, adDescription, kindTitle } from '../../core/records/adRecord';
 import { colors } from '../../core/theme/colors';
+import { hitArea } from '../../core/theme/hitArea';
 import { categoryLabel, eventCategories, kind2Title, type EventCategory } from '../../core/utils/adCodes';
 import { stripHtmlTags } from '../../core/utils/formatters';
 import { asText, isSuccess, messageOf, type JsonMap } from '../../core/utils/json';
@@ -87,7 +88,7 @@ export function MyActivitiesScreen() {
     body = (
       <PullToRefresh onRefresh={fetchActivities}>
         {items.length === 0 ? (
-          <p style={{ margin: 0, paddingTop: 120, textAlign: 'center', color: '#94A3B8', fontSize: 14 }}>شما فعالیتی در این بخش ثبت نکرده اید</p>
+          <p style={{ margin: 0, paddingTop: 120, textAlign: 'center', color: colors.hint, fontSize: 14 }}>شما فعالیتی در این بخش ثبت نکرده اید</p>
         ) : (
           <ul aria-label={category.title} style={{ listStyle: 'none', margin: 0, padding: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
             {items.map((ad, index) => (
@@ -135,8 +136,9 @@ function ActivityCard({ ad, categoryId, onOpen, onAction }: { ad: JsonMap; categ
   const chats = chatsChip(ad);
   const picture = activityPictureUrl(ad);
   return (
-    <article style={{ background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 18, overflow: 'hidden' }}>
-      <ButtonBase onClick={onOpen} aria-label={`مدیریت و جزئیات: ${stripHtmlTags(adDescription(ad))}`} sx={{ display: 'block', width: '100%', textAlign: 'start' }}>
+    // Not clipped, so the touch areas of the foot's buttons reach past the card's edge; the picture is clipped by the button above them.
+    <article style={{ background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 18 }}>
+      <ButtonBase onClick={onOpen} sx={{ display: 'block', width: '100%', textAlign: 'start', borderRadius: '18px 18px 0 0', overflow: 'hidden' }}>
         {picture ? (
           <NetworkImage src={picture} alt="" style={{ height: 170, background: '#F1F5F9' }} fallback={PAW} />
         ) : (
@@ -166,13 +168,13 @@ function ActivityCard({ ad, categoryId, onOpen, onAction }: { ad: JsonMap; categ
         </div>
       </ButtonBase>
       <div style={{ borderTop: '1px solid #F1F5F9', margin: '0 14px', padding: '8px 0 10px', display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span style={{ fontSize: 11, color: '#94A3B8', flex: 1 }}>{formatTimeAgo(ad['date'], 'spaced')}</span>
+        <span style={{ fontSize: 11, color: colors.hint, flex: 1 }}>{formatTimeAgo(ad['date'], 'spaced')}</span>
         {offersStatusMenu(ad) ? (
           <>
             <ButtonBase
               onClick={(event) => setMenuAnchor(event.currentTarget)}
               aria-haspopup="menu"
-              sx={{ fontSize: 11, fontWeight: 700, color: '#334155', background: '#F1F5F9', borderRadius: 999, padding: '4px 6px 4px 10px', gap: 0.25 }}
+              sx={{ ...hitArea, fontSize: 11, fontWeight: 700, color: '#334155', background: '#F1F5F9', borderRadius: 999, padding: '4px 6px 4px 10px', gap: 0.25 }}
             >
               مدیریت وضعیت
               <KeyboardArrowDownIcon sx={{ fontSize: 16 }} aria-hidden />
@@ -193,7 +195,7 @@ function ActivityCard({ ad, categoryId, onOpen, onAction }: { ad: JsonMap; categ
             </Menu>
           </>
         ) : null}
-        <ButtonBase onClick={onOpen} sx={{ fontSize: 11, fontWeight: 700, color: colors.secondary, background: '#ECFDF5', borderRadius: 999, padding: '4px 10px 4px 6px', gap: 0.25 }}>
+        <ButtonBase onClick={onOpen} sx={{ ...hitArea, fontSize: 11, fontWeight: 700, color: colors.secondary, background: '#ECFDF5', borderRadius: 999, padding: '4px 10px 4px 6px', gap: 0.25 }}>
           مدیریت و جزئیات
           <ArrowBackIosNewIcon sx={{ fontSize: 11 }} aria-hidden />
         </ButtonBase>

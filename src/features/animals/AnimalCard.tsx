@@ -20,11 +20,10 @@ export function AnimalCard({ report, onOpen }: { report: AnimalReport; onOpen: (
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={name}
       sx={{ width: '100%', display: 'block', textAlign: 'start', background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '20px', overflow: 'hidden' }}
     >
       <div style={{ height: 170, background: '#F1F5F9', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {picture ? <NetworkImage src={picture} alt={name} fallback={PAW} style={{ width: '100%', height: '100%' }} /> : PAW}
+        {picture ? <NetworkImage src={picture} alt="" fallback={PAW} style={{ width: '100%', height: '100%' }} /> : PAW}
       </div>
       <div style={{ padding: 14, display: 'flex', flexDirection: 'column', gap: 8 }}>
         <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>

@@ -54,7 +54,7 @@ export function AnimalsScreen() {
             {failure && allItems.length === 0 ? (
               <LoadFailure message={loadFailureText(failure.answer)} onRetry={() => void fetchAnimals()} />
             ) : filteredItems.length === 0 ? (
-              <p style={{ margin: '120px 24px 0', textAlign: 'center', color: '#9E9E9E', fontSize: 14 }}>{EMPTY}</p>
+              <p style={{ margin: '120px 24px 0', textAlign: 'center', color: colors.muted, fontSize: 14 }}>{EMPTY}</p>
             ) : !pageShown ? null : (
               <ul aria-label="گزارش‌های پایگاه حیوانات" style={{ listStyle: 'none', margin: 0, padding: '8px 16px 96px', display: 'flex', flexDirection: 'column', gap: 14 }}>
                 {filteredItems.map((report, index) => (

@@ -36,7 +36,7 @@ export function MyAnimalsScreen() {
         {failure && animals.length === 0 ? (
           <LoadFailure message={loadFailureText(failure.answer)} onRetry={() => void reload()} />
         ) : animals.length === 0 ? (
-          <p style={{ margin: '120px 24px 0', textAlign: 'center', color: '#9E9E9E', fontSize: 14 }}>شما تا کنون حیوانی ثبت نکرده اید</p>
+          <p style={{ margin: '120px 24px 0', textAlign: 'center', color: colors.muted, fontSize: 14 }}>شما تا کنون حیوانی ثبت نکرده اید</p>
         ) : (
           <ul aria-label="گزارش‌های من" style={{ listStyle: 'none', margin: 0, padding: '12px 16px 24px', display: 'flex', flexDirection: 'column', gap: 10 }}>
             {animals.map((report, index) => (
@@ -62,7 +62,6 @@ function MyReportRow({ report, onOpen }: { report: AnimalReport; onOpen: () => v
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={name}
       sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'start', background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '16px', padding: '12px 14px' }}
     >
       <span style={{ width: 52, height: 52, flex: 'none', borderRadius: 14, background: '#F1F5F9', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 24 }} aria-hidden>

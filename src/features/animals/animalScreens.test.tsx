@@ -42,25 +42,27 @@ afterEach(() => {
   setPhotoPicker(null);
 });
 
-const cardNames = () => within(screen.getByRole('list', { name: 'گزارش‌های پایگاه حیوانات' })).getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+// A card is named by all it shows; its title is among it.
+const cardNames = () => within(screen.getByRole('list', { name: 'گزارش‌های پایگاه حیوانات' })).getAllByRole('button').map((b) => b.textContent);
+const cardsOf = (...titles: string[]) => titles.map((title) => expect.stringContaining(title));
 
 describe('the animal database', () => {
   it('shows the cards with their place and date, filters by kind and keeps the filter for the next list', async () => {
     const user = userEvent.setup();
     renderWithNavigator(<AnimalsScreen />);
-    expect(await screen.findByRole('button', { name: 'سگ پارک' })).toHaveTextContent('شهر: تهران - تهران');
-    expect(screen.getByRole('button', { name: 'حیوان بدون نام' })).toHaveTextContent('گزارش مردمی');
-    expect(screen.getByRole('button', { name: 'حیوان بدون نام' })).toHaveTextContent('شهر: نامشخص');
+    expect(await screen.findByRole('button', { name: /سگ پارک/ })).toHaveTextContent('شهر: تهران - تهران');
+    expect(screen.getByRole('button', { name: /حیوان بدون نام/ })).toHaveTextContent('گزارش مردمی');
+    expect(screen.getByRole('button', { name: /حیوان بدون نام/ })).toHaveTextContent('شهر: نامشخص');
 
     await user.click(screen.getByRole('button', { name: /فیلتر پایگاه حیوانات/ }));
     await user.click(screen.getByRole('combobox', { name: 'نوع حیوان/پت' }));
     await user.click(screen.getByRole('option', { name: 'گربه' }));
     await user.click(screen.getByRole('button', { name: 'اعمال فیلتر' }));
-    expect(cardNames()).toEqual(['گربه بازار', 'حیوان بدون نام']);
+    expect(cardNames()).toEqual(cardsOf('گربه بازار', 'حیوان بدون نام'));
 
     answers['animals/list.php'] = () => ({ success: true, data: { items: [...REPORTS, { name: 'گربه تازه', kind: 2 }, { name: 'سگ تازه', kind: 1 }] } });
     await user.click(screen.getByRole('button', { name: 'کشیدن برای تازه‌سازی' }));
-    await waitFor(() => expect(cardNames()).toEqual(['گربه بازار', 'حیوان بدون نام', 'گربه تازه']));
+    await waitFor(() => expect(cardNames()).toEqual(cardsOf('گربه بازار', 'حیوان بدون نام', 'گربه تازه')));
   });
 
   it('fetches its reports while built ahead in the home shell, and draws their cards on its first visit', async () => {
@@ -74,7 +76,7 @@ describe('the animal database', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: /فیلتر پایگاه حیوانات/ })).toBeInTheDocument());
     expect(screen.queryByRole('list', { name: 'گزارش‌های پایگاه حیوانات' })).toBeNull();
     act(() => show());
-    expect(cardNames()).toEqual(['سگ پارک', 'گربه بازار', 'حیوان بدون نام']);
+    expect(cardNames()).toEqual(cardsOf('سگ پارک', 'گربه بازار', 'حیوان بدون نام'));
     expect(calls.filter((c) => c.endpoint === 'animals/list.php')).toHaveLength(1);
   });
 
@@ -84,7 +86,7 @@ describe('the animal database', () => {
     await user.click(await screen.findByRole('button', { name: 'ثبت گزارش حیوان' }));
     await user.click(await screen.findByRole('button', { name: 'بستن CreateAnimalScreen' }));
     await waitFor(() => expect(calls.filter((c) => c.endpoint === 'animals/list.php')).toHaveLength(2));
-    await user.click(await screen.findByRole('button', { name: 'گربه بازار' }));
+    await user.click(await screen.findByRole('button', { name: /گربه بازار/ }));
     expect(stubMounts['AnimalDetailScreen']).toBe(1);
   });
 
@@ -95,11 +97,11 @@ describe('the animal database', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('سرور در دسترس نیست');
     answers['animals/list.php'] = () => ({ success: true, data: { items: REPORTS } });
     await user.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
-    await screen.findByRole('button', { name: 'سگ پارک' });
+    await screen.findByRole('button', { name: /سگ پارک/ });
     answers['animals/list.php'] = () => ({ success: false });
     await user.click(screen.getByRole('button', { name: 'کشیدن برای تازه‌سازی' }));
     await waitFor(() => expect(calls.filter((c) => c.endpoint === 'animals/list.php')).toHaveLength(3));
-    expect(await screen.findByRole('button', { name: 'سگ پارک' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /سگ پارک/ })).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import { useMounted } from '../../core/navigation/useMounted';
 import { api } from '../../core/services/apiService';
 import { messageOf, isSuccess } from '../../core/utils/json';
 import { colors } from '../../core/theme/colors';
+import { HIT_AREA_CLASS } from '../../core/theme/hitArea';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { FormField } from './fields';
@@ -92,6 +93,7 @@ export function LoginScreen() {
               key={title}
               type="button"
               role="tab"
+              className={HIT_AREA_CLASS}
               id={`login-tab-${index}`}
               aria-selected={tab === index}
               aria-controls={`login-panel-${index}`}

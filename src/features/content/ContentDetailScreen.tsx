@@ -83,7 +83,7 @@ function ContentDetailScreen({ look, item }: { look: FamilyLook; item: ContentIt
   let underTitle: ReactNode = null;
   if (look.family === 'news') {
     const date = formatShamsiDate(presentText(shown, 'date', 'created_at') ?? presentText(item, 'date') ?? '');
-    underTitle = <Row start={<span style={{ color: '#94A3B8', fontSize: 12 }}>{date}</span>} end={voteBar} />;
+    underTitle = <Row start={<span style={{ color: colors.hint, fontSize: 12 }}>{date}</span>} end={voteBar} />;
   } else if (look.family === 'article') {
     const author = firstText(shown, 'author') ?? firstText(item, 'author') ?? 'کارشناس تاوین';
     underTitle = <Row start={<span style={{ color: colors.slate, fontSize: 12 }}>{`نویسنده: ${author}`}</span>} end={voteBar} />;

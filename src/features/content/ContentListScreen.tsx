@@ -24,7 +24,7 @@ const DETAIL_SCREENS = {
   partner_center: 'PartnerCenterDetailScreen',
 } as const;
 
-export const centredGrey = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#9E9E9E', fontSize: 14, padding: 24, textAlign: 'center' } as const;
+export const centredGrey = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.muted, fontSize: 14, padding: 24, textAlign: 'center' } as const;
 
 /**
  * A list answer's outcome: the entries to show, null to keep the shown ones, and the failed
@@ -131,7 +131,6 @@ function ContentCard({ look, item, onOpen }: { look: FamilyLook; item: JsonMap; 
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={title}
       sx={{ width: '100%', display: 'flex', alignItems: 'stretch', gap: 1.5, textAlign: 'start', background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '18px', padding: '12px' }}
     >
       <CardThumb look={look} item={item} />
@@ -139,7 +138,7 @@ function ContentCard({ look, item, onOpen }: { look: FamilyLook; item: JsonMap; 
         <span style={{ ...twoLines, fontWeight: 700, fontSize: 14, color: colors.text, lineHeight: 1.6 }}>{title}</span>
         {summary !== '' ? <span style={{ ...twoLines, fontSize: 12, color: colors.slate, lineHeight: 1.7 }}>{summary}</span> : null}
         <span style={{ marginTop: 'auto', display: 'flex', alignItems: 'center', gap: 8, fontSize: 11 }}>
-          <span style={{ color: '#94A3B8' }}>{lead}</span>
+          <span style={{ color: colors.hint }}>{lead}</span>
           <span style={{ marginInlineStart: 'auto', color: colors.secondary, fontWeight: 700, display: 'flex', alignItems: 'center', gap: 2 }}>
             {look.card.actionText}
             <ArrowBackIosNewIcon sx={{ fontSize: 11 }} aria-hidden />

@@ -9,6 +9,7 @@ import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
 import { api } from '../../core/services/apiService';
 import { colors } from '../../core/theme/colors';
+import { hitArea } from '../../core/theme/hitArea';
 import { toPersianDigits } from '../../core/utils/formatters';
 import { asIntOrNull, asText, dataOf, isMap, isSuccess, messageOf } from '../../core/utils/json';
 import { showSnack } from '../../core/widgets/snackbar';
@@ -125,15 +126,15 @@ export function ContentVoteWidget({ contentId, contentKind, initialLikes, initia
 
   const liked = counts.userVote === 1;
   const disliked = counts.userVote === -1;
-  const button = { display: 'flex', alignItems: 'center', gap: 0.75, px: 1.5, py: 0.75, fontWeight: 700, fontSize: 13, '&.Mui-disabled': { color: 'inherit' } } as const;
+  const button = { ...hitArea, display: 'flex', alignItems: 'center', gap: 0.75, px: 1.5, py: 0.75, borderRadius: 999, fontWeight: 700, fontSize: 13, '&.Mui-disabled': { color: 'inherit' } } as const;
   return (
-    <div role="group" aria-label="نظر شما" style={{ display: 'inline-flex', alignItems: 'center', border: '1px solid #E2E8F0', borderRadius: 999, background: '#FFFFFF', overflow: 'hidden' }}>
-      <ButtonBase aria-label="پسندیدم" aria-pressed={liked} disabled={isVoting} onClick={() => void vote(1)} sx={{ ...button, color: liked ? colors.brand : '#94A3B8' }}>
+    <div role="group" aria-label="نظر شما" style={{ display: 'inline-flex', alignItems: 'center', border: '1px solid #E2E8F0', borderRadius: 999, background: '#FFFFFF' }}>
+      <ButtonBase aria-label="پسندیدم" aria-pressed={liked} disabled={isVoting} onClick={() => void vote(1)} sx={{ ...button, color: liked ? colors.brand : colors.hint }}>
         {liked ? <ThumbUpIcon sx={{ fontSize: 18 }} /> : <ThumbUpOutlinedIcon sx={{ fontSize: 18 }} />}
         <span data-testid="likes">{toPersianDigits(String(counts.likes))}</span>
       </ButtonBase>
       <span style={{ width: 1, alignSelf: 'stretch', margin: '6px 0', background: '#E2E8F0' }} />
-      <ButtonBase aria-label="نپسندیدم" aria-pressed={disliked} disabled={isVoting} onClick={() => void vote(-1)} sx={{ ...button, color: disliked ? '#E53935' : '#94A3B8' }}>
+      <ButtonBase aria-label="نپسندیدم" aria-pressed={disliked} disabled={isVoting} onClick={() => void vote(-1)} sx={{ ...button, color: disliked ? '#E53935' : colors.hint }}>
         {disliked ? <ThumbDownIcon sx={{ fontSize: 18 }} /> : <ThumbDownOutlinedIcon sx={{ fontSize: 18 }} />}
         <span data-testid="dislikes">{toPersianDigits(String(counts.dislikes))}</span>
       </ButtonBase>

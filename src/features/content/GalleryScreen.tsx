@@ -94,7 +94,6 @@ function GalleryTile({ item, onOpen }: { item: ContentItem; onOpen: (src: string
   return (
     <ButtonBase
       onClick={() => src !== '' && onOpen(src, title)}
-      aria-label={title}
       sx={{ width: '100%', aspectRatio: '0.88', display: 'flex', flexDirection: 'column', alignItems: 'stretch', background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '18px', overflow: 'hidden', textAlign: 'start' }}
     >
       <span style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#F1F5F9', borderRadius: '18px 18px 0 0', overflow: 'hidden' }}>
@@ -102,7 +101,7 @@ function GalleryTile({ item, onOpen }: { item: ContentItem; onOpen: (src: string
       </span>
       <span style={{ padding: '8px 10px', display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span style={{ fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: colors.text }}>{title}</span>
-        {date !== '' ? <span style={{ fontSize: 11, color: '#94A3B8' }}>{date}</span> : null}
+        {date !== '' ? <span style={{ fontSize: 11, color: colors.hint }}>{date}</span> : null}
       </span>
     </ButtonBase>
   );

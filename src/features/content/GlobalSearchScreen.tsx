@@ -146,7 +146,6 @@ function ResultRow({ icon, title, line, onOpen }: { icon: ReactNode; title: stri
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={title}
       sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'start', background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '14px', padding: '12px', mb: 1 }}
     >
       {icon}

@@ -54,7 +54,6 @@ function VideoCard({ item, onOpen }: { item: JsonMap; onOpen: () => void }) {
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={title}
       sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'start', background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '18px', padding: '12px' }}
     >
       <span style={{ position: 'relative', width: 86, height: 86, flex: 'none', borderRadius: 14, overflow: 'hidden', background: '#E2E8F0' }}>

@@ -55,18 +55,18 @@ describe('family lists', () => {
     expect(screen.queryByText('مقاله‌ای یافت نشد')).toBeNull();
     answers['content/articles.php'] = () => ({ success: true, data: [{ id: 4, title: 'مقاله تازه', author: 'دکتر الف' }] });
     await userEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
-    expect(await screen.findByRole('button', { name: 'مقاله تازه' })).toHaveTextContent('نویسنده: دکتر الف');
+    expect(await screen.findByRole('button', { name: /^مقاله تازه/ })).toHaveTextContent('نویسنده: دکتر الف');
   });
 
   it('keeps the shown list when a pull-to-refresh fails', async () => {
     let ok = true;
     answers['content/articles.php'] = () => (ok ? { success: true, data: { items: [{ id: 1, title: 'ماندگار' }] } } : { success: false });
     renderWithNavigator(<ArticlesScreen />);
-    await screen.findByRole('button', { name: 'ماندگار' });
+    await screen.findByRole('button', { name: /^ماندگار/ });
     ok = false;
     await userEvent.click(screen.getByRole('button', { name: 'کشیدن برای تازه‌سازی' }));
     await waitFor(() => expect(loads('content/articles.php')).toHaveLength(2));
-    expect(await screen.findByRole('button', { name: 'ماندگار' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /^ماندگار/ })).toBeInTheDocument();
   });
 
   it('reloads news after its detail closes, but not partner centres', async () => {
@@ -74,16 +74,16 @@ describe('family lists', () => {
     answers['content/news.php'] = () => ({ success: true, data: { items: [{ id: 1, title: 'خبر' }] } });
     answers['content/partner_centers.php'] = () => ({ success: true, data: { centers: [{ id: 9, name: 'کلینیک' }] } });
     const { unmount } = renderWithNavigator(<NewsScreen />);
-    await user.click(await screen.findByRole('button', { name: 'خبر' }));
+    await user.click(await screen.findByRole('button', { name: /^خبر/ }));
     await user.click(await screen.findByRole('button', { name: 'بستن NewsDetailScreen' }));
     await waitFor(() => expect(loads('content/news.php')).toHaveLength(2));
     unmount();
 
     renderWithNavigator(<PartnerCentersScreen />);
-    await user.click(await screen.findByRole('button', { name: 'کلینیک' }));
+    await user.click(await screen.findByRole('button', { name: /^کلینیک/ }));
     expect(stubMounts['PartnerCenterDetailScreen']).toBe(1);
     await user.click(await screen.findByRole('button', { name: 'بستن PartnerCenterDetailScreen' }));
-    await screen.findByRole('button', { name: 'کلینیک' });
+    await screen.findByRole('button', { name: /^کلینیک/ });
     expect(loads('content/partner_centers.php')).toHaveLength(1);
     expect(loads('content/partner_centers.php')[0]!.headers['Authorization']).toBeUndefined();
   });

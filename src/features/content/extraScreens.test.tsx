@@ -43,11 +43,11 @@ describe('global search', () => {
     await screen.findByText('محصولات مرتبط در فروشگاه:');
     expect(calls[0]!.url.search).toBe('?q=%D8%BA%D8%B0%D8%A7+%D8%B3%DA%AF');
     expect(calls[0]!.headers['Authorization']).toBeUndefined();
-    expect(screen.getByRole('button', { name: 'غذای سگ' })).toHaveTextContent('۶۸۵,۰۰۰ تومان');
-    await user.click(screen.getByRole('button', { name: 'غذای سگ' }));
+    expect(screen.getByRole('button', { name: /^غذای سگ/ })).toHaveTextContent('۶۸۵,۰۰۰ تومان');
+    await user.click(screen.getByRole('button', { name: /^غذای سگ/ }));
     expect(stubProps['ProductDetailScreen']).toEqual({ product: { id: 3, title: 'غذای سگ', price: 685000 } });
     await user.click(screen.getByRole('button', { name: 'بستن ProductDetailScreen' }));
-    await user.click(await screen.findByRole('button', { name: 'تغذیه' }));
+    await user.click(await screen.findByRole('button', { name: /تغذیه/ }));
     expect(stubProps['ArticleDetailScreen']).toEqual({ item: { id: 8, title: 'تغذیه', mincontent: '<p>خلاصه</p>' } });
   });
 
@@ -140,10 +140,10 @@ describe('gallery', () => {
     });
     renderWithNavigator(<GalleryScreen />);
     const list = await screen.findByRole('list', { name: 'تصاویر گالری' });
-    expect(within(list).getByRole('button', { name: 'جشن' })).toHaveTextContent('۱۴۰۳/۰۵/۱۲');
+    expect(within(list).getByRole('button', { name: /^جشن/ })).toHaveTextContent('۱۴۰۳/۰۵/۱۲');
     await user.click(within(list).getByRole('button', { name: 'خالی' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    await user.click(within(list).getByRole('button', { name: 'جشن' }));
+    await user.click(within(list).getByRole('button', { name: /^جشن/ }));
     expect(within(await screen.findByRole('dialog')).getByRole('img', { name: 'جشن' })).toBeInTheDocument();
   });
 

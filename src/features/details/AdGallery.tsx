@@ -17,6 +17,8 @@ export function AdGallery({ pictures }: { pictures: readonly string[] }) {
     <div
       role="region"
       aria-label="تصاویر آگهی"
+      // Focusable when it pages, so the arrow keys move it without a pointer.
+      tabIndex={pictures.length > 1 ? 0 : undefined}
       style={{ height: 220, borderRadius: 20, background: GROUND, overflowX: pictures.length > 1 ? 'auto' : 'hidden', overflowY: 'hidden', display: 'flex', scrollSnapType: 'x mandatory', overscrollBehaviorX: 'contain', scrollbarWidth: 'none' }}
     >
       {pictures.map((src, position) => (

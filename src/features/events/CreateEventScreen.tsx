@@ -176,7 +176,7 @@ export function CreateEventScreen({ eventId }: Props) {
                   sx={{ width: 80, height: 80, borderRadius: '14px', background: '#F1F5F9', border: '1px dashed #CBD5E1', display: 'flex', flexDirection: 'column', gap: 0.5, color: colors.slate }}
                 >
                   <AddPhotoAlternateOutlinedIcon aria-hidden />
-                  <span style={{ fontSize: 11 }}>افزودن عکس</span>
+                  <span style={{ fontSize: 11, color: colors.hint }}>افزودن عکس</span>
                 </ButtonBase>
               ) : null}
             </div>

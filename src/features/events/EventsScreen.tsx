@@ -115,7 +115,7 @@ export function EventsScreen({ initialEventId }: { initialEventId: number }) {
             variant="scrollable"
             scrollButtons={false}
             aria-label="دسته‌های آگهی"
-            sx={{ minHeight: 44, '& .MuiTabs-indicator': { bgcolor: colors.brand }, '& .MuiTab-root': { minHeight: 44, color: colors.slate, fontSize: 13.5 }, '& .Mui-selected': { color: `${colors.secondary} !important`, fontWeight: 700 } }}
+            sx={{ minHeight: 48, '& .MuiTabs-indicator': { bgcolor: colors.brand }, '& .MuiTab-root': { minHeight: 48, color: colors.slate, fontSize: 13.5 }, '& .Mui-selected': { color: `${colors.secondary} !important`, fontWeight: 700 } }}
           >
             {eventCategories.map((c) => (
               <Tab key={c.id} label={categoryLabel(c)} />
@@ -123,7 +123,7 @@ export function EventsScreen({ initialEventId }: { initialEventId: number }) {
           </Tabs>
         ) : (
           // The strip measures its tabs when mounted: it waits for the page's first visit.
-          <div style={{ height: 44 }} />
+          <div style={{ height: 48 }} />
         )}
       </header>
       <SwipePager

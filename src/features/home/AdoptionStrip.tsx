@@ -14,7 +14,6 @@ function AdCard({ ad, onOpen }: { ad: JsonMap; onOpen: () => void }) {
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={headline}
       sx={{ flex: '0 0 165px', width: 165, height: '100%', borderRadius: '16px', overflow: 'hidden', bgcolor: colors.surface, border: '1px solid #E2E8F0', display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start', textAlign: 'start' }}
     >
       {picture ? (

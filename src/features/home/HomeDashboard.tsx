@@ -112,8 +112,9 @@ function StatBox({ title, value, emoji, onTap }: { title: string; value: string;
       <span aria-hidden style={{ fontSize: 18, lineHeight: 1.2 }}>
         {emoji}
       </span>
+      {/* The title comes first in reading order, as in the name, and is drawn under the value. */}
+      <span style={{ order: 1, fontSize: 11, color: SMALL_GREY, whiteSpace: 'nowrap' }}>{title}</span>{' '}
       <span style={{ fontWeight: 700, fontSize: 16, color: colors.secondary }}>{value}</span>
-      <span style={{ fontSize: 11, color: SMALL_GREY, whiteSpace: 'nowrap' }}>{title}</span>
     </ButtonBase>
   );
 }

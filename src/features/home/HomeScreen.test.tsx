@@ -308,7 +308,7 @@ describe('pages and navigation', () => {
 
   it('hands the tapped adoption ad, as a copy, to the ad detail with "واگذاری" and 1', async () => {
     await showHome();
-    await userEvent.click(screen.getByRole('button', { name: 'گربه • تهران' }));
+    await userEvent.click(screen.getByRole('button', { name: /^گربه • تهران/ }));
     await screen.findByTestId('stub-EventDetailScreen');
     expect(lastProps['EventDetailScreen']).toEqual({ eventData: adoption(), categoryTitle: 'واگذاری', eventId: 1 });
   });
@@ -345,7 +345,7 @@ describe('reloads on return', () => {
     ['CooperationScreen', 'the cooperation tile', () => tile('همکاری مراکز'), { me: 0, home: 0 }],
     ['NewsScreen', 'a content tile', () => tile('اخبار سامانه'), { me: 0, home: 0 }],
     ['AnimalsScreen', 'the animal database tile', () => () => within(screen.getByRole('region', { name: 'دانشنامه، محتوا و مراکز همکار' })).getByRole('button', { name: 'پایگاه حیوانات' }), { me: 0, home: 0 }],
-    ['EventDetailScreen', 'an adoption card', () => () => screen.getByRole('button', { name: 'گربه • تهران' }), { me: 0, home: 0 }],
+    ['EventDetailScreen', 'an adoption card', () => () => screen.getByRole('button', { name: /^گربه • تهران/ }), { me: 0, home: 0 }],
   ])('%s, opened from %s, reloads as the shell expects', async (name, _from, opener, expected) => {
     await showHome({ token: 'tok' });
     await waitFor(() => expect(statsBox()).not.toBeNull());
@@ -429,7 +429,7 @@ describe('answers of every shape', () => {
     expect(services()).toHaveLength(10);
     expect(screen.getByRole('button', { name: 'پایگاه پت های شخصی' })).toBeInTheDocument();
     expect(screen.queryAllByTestId('slide')).toHaveLength(expected.slides ?? 0);
-    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(expected.cards ?? []);
+    expect(cards().map((c) => c.textContent)).toEqual((expected.cards ?? []).map((headline) => expect.stringContaining(headline)));
     expect(screen.queryByTestId('پیام‌های خوانده‌نشده')?.textContent ?? null).toBe(expected.badge ?? null);
     expect(screen.getByTestId('dashboard')).toHaveAttribute('data-loaded', String(expected.loaded ?? true));
   });
@@ -449,11 +449,11 @@ describe('answers of every shape', () => {
     await showHome();
     const slidePictures = screen.getAllByTestId('slide').map((slide) => slide.querySelector('img')?.getAttribute('src') ?? null);
     expect(slidePictures).toEqual(['http://pics.test/full.jpg', hostUrl('images/slides/s2.jpg'), null, null]);
-    const shown = cards().map((card) => [card.getAttribute('aria-label'), card.querySelector('img')?.getAttribute('src') ?? null, card.textContent]);
+    const shown = cards().map((card) => [card.querySelector('img')?.getAttribute('src') ?? null, card.textContent]);
     expect(shown).toEqual([
-      ['سگ • البرز', null, '🐾سگ • البرز'],
-      ['حیوان • ', hostUrl('images/events/y%20z.webp'), 'حیوان • خط اول'],
-      ['پرنده • ', 'http://pics.test/a.webp', 'پرنده • طوطی & قفس'],
+      [null, '🐾سگ • البرز'],
+      [hostUrl('images/events/y%20z.webp'), 'حیوان • خط اول'],
+      ['http://pics.test/a.webp', 'پرنده • طوطی & قفس'],
     ]);
   });
 

@@ -8,6 +8,7 @@ import { pictureCache } from '../../core/services/imageCache/pictureCache';
 import type { ApiEnvelope } from '../../core/services/apiService';
 import type { JsonMap } from '../../core/utils/json';
 import { LatestRequest } from '../../core/utils/latest';
+import { InsideMainContext } from '../../core/widgets/insideMain';
 import { HomeAppBar } from './HomeAppBar';
 import { HomeBottomBar } from './HomeBottomBar';
 import { HomeDashboard, type DashboardActions } from './HomeDashboard';
@@ -235,11 +236,13 @@ export function HomeScreen() {
         onCart={() => void nav.push('CartScreen')}
       />
       <main ref={pagesBox} style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
-        {pages.map((page, index) => (
-          <Page key={index} active={index === currentIndex}>
-            {index < built || index === currentIndex ? page : null}
-          </Page>
-        ))}
+        <InsideMainContext.Provider value>
+          {pages.map((page, index) => (
+            <Page key={index} active={index === currentIndex}>
+              {index < built || index === currentIndex ? page : null}
+            </Page>
+          ))}
+        </InsideMainContext.Provider>
       </main>
       <HomeBottomBar currentIndex={currentIndex} isLoggedIn={account.isLoggedIn} onSelect={setCurrentIndex} />
     </div>

@@ -17,6 +17,8 @@ export function Slideshow({ slides }: { slides: JsonMap[] }) {
     <section aria-label="اسلایدها" style={{ marginInline: -16 }}>
       <div
         className="tavin-slideshow"
+        // Focusable, so the arrow keys page it without a pointer.
+        tabIndex={0}
         style={{ display: 'flex', height: HEIGHT, overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', overscrollBehaviorX: 'contain', scrollbarWidth: 'none' }}
       >
         {slides.map((slide, index) => (

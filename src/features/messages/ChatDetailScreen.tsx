@@ -69,7 +69,7 @@ export function ChatDetailScreen({ conversationUuid, chatTitle }: Props) {
   const subtitle = (conversation && asText(conversation['title'])) ?? chatTitle;
   const title = (
     <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, paddingInline: 44 }}>
-      <PartyAvatar url={party.avatarUrl} radius={18} name={party.displayName} />
+      <PartyAvatar url={party.avatarUrl} radius={18} />
       <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, lineHeight: 1.35, textAlign: 'start' }}>
         <span style={{ fontWeight: 700, fontSize: 14, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{party.displayName}</span>
         <span style={{ fontWeight: 400, fontSize: 11, color: colors.slate, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{subtitle}</span>
@@ -104,7 +104,7 @@ export function ChatDetailScreen({ conversationUuid, chatTitle }: Props) {
       <PullToRefresh onRefresh={fetchDetail}>
         <div role="log" aria-label="پیام‌های گفتگو" style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
           {messages.length === 0 ? (
-            <p style={{ marginTop: 120, textAlign: 'center', color: '#9E9E9E', fontSize: 14 }}>هنوز پیامی در این گفتگو ثبت نشده است</p>
+            <p style={{ marginTop: 120, textAlign: 'center', color: colors.muted, fontSize: 14 }}>هنوز پیامی در این گفتگو ثبت نشده است</p>
           ) : (
             messages.map((message, index) => <Bubble key={index} message={message} otherName={party.displayName} />)
           )}
@@ -141,7 +141,7 @@ function Bubble({ message, otherName }: { message: JsonMap; otherName: string })
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 12, marginBottom: 4 }}>
         <span style={{ fontWeight: 700, fontSize: 11, color: mine ? '#047857' : '#334155' }}>{mine ? 'شما' : otherName}</span>
-        <span style={{ fontSize: 10, color: '#94A3B8' }}>{messageTime(message)}</span>
+        <span style={{ fontSize: 10, color: colors.hint }}>{messageTime(message)}</span>
       </div>
       <p style={{ margin: 0, fontSize: 13, lineHeight: 1.5, color: colors.text, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text', WebkitUserSelect: 'text' }}>{asText(message['message']) ?? ''}</p>
     </div>

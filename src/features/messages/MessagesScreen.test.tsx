@@ -52,13 +52,13 @@ describe('conversation list', () => {
     ];
     const user = userEvent.setup();
     renderWithNavigator(<MessagesScreen />);
-    const first = await screen.findByRole('button', { name: 'رضا کریمی، واگذاری - گربه، جدید' });
+    const first = await screen.findByRole('button', { name: /^رضا کریمی.*جدید.*واگذاری - گربه/ });
     expect(first).toHaveAttribute('data-unread', 'true');
     expect(first).toHaveTextContent('۱۲ پیام');
-    const second = screen.getByRole('button', { name: 'کاربر تاوین، گفتگوی خصوصی' });
+    const second = screen.getByRole('button', { name: /^کاربر تاوین.*گفتگوی خصوصی/ });
     expect(second).toHaveAttribute('data-unread', 'false');
     expect(second).toHaveTextContent('۱ پیام');
-    await user.click(screen.getByRole('button', { name: 'کاربر تاوین، بدون شناسه' }));
+    await user.click(screen.getByRole('button', { name: /^کاربر تاوین.*بدون شناسه/ }));
     expect(stubMounts.ChatDetailScreen).toBeUndefined();
     await user.click(first);
     await screen.findByTestId('stub-ChatDetailScreen');

@@ -49,7 +49,7 @@ export function MessagesScreen() {
         {cards.length === 0 ? (
           <div style={{ paddingTop: 120, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
             <ForumOutlinedIcon sx={{ fontSize: 56, color: '#CBD5E1' }} aria-hidden />
-            <span style={{ color: '#94A3B8', fontSize: 14 }}>هنوز هیچ گفتگوی خصوصی ثبت نشده است</span>
+            <span style={{ color: colors.hint, fontSize: 14 }}>هنوز هیچ گفتگوی خصوصی ثبت نشده است</span>
           </div>
         ) : (
           <ul aria-label="گفتگوها" style={{ listStyle: 'none', margin: 0, padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -77,7 +77,6 @@ function Card({ card, onOpen }: { card: ConversationCard; onOpen: () => void }) 
     <ButtonBase
       onClick={onOpen}
       data-unread={card.isUnread}
-      aria-label={`${card.displayName}، ${card.title}${card.isUnread ? '، جدید' : ''}`}
       sx={{
         width: '100%',
         display: 'flex',
@@ -90,7 +89,7 @@ function Card({ card, onOpen }: { card: ConversationCard; onOpen: () => void }) 
         border: card.isUnread ? `1.4px solid ${colors.brand}` : '1px solid #E2E8F0',
       }}
     >
-      <PartyAvatar url={card.avatarUrl} radius={24} name={card.displayName} />
+      <PartyAvatar url={card.avatarUrl} radius={24} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
           <span style={{ ...line, fontWeight: 700, fontSize: 14, color: colors.text }}>{card.displayName}</span>
@@ -98,7 +97,7 @@ function Card({ card, onOpen }: { card: ConversationCard; onOpen: () => void }) 
         </span>
         <span style={{ ...line, color: colors.secondary, fontSize: 12 }}>{card.title}</span>
         {card.lastMessage !== '' ? <span style={{ ...line, color: colors.slate, fontSize: 12 }}>{card.lastMessage}</span> : null}
-        <span style={{ display: 'flex', justifyContent: 'space-between', color: '#94A3B8', fontSize: 11, marginTop: 2 }}>
+        <span style={{ display: 'flex', justifyContent: 'space-between', color: colors.hint, fontSize: 11, marginTop: 2 }}>
           <span>{card.lastUpdatedAgo}</span>
           <span>{`${toPersianDigits(String(card.messagesCount))} پیام`}</span>
         </span>

@@ -8,10 +8,10 @@ const icon = (size: number) => (
   </span>
 );
 
-/** The other party's round picture, or a person icon on light green. */
-export function PartyAvatar({ url, radius, name }: { url: string; radius: number; name: string }) {
+/** The other party's round picture, or a person icon on light green; their name stands beside it as text. */
+export function PartyAvatar({ url, radius }: { url: string; radius: number }) {
   const size = radius * 2;
   const box = { width: size, height: size, borderRadius: '50%', flex: 'none', overflow: 'hidden' } as const;
   if (url === '') return <span style={box}>{icon(radius)}</span>;
-  return <NetworkImage src={url} alt={name} style={box} fallback={icon(radius)} loading={icon(radius)} />;
+  return <NetworkImage src={url} alt="" style={box} fallback={icon(radius)} loading={icon(radius)} />;
 }

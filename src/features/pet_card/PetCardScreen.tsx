@@ -375,7 +375,7 @@ function DesignTile({ design, chosen, onChoose }: { design: PetCardDesign; chose
       }}
     >
       <div style={{ flex: 1, minHeight: 0, width: '100%' }}>
-        {design.picture ? <NetworkImage src={design.picture} alt={design.title} style={{ width: '100%', height: '100%' }} loading={<span />} fallback={emptyBox} /> : emptyBox}
+        {design.picture ? <NetworkImage src={design.picture} alt="" style={{ width: '100%', height: '100%' }} loading={<span />} fallback={emptyBox} /> : emptyBox}
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '8px 10px', width: '100%', boxSizing: 'border-box' }}>
         <span style={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 12, color: colors.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{design.title}</span>

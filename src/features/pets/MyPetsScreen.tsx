@@ -14,6 +14,7 @@ import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
 import { useReloadable } from '../../core/navigation/useReloadable';
 import { colors } from '../../core/theme/colors';
+import { hitArea } from '../../core/theme/hitArea';
 import { toPersianDigits } from '../../core/utils/formatters';
 import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
@@ -122,9 +123,10 @@ function EmptyBox({ onRegister }: { onRegister: () => void }) {
 function MyPetCard({ pet, onOpen }: { pet: PetRecord; onOpen: () => void }) {
   const name = petName(pet, 'بدون نام');
   return (
-    <div style={{ background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 20, overflow: 'hidden' }}>
-      <ButtonBase onClick={onOpen} aria-label={name} sx={{ width: '100%', display: 'flex', alignItems: 'flex-start', gap: 1.5, textAlign: 'start', padding: '12px' }}>
-        <PetThumb pet={pet} reader="mine" size={76} alt={name} />
+    // Not clipped, so the touch areas of the foot's links reach past the card's edge.
+    <div style={{ background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 20 }}>
+      <ButtonBase onClick={onOpen} sx={{ width: '100%', display: 'flex', alignItems: 'flex-start', gap: 1.5, textAlign: 'start', padding: '12px', borderRadius: '20px 20px 0 0' }}>
+        <PetThumb pet={pet} reader="mine" size={76} />
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
           <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
             <span style={{ fontWeight: 700, fontSize: 15, color: colors.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</span>
@@ -143,7 +145,7 @@ function MyPetCard({ pet, onOpen }: { pet: PetRecord; onOpen: () => void }) {
         <Button variant="outlined" size="small" startIcon={<BadgeOutlinedIcon />} onClick={onOpen} sx={{ borderRadius: '10px', color: colors.secondary, borderColor: '#A7F3D0', fontWeight: 700 }}>
           مشاهده شناسنامه دیجیتال
         </Button>
-        <ButtonBase onClick={onOpen} sx={{ fontSize: 12, color: colors.slate, gap: 0.25, borderRadius: 1, px: 0.5 }}>
+        <ButtonBase onClick={onOpen} sx={{ ...hitArea, fontSize: 12, color: colors.slate, gap: 0.25, borderRadius: 1, px: 0.5 }}>
           جزئیات بیشتر
           <ArrowBackIosNewIcon sx={{ fontSize: 11 }} aria-hidden />
         </ButtonBase>

@@ -126,13 +126,15 @@ export function PetDetailScreen({ pet }: { pet: PetRecord }) {
         <h2 style={{ margin: '20px 0 0', fontSize: 20, fontWeight: 800, color: colors.text }}>{name}</h2>
         <dl style={{ margin: '16px 0 0', background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 16, padding: 16 }}>
           {rows.map((row, index) => (
-            <div key={row.label} style={{ borderTop: index > 0 ? '1px solid #EEF2F6' : 'none', padding: index > 0 ? '9px 0 0' : 0, marginTop: index > 0 ? 9 : 0 }}>
-              <div style={{ display: row.apart ? 'block' : 'flex', justifyContent: 'space-between', gap: 12 }}>
-                <dt style={{ color: colors.slate, fontSize: 13 }}>{row.label}</dt>
-                <dd style={{ margin: row.apart ? '6px 0 0' : 0, fontWeight: 700, fontSize: 13, color: colors.text, textAlign: row.apart ? 'start' : 'end', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-                  <bdi>{row.value}</bdi>
-                </dd>
-              </div>
+            // Term and description sit directly in the row: a description list allows one wrapping div only.
+            <div
+              key={row.label}
+              style={{ display: row.apart ? 'block' : 'flex', justifyContent: 'space-between', gap: 12, borderTop: index > 0 ? '1px solid #EEF2F6' : 'none', padding: index > 0 ? '9px 0 0' : 0, marginTop: index > 0 ? 9 : 0 }}
+            >
+              <dt style={{ color: colors.slate, fontSize: 13 }}>{row.label}</dt>
+              <dd style={{ margin: row.apart ? '6px 0 0' : 0, fontWeight: 700, fontSize: 13, color: colors.text, textAlign: row.apart ? 'start' : 'end', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+                <bdi>{row.value}</bdi>
+              </dd>
             </div>
           ))}
         </dl>
@@ -158,7 +160,7 @@ export function PetDetailScreen({ pet }: { pet: PetRecord }) {
         </div>
         <div style={{ marginTop: 12 }}>
           {vaccinationRecords.length === 0 ? (
-            <div style={{ background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 16, padding: 20, textAlign: 'center', color: '#9E9E9E', fontSize: 13 }}>سابقه‌ای ثبت نشده است</div>
+            <div style={{ background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 16, padding: 20, textAlign: 'center', color: colors.muted, fontSize: 13 }}>سابقه‌ای ثبت نشده است</div>
           ) : (
             <ul aria-label="سوابق بهداشتی" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
               {vaccinationRecords.map((record, index) => (

@@ -35,7 +35,7 @@ export function PetsScreen() {
         {failure && allItems.length === 0 ? (
           <LoadFailure message={loadFailureText(failure.answer)} onRetry={() => void reload()} />
         ) : filteredItems.length === 0 ? (
-          <p style={{ margin: '120px 24px 0', textAlign: 'center', color: '#9E9E9E', fontSize: 14 }}>موردی یافت نشد</p>
+          <p style={{ margin: '120px 24px 0', textAlign: 'center', color: colors.muted, fontSize: 14 }}>موردی یافت نشد</p>
         ) : (
           <ul aria-label="پت‌های ثبت‌شده" style={{ listStyle: 'none', margin: 0, padding: '8px 16px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
             {filteredItems.map((pet, index) => (
@@ -66,10 +66,9 @@ function PublicPetCard({ pet, onOpen }: { pet: PetRecord; onOpen: () => void }) 
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={name}
       sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'start', background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '20px', padding: '12px' }}
     >
-      <PetThumb pet={pet} reader="public" size={72} alt={name} />
+      <PetThumb pet={pet} reader="public" size={72} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
         <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
           <span style={{ fontWeight: 700, fontSize: 14, color: colors.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</span>

@@ -9,7 +9,7 @@ export function Chip({ chip }: { chip: StateChip }) {
 }
 
 /** A pet's photo on the list cards: a plain light box while it loads, a paw when there is none. */
-export function PetThumb({ pet, reader, size, alt }: { pet: PetRecord; reader: PetPictureReader; size: number; alt: string }) {
+export function PetThumb({ pet, reader, size }: { pet: PetRecord; reader: PetPictureReader; size: number }) {
   const url = petPictureUrl(pet, reader);
   const paw = (
     <span style={{ width: '100%', height: '100%', background: LIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 28 }} aria-hidden>
@@ -18,5 +18,5 @@ export function PetThumb({ pet, reader, size, alt }: { pet: PetRecord; reader: P
   );
   const box = { width: size, height: size, flex: 'none', borderRadius: 16, overflow: 'hidden', background: LIGHT } as const;
   if (!url) return <span style={box}>{paw}</span>;
-  return <NetworkImage src={url} alt={alt} fallback={paw} loading={<span />} style={box} />;
+  return <NetworkImage src={url} alt="" fallback={paw} loading={<span />} style={box} />;
 }

@@ -46,15 +46,15 @@ describe('the public registry', () => {
   it('shows each pet with its sex and birth date, and filters by city without a request', async () => {
     const user = userEvent.setup();
     renderWithNavigator(<PetsScreen />);
-    const lucy = await screen.findByRole('button', { name: 'لوسی' });
+    const lucy = await screen.findByRole('button', { name: /^لوسی/ });
     expect(lucy).toHaveTextContent('ماده');
     expect(lucy).toHaveTextContent('تاریخ تولد: -');
-    expect(screen.getByRole('button', { name: 'ببری' })).toHaveTextContent('تاریخ تولد: بهار ۹۹');
+    expect(screen.getByRole('button', { name: /^ببری/ })).toHaveTextContent('تاریخ تولد: بهار ۹۹');
     await user.click(screen.getByRole('button', { name: /فیلتر پایگاه پت‌های شخصی/ }));
     await user.type(screen.getByRole('textbox', { name: 'شهر' }), ' مشهد ');
     await user.click(screen.getByRole('button', { name: 'اعمال فیلتر' }));
-    const names = within(screen.getByRole('list', { name: 'پت‌های ثبت‌شده' })).getAllByRole('button').map((b) => b.getAttribute('aria-label'));
-    expect(names).toEqual(['ببری']);
+    const cards = within(screen.getByRole('list', { name: 'پت‌های ثبت‌شده' })).getAllByRole('button');
+    expect(cards.map((card) => card.textContent)).toEqual([expect.stringContaining('ببری')]);
     expect(sent('pets/list.php')).toHaveLength(1);
     expect(sent('pets/list.php')[0]!.headers['Authorization']).toBeUndefined();
   });

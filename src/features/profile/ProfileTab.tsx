@@ -29,6 +29,7 @@ import { api } from '../../core/services/apiService';
 import { isBackendRefusal } from '../../core/services/answerStatus';
 import { storedToken } from '../../core/services/storedToken';
 import { colors } from '../../core/theme/colors';
+import { hitArea } from '../../core/theme/hitArea';
 import { toPersianDigits } from '../../core/utils/formatters';
 import { asText, dataOf, isSuccess, messageOf, type JsonMap } from '../../core/utils/json';
 import { LatestRequest } from '../../core/utils/latest';
@@ -274,7 +275,7 @@ function AccountPage({ profile, onOpen, onChangeAvatar, onPassword, onAddress, o
           <ButtonBase
             aria-label="تغییر تصویر پروفایل"
             onClick={onChangeAvatar}
-            sx={{ position: 'absolute', bottom: -2, insetInlineEnd: -2, width: 26, height: 26, borderRadius: '50%', background: colors.brand, color: '#FFFFFF', border: '2px solid #FFFFFF' }}
+            sx={{ ...hitArea, position: 'absolute', bottom: -2, insetInlineEnd: -2, width: 26, height: 26, borderRadius: '50%', background: colors.brand, color: '#FFFFFF', border: '2px solid #FFFFFF' }}
           >
             <PhotoCameraIcon sx={{ fontSize: 14 }} />
           </ButtonBase>
@@ -377,8 +378,9 @@ function CounterBox({ emoji, label, count, onClick }: { emoji: string; label: st
       <span style={{ fontSize: 22, lineHeight: 1.2 }} aria-hidden>
         {emoji}
       </span>
+      {/* The label comes first in reading order, as in the name, and is drawn under the count. */}
+      <span style={{ order: 1, fontSize: 11, color: colors.slate, whiteSpace: 'nowrap' }}>{label}</span>{' '}
       <span style={{ fontWeight: 700, fontSize: 17, color: colors.secondary }}>{count}</span>
-      <span style={{ fontSize: 11, color: colors.slate, whiteSpace: 'nowrap' }}>{label}</span>
     </ButtonBase>
   );
 }

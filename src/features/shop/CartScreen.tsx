@@ -95,7 +95,7 @@ export function CartScreen() {
           </div>
         ) : null}
         {items.length === 0 ? (
-          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#9E9E9E', fontSize: 14, minHeight: 240 }}>سبد خرید شما خالی است</div>
+          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.muted, fontSize: 14, minHeight: 240 }}>سبد خرید شما خالی است</div>
         ) : (
           <>
             <ul aria-label="اقلام سبد خرید" style={{ listStyle: 'none', margin: 0, padding: 0 }}>

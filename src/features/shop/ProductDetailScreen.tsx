@@ -37,7 +37,7 @@ export function ProductDetailScreen({ product: given }: { product: JsonMap }) {
           <ProductPicture product={product} fit="contain" none={bagGlyph(80)} failed={bagGlyph(80)} style={{ width: '100%', height: '100%' }} />
         </div>
         <div style={{ display: 'flex', gap: 8, marginTop: 18, flexWrap: 'wrap' }}>
-          <span style={{ color: '#64748B', fontWeight: 700, fontSize: 11, background: '#F1F5F9', borderRadius: 999, padding: '5px 12px' }}>{asText(product['category_title']) ?? 'فروشگاه'}</span>
+          <span style={{ color: colors.hint, fontWeight: 700, fontSize: 11, background: '#F1F5F9', borderRadius: 999, padding: '5px 12px' }}>{asText(product['category_title']) ?? 'فروشگاه'}</span>
           {sku !== '' ? <span style={{ color: '#64748B', fontSize: 11, background: '#F8FAFC', border: '1px solid #E2E8F0', borderRadius: 999, padding: '4px 12px' }}>{`کد کالا: ${sku}`}</span> : null}
         </div>
         <h2 style={{ margin: '12px 0 0', fontSize: 18, fontWeight: 700, lineHeight: 1.4, color: colors.text }}>{title}</h2>

@@ -74,7 +74,7 @@ export function ShopScreen() {
   let grid: ReactNode;
   if (isLoading) grid = <ProductGridSkeleton rowCount={6} />;
   else if (failure) grid = <LoadFailure message={loadFailureText(failure)} onRetry={() => choose(selectedCategoryId)} />;
-  else if (products.length === 0) grid = <div style={{ padding: '64px 24px', textAlign: 'center', color: '#9E9E9E', fontSize: 14 }}>محصولی در این بخش یافت نشد</div>;
+  else if (products.length === 0) grid = <div style={{ padding: '64px 24px', textAlign: 'center', color: colors.muted, fontSize: 14 }}>محصولی در این بخش یافت نشد</div>;
   // Built ahead in the home shell, the shop fetches its products but draws their tiles on its first visit.
   else if (!pageShown) grid = null;
   else {
@@ -95,7 +95,8 @@ export function ShopScreen() {
     <section aria-label={SHOP_TITLE} style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <h2 style={{ margin: 0, padding: '14px 16px 0', fontSize: 16, fontWeight: 700, color: colors.text }}>{SHOP_TITLE}</h2>
       {categories.length > 0 ? (
-        <div role="group" aria-label="دسته‌بندی کالاها" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '12px 16px 0', flex: 'none' }}>
+        // The strip clips what it holds: 8 more below the chips, laid over the grid's empty top edge, keeps their touch areas whole.
+        <div role="group" aria-label="دسته‌بندی کالاها" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '12px 16px 8px', marginBottom: -8, position: 'relative', zIndex: 1, flex: 'none' }}>
           <CategoryChip label="همه کالاها" selected={selectedCategoryId === null} onClick={() => selectedCategoryId !== null && choose(null)} />
           {categories.map((category, index) => {
             const selected = selectedCategoryId !== null && asText(category['id']) === asText(selectedCategoryId);
@@ -124,7 +125,7 @@ function ProductTile({ product, onOpen, onAdd }: { product: ProductRecord; onOpe
   const title = asText(product['title']) ?? '';
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 16, padding: 10, boxSizing: 'border-box', gap: 6 }}>
-      <ButtonBase onClick={onOpen} aria-label={title} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.75, textAlign: 'start', borderRadius: '12px' }}>
+      <ButtonBase onClick={onOpen} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.75, textAlign: 'start', borderRadius: '12px' }}>
         <ProductPicture product={product} fit="cover" loading={<span />} none={bagGlyph(40)} failed={null} style={{ flex: 1, minHeight: 0, borderRadius: 12, background: '#F8FAFC' }} />
         <span style={{ fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: colors.text }}>{title}</span>
         <span style={{ fontWeight: 700, fontSize: 13, color: colors.secondary }}>{`${formatPrice(product['price'])} تومان`}</span>
@@ -134,7 +135,8 @@ function ProductTile({ product, onOpen, onAdd }: { product: ProductRecord; onOpe
         fullWidth
         onClick={onAdd}
         aria-label={`افزودن ${title} به سبد خرید`}
-        sx={{ height: 36, borderRadius: '10px', color: '#FFFFFF', fontWeight: 700, fontSize: 12, flex: 'none' }}
+        // Its height is the design's, and the tile's own button lies right above it: no wider touch area.
+        sx={{ height: 36, borderRadius: '10px', color: '#FFFFFF', fontWeight: 700, fontSize: 12, flex: 'none', '&::after': { content: 'none' } }}
       >
         افزودن به سبد خرید
       </Button>

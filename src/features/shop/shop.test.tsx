@@ -60,7 +60,7 @@ describe('the shop page', () => {
     await user.click(screen.getByRole('button', { name: 'افزودن غذای سگ به سبد خرید' }));
     expect(cart.items).toEqual([{ id: 1, title: 'غذای سگ', price: 685000, pic: 'a.jpg', quantity: 2 }]);
     expect(showSnack).toHaveBeenCalledWith('محصول به سبد خرید اضافه شد', { durationMs: 900 });
-    await user.click(screen.getByRole('button', { name: 'توپ' }));
+    await user.click(screen.getByRole('button', { name: /^توپ/ }));
     expect(stubProps['ProductDetailScreen']).toEqual({ product: BALL });
     expect(calls.every((c) => c.headers['Authorization'] === undefined)).toBe(true);
   });

@@ -111,7 +111,7 @@ export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: 
         <PullToRefresh onRefresh={fetchDetail}>
           <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }} role="log" aria-label="پیام‌های تیکت">
             {messages.length === 0 ? (
-              <p style={{ marginTop: 120, textAlign: 'center', color: '#9E9E9E', fontSize: 14 }}>هیچ پیامی در این تیکت یافت نشد</p>
+              <p style={{ marginTop: 120, textAlign: 'center', color: colors.muted, fontSize: 14 }}>هیچ پیامی در این تیکت یافت نشد</p>
             ) : (
               messages.map((message, index) => <Bubble key={index} message={message} />)
             )}
@@ -144,7 +144,7 @@ function Bubble({ message }: { message: TicketMessage }) {
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 12, marginBottom: 4 }}>
         <span style={{ fontWeight: 700, fontSize: 11, color: mine ? '#2E7D32' : '#1E293B' }}>{mine ? 'شما' : 'پشتیبانی تاوین'}</span>
-        {time !== '' ? <span style={{ fontSize: 10, color: '#9E9E9E' }}>{time}</span> : null}
+        {time !== '' ? <span style={{ fontSize: 10, color: colors.muted }}>{time}</span> : null}
       </div>
       <p style={{ margin: 0, fontSize: 13, lineHeight: 1.5, color: '#1E293B', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text', WebkitUserSelect: 'text' }}>{message.text}</p>
     </div>

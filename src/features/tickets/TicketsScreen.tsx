@@ -63,7 +63,7 @@ export function TicketsScreen() {
   if (isLoading) body = <TicketSkeletonList rowCount={5} />;
   else if (tickets === null) body = <LoadFailure message={failure ?? ''} onRetry={() => void loadTickets()} />;
   else if (tickets.length === 0) {
-    body = <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#9E9E9E', fontSize: 14 }}>تیکتی ثبت نشده است</div>;
+    body = <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.muted, fontSize: 14 }}>تیکتی ثبت نشده است</div>;
   } else {
     body = (
       <PullToRefresh onRefresh={loadTickets}>
@@ -101,7 +101,6 @@ function TicketCard({ ticket, onOpen }: { ticket: TicketSummary; onOpen: () => v
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={`${ticket.subject}، شماره ${toPersianDigits(ticket.ticketNumber)}`}
       sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'start', background: '#FFFFFF', border: '1px solid #E0E0E0', borderRadius: '16px', padding: '14px 16px' }}
     >
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>

@@ -399,6 +399,7 @@ const MarkerDot = memo(function MarkerDot({ left, top, title }: { left: number; 
     <Tooltip title={title} arrow placement="top" enterTouchDelay={MARKER_HOLD_MS}>
       <div
         data-map-marker=""
+        role="img"
         style={{
           position: 'absolute',
           left: left - 16,
