@@ -176,9 +176,15 @@ afterAll(async () => {
 });
 
 describe('the budget of every write', () => {
-  it('has a flood below for every budget of the limits table but the code and wrong-password ones', () => {
+  it('has a flood below for every budget of the limits table but the code and wrong-password ones, and for every write endpoint', () => {
     const flooded = CASES.map((c) => c.budget).concat(CODE_BUDGETS, ['upload-bytes']);
     expect(new Set(flooded)).toEqual(new Set(Object.keys(BUDGETS)));
+    const writes = [...server.app.printRoutes({ method: 'POST', commonPrefix: false }).matchAll(/^[├└]── (\/\S+) \(POST\)$/gm)]
+      .map((match) => match[1]!)
+      .filter((path) => !path.startsWith('/__test/'))
+      .map((path) => path.replace('/api/v2/', '').replace(/^\/|\/:token$/g, ''));
+    // The codes are sent within the code budgets (otp-limits.test.ts).
+    expect(new Set(writes)).toEqual(new Set([...CASES.map((c) => c.endpoint.split(' ')[0]!), 'auth/send_otp.php', 'auth/register.php']));
   });
 
   it.each(CASES.map((c, index) => [c.endpoint, c.budget, index, c] as const))('%s takes its budget (%s), then refuses with the Persian wait', async (_endpoint, _budget, index, c) => {
