@@ -127,8 +127,8 @@ function periodText(ms: number): string {
   return `${minutesText(ms)} دقیقه`;
 }
 
-/** A wait in whole minutes, or whole hours from an hour on, rounded up, in Persian digits. */
-export function waitText(ms: number): string {
+/** A wait in whole minutes, or in whole hours when over an hour, rounded up, in Persian digits. */
+function waitText(ms: number): string {
   return ms > HOUR ? `${persianDigits(Math.ceil(ms / HOUR))} ساعت` : `${minutesText(ms)} دقیقه`;
 }
 
@@ -157,13 +157,14 @@ export function withinBudget<T>(ctx: AreaContext, name: BudgetName, payer: strin
 /**
  * An upload within budgets: refused before its body is read when the write's budget is spent or its
  * bytes (its declared length, else the most the rules allow) do not fit the payer's upload bytes;
- * the write itself is counted as `withinBudget` counts it.
+ * the write itself is counted as `withinBudget` counts it. A body over the rules' cap is refused
+ * unread by `withUpload` and costs nothing.
  */
 export function budgetedUpload<T>(ctx: AreaContext, req: FastifyRequest, rules: UploadRules, name: BudgetName, payer: string, handle: (upload: Upload) => T): Promise<T> {
   checkBudget(ctx, name, payer);
   const declared = Number(req.headers['content-length']);
-  const bytes = Number.isFinite(declared) && declared > 0 ? Math.min(declared, bodyCap(rules)) : bodyCap(rules);
-  if (req.isMultipart()) spend(ctx, 'upload-bytes', payer, bytes);
+  const bytes = Number.isFinite(declared) && declared > 0 ? declared : bodyCap(rules);
+  if (req.isMultipart() && bytes <= bodyCap(rules)) spend(ctx, 'upload-bytes', payer, bytes);
   return withUpload(req, ctx, rules, (upload) => withinBudget(ctx, name, payer, () => handle(upload)));
 }
 
