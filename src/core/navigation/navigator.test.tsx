@@ -205,6 +205,68 @@ describe('screens whose code loads lazily', () => {
   });
 });
 
+describe('a push under way', () => {
+  function pending() {
+    let load: (m: { default: () => ReactElement }) => void = () => undefined;
+    let fail: (error: unknown) => void = () => undefined;
+    const Later = lazy(() => new Promise<{ default: () => ReactElement }>((resolve, reject) => ((load = resolve), (fail = reject))));
+    return {
+      Later,
+      load: () => act(async () => load({ default: () => <Screen name="arrived" /> })),
+      fail: () => act(async () => fail(new Error('screen code failed'))),
+    };
+  }
+
+  it('drops a second push from the same screen until the first one has drawn, and lets it through after', async () => {
+    const results: unknown[] = [];
+    const home = nav;
+    act(() => {
+      void home.push('NewsScreen').then((v) => results.push(['NewsScreen', v]));
+      void home.push('ArticlesScreen').then((v) => results.push(['ArticlesScreen', v]));
+    });
+    await settle();
+    expect(mounted()).toEqual(['home', 'NewsScreen']);
+    expect(history.state).toEqual({ tavinDepth: 1 });
+    act(() => history.back());
+    await settle();
+    expect(shown()).toEqual(['home']);
+    expect(results).toEqual([['NewsScreen', undefined]]);
+    act(() => void home.push('ArticlesScreen'));
+    await settle();
+    expect(shown()).toEqual(['ArticlesScreen']);
+  });
+
+  it.each([
+    ['its code arrives', async (code: ReturnType<typeof pending>) => code.load()],
+    ['its code fails and its error view shows', async (code: ReturnType<typeof pending>) => code.fail()],
+    ['it is closed before it drew', async () => act(() => history.back())],
+  ])('lasts while the pushed screen’s code loads, and ends once %s', async (_, end) => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const code = pending();
+    lazyScreens.CartScreen = code.Later;
+    const home = nav;
+    act(() => void home.push('CartScreen'));
+    await settle();
+    act(() => void home.push('NewsScreen'));
+    await settle();
+    expect(nav.depth).toBe(2);
+    expect(mounted()).toEqual(['home']);
+    await end(code);
+    await settle();
+    act(() => void home.push('NewsScreen'));
+    await waitFor(() => expect(shown()).toEqual(['NewsScreen']));
+    quiet.mockRestore();
+  });
+
+  it('does not hold back a push from the screen that was pushed', async () => {
+    act(() => void nav.push('NewsScreen'));
+    await settle();
+    act(() => void nav.push('ArticlesScreen'));
+    await settle();
+    expect(mounted()).toEqual(['home', 'NewsScreen', 'ArticlesScreen']);
+  });
+});
+
 describe('screens by name', () => {
   function Ticket({ ticketNo, initialSubject }: { ticketNo: string; initialSubject: string | null }) {
     return <section aria-label={`ticket ${ticketNo} ${initialSubject ?? ''}`} />;

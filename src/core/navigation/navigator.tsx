@@ -4,7 +4,11 @@ import type { ScreenArgs, ScreenName, ScreenParams, ScreenResult, ScreenTable } 
 import { PageShownContext } from './pageShown';
 
 export interface Navigator {
-  /** Shows the screen `name` on top; resolves with the value it is popped with (undefined on back). */
+  /**
+   * Shows the screen `name` on top; resolves with the value it is popped with (undefined on back).
+   * A push is under way until the pushed screen draws its first frame or its error view; another
+   * push from the same screen meanwhile (a double tap) is dropped, and its promise never settles.
+   */
   push<N extends ScreenName>(name: N, ...params: ScreenArgs<N>): Promise<ScreenResult<N> | undefined>;
   /** Closes the top screen, handing `value` to whoever pushed it. */
   pop(value?: unknown): void;
@@ -29,6 +33,9 @@ interface Entry {
   element: ReactElement;
   resolve: (value: unknown) => void;
 }
+
+/** The origin of pushes made outside any screen. */
+const NO_SCREEN = -1;
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const ScreenContext = createContext<{ active: boolean }>({ active: true });
@@ -224,88 +231,137 @@ export function NavigatorHost({ screens, initial, fallback = null }: HostProps) 
     return () => window.removeEventListener('popstate', onPop);
   }, [dropTop, dropReleased]);
 
-  const navigator = useMemo<Navigator>(
-    () => ({
-      push<N extends ScreenName>(name: N, ...[params]: ScreenArgs<N>) {
+  // A push is under way from its call until the pushed screen's first frame (or its error view):
+  // the screen that pushed, by key, to the key of the screen it pushed.
+  const underWay = useRef(new Map<number, number>());
+  const arrived = useCallback((key: number) => {
+    for (const [origin, pushed] of underWay.current) if (pushed === key) underWay.current.delete(origin);
+  }, []);
+
+  const ops = useMemo<NavigatorOps>(() => {
+    const pop = (value?: unknown) => {
+      if (stackRef.current.length <= 1) {
+        historyQueue.current!.back(dropHolds());
+        return;
+      }
+      const steps = dropHolds();
+      dropTop(value);
+      historyQueue.current!.back(steps + 1 + dropReleased());
+    };
+    const replace = <N extends ScreenName>(name: N, ...[params]: ScreenArgs<N>) => {
+      const element = buildScreen(screens, name, params);
+      return new Promise<ScreenResult<N> | undefined>((resolve) => {
+        historyQueue.current!.back(dropHolds());
+        const current = stackRef.current;
+        const old = current[current.length - 1]!;
+        commit([...current.slice(0, -1), { key: nextKey.current++, element, resolve: resolve as (v: unknown) => void }]);
+        old.resolve(undefined);
+      });
+    };
+    const reset = <N extends ScreenName>(name: N, ...[params]: ScreenArgs<N>) => {
+      const element = buildScreen(screens, name, params);
+      const steps = trail.current.length - 1;
+      for (const item of trail.current.slice(1).reverse()) {
+        if (item.kind === 'hold') {
+          item.gone = true;
+          if (!item.released) item.onBack();
+        }
+      }
+      trail.current = [{ kind: 'screen' }];
+      const current = stackRef.current;
+      commit([{ key: nextKey.current++, element, resolve: () => undefined }]);
+      for (const entry of current.slice(1).reverse()) entry.resolve(undefined);
+      historyQueue.current!.back(steps);
+    };
+    const holdBack = (onBack: () => void) => {
+      const item: TrailItem = { kind: 'hold', onBack, released: false, gone: false };
+      const items = trail.current;
+      let base = items.length - 1;
+      while (items[base]!.kind !== 'screen') base -= 1;
+      items.push(item);
+      historyQueue.current!.push({ [HISTORY_MARK]: stackRef.current.length - 1, [HOLD_MARK]: items.length - 1 - base });
+      return () => {
+        if (item.gone || item.released) return;
+        item.released = true;
+        historyQueue.current!.back(dropReleased());
+      };
+    };
+    return {
+      pushFrom<N extends ScreenName>(origin: number, name: N, ...[params]: ScreenArgs<N>) {
+        const pending = underWay.current.get(origin);
+        // A second tap while the first one's screen is still on its way does nothing.
+        if (pending !== undefined && stackRef.current.some((entry) => entry.key === pending)) return new Promise<never>(() => undefined);
         const element = buildScreen(screens, name, params);
+        const key = nextKey.current++;
+        underWay.current.set(origin, key);
         return new Promise<ScreenResult<N> | undefined>((resolve) => {
-          const next = [...stackRef.current, { key: nextKey.current++, element, resolve: resolve as (v: unknown) => void }];
+          const next = [...stackRef.current, { key, element, resolve: resolve as (v: unknown) => void }];
           commit(next);
           trail.current.push({ kind: 'screen' });
           historyQueue.current!.push({ [HISTORY_MARK]: next.length - 1 });
         });
       },
-      pop(value?: unknown) {
-        if (stackRef.current.length <= 1) {
-          historyQueue.current!.back(dropHolds());
-          return;
-        }
-        const steps = dropHolds();
-        dropTop(value);
-        historyQueue.current!.back(steps + 1 + dropReleased());
-      },
-      replace<N extends ScreenName>(name: N, ...[params]: ScreenArgs<N>) {
-        const element = buildScreen(screens, name, params);
-        return new Promise<ScreenResult<N> | undefined>((resolve) => {
-          historyQueue.current!.back(dropHolds());
-          const current = stackRef.current;
-          const old = current[current.length - 1]!;
-          commit([...current.slice(0, -1), { key: nextKey.current++, element, resolve: resolve as (v: unknown) => void }]);
-          old.resolve(undefined);
-        });
-      },
-      reset<N extends ScreenName>(name: N, ...[params]: ScreenArgs<N>) {
-        const element = buildScreen(screens, name, params);
-        const steps = trail.current.length - 1;
-        for (const item of trail.current.slice(1).reverse()) {
-          if (item.kind === 'hold') {
-            item.gone = true;
-            if (!item.released) item.onBack();
-          }
-        }
-        trail.current = [{ kind: 'screen' }];
-        const current = stackRef.current;
-        commit([{ key: nextKey.current++, element, resolve: () => undefined }]);
-        for (const entry of current.slice(1).reverse()) entry.resolve(undefined);
-        historyQueue.current!.back(steps);
-      },
-      holdBack(onBack: () => void) {
-        const item: TrailItem = { kind: 'hold', onBack, released: false, gone: false };
-        const items = trail.current;
-        let base = items.length - 1;
-        while (items[base]!.kind !== 'screen') base -= 1;
-        items.push(item);
-        historyQueue.current!.push({ [HISTORY_MARK]: stackRef.current.length - 1, [HOLD_MARK]: items.length - 1 - base });
-        return () => {
-          if (item.gone || item.released) return;
-          item.released = true;
-          historyQueue.current!.back(dropReleased());
-        };
-      },
+      pop,
+      replace,
+      reset,
+      holdBack,
       get depth() {
         return stackRef.current.length;
       },
-    }),
-    [commit, dropTop, dropHolds, dropReleased, screens],
-  );
+    };
+  }, [commit, dropTop, dropHolds, dropReleased, screens]);
 
   return (
     <TableContext.Provider value={screens}>
-    <NavigatorContext.Provider value={navigator}>
+    <ScreenNavigator ops={ops} origin={NO_SCREEN}>
       {stack.map((entry, index) => {
         const active = index === stack.length - 1;
         // Keyed by position: a screen that replaces another reuses the boundary that already shows.
         return (
           <Suspense key={index} fallback={<ScreenLayer active={active}>{fallback}</ScreenLayer>}>
             <ScreenLayer key={entry.key} active={active}>
-              <ScreenBoundary onBack={index > 0 ? () => navigator.pop() : undefined}>{entry.element}</ScreenBoundary>
+              <ScreenNavigator ops={ops} origin={entry.key}>
+                <ScreenBoundary onBack={index > 0 ? () => ops.pop() : undefined}>{entry.element}</ScreenBoundary>
+              </ScreenNavigator>
+              <FirstFrame onShown={() => arrived(entry.key)} />
             </ScreenLayer>
           </Suspense>
         );
       })}
-    </NavigatorContext.Provider>
+    </ScreenNavigator>
     </TableContext.Provider>
   );
+}
+
+/** What the host does, with each push made on behalf of the screen it comes from. */
+interface NavigatorOps extends Omit<Navigator, 'push'> {
+  pushFrom<N extends ScreenName>(origin: number, name: N, ...params: ScreenArgs<N>): Promise<ScreenResult<N> | undefined>;
+}
+
+function boundNavigator(ops: NavigatorOps, origin: number): Navigator {
+  return {
+    push: (name, ...params) => ops.pushFrom(origin, name, ...params),
+    pop: ops.pop,
+    replace: ops.replace,
+    reset: ops.reset,
+    holdBack: ops.holdBack,
+    get depth() {
+      return ops.depth;
+    },
+  };
+}
+
+/** The navigator as a screen sees it: its pushes are its own, so a repeat of one under way is dropped. */
+function ScreenNavigator({ ops, origin, children }: { ops: NavigatorOps; origin: number; children: ReactNode }) {
+  const navigator = useMemo(() => boundNavigator(ops, origin), [ops, origin]);
+  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+}
+
+/** Mounts with the screen's first frame, or with its error view, never with the fallback. */
+function FirstFrame({ onShown }: { onShown: () => void }) {
+  const shown = useRef(onShown);
+  useEffect(() => shown.current(), []);
+  return null;
 }
 
 function ScreenLayer({ active, children }: { active: boolean; children: ReactNode }) {

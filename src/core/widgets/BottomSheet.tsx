@@ -2,6 +2,7 @@ import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'r
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { useBackHold } from '../navigation/useBackHold';
+import { useOpeningGuard } from './openingGesture';
 import { colors } from '../theme/colors';
 
 interface Props {
@@ -43,6 +44,7 @@ export function BottomSheet({ open, onClose, title, children, label }: Props) {
   // The sheet, its form and their first styles are drawn in a render of their own after the one
   // that answers the tap, so the tap's frame is not held back by them; it closes at once.
   const drawnOpen = useDeferredValue(open) && open;
+  const close = useOpeningGuard(drawnOpen, onClose);
   const keyboard = useKeyboardInset(open);
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);
@@ -65,7 +67,7 @@ export function BottomSheet({ open, onClose, title, children, label }: Props) {
     <Drawer
       anchor="bottom"
       open={drawnOpen}
-      onClose={onClose}
+      onClose={close}
       slotProps={{
         paper: {
           role: 'dialog',
