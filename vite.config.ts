@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { SchemeRoles } from './src/core/theme/scheme';
@@ -134,11 +134,12 @@ const EARLY = fileURLToPath(new URL('./src/app/early.ts', import.meta.url));
 const START = fileURLToPath(new URL('./src/app/start.tsx', import.meta.url));
 const SHELL = fileURLToPath(new URL('./src/features/home/HomeScreen.tsx', import.meta.url));
 const SNACKBARS = fileURLToPath(new URL('./src/core/widgets/snackbar.tsx', import.meta.url));
+const FRAME = fileURLToPath(new URL('./src/core/widgets/ScreenFrame.tsx', import.meta.url));
 
 /**
  * The code the page loads at start, in one chunk for each step: the first steps, the start code
- * and the home shell (its snack bars among it), each holding what it loads beyond the steps
- * before. The shell always follows the splash, so the few dozen small chunks its modules would be
+ * and the home shell (its snack bars and the frame of a loading screen among it), each holding
+ * what it loads beyond the steps before. The shell always follows the splash, so the few dozen small chunks its modules would be
  * split into (shared with later screens) would only cost a round trip each on a slow network.
  */
 function startChunkOf(): (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => string | null {
@@ -149,7 +150,7 @@ function startChunkOf(): (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => s
       const steps: [string, string[]][] = [
         ['early', [EARLY]],
         ['start', [START]],
-        ['HomeScreen', [SHELL, SNACKBARS]],
+        ['HomeScreen', [SHELL, SNACKBARS, FRAME]],
       ];
       const taken = staticClosure(PAGE, info);
       chunkOf = new Map();
@@ -167,6 +168,95 @@ function startChunkOf(): (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => s
   };
 }
 
+const SCREEN_TABLE = fileURLToPath(new URL('./src/app/screenTable.tsx', import.meta.url));
+const FEATURES = fileURLToPath(new URL('./src/features/', import.meta.url));
+const SCREEN_CODE = 'tavin:screen-code';
+
+type AstNode = { type: string; [key: string]: unknown };
+
+/** Calls `visit` on every node of an ESTree tree. */
+function walk(node: unknown, visit: (node: AstNode) => void): void {
+  if (Array.isArray(node)) return node.forEach((child) => walk(child, visit));
+  if (!node || typeof node !== 'object') return;
+  if (typeof (node as AstNode).type === 'string') visit(node as AstNode);
+  for (const value of Object.values(node)) if (value && typeof value === 'object') walk(value, visit);
+}
+
+/**
+ * Writes into the start code, for every screen of the table, the files of its code (beyond those
+ * the page loads at start) and the screens its own code names (one tap away), so the client can
+ * fetch a screen's files before importing them and fetch ahead those of the screens one tap away.
+ */
+function screenCode(): Plugin {
+  // Each screen's module, by name; the shell is imported outside the table's entries.
+  const modules = new Map<string, string>([['HomeScreen', SHELL]]);
+  // The quoted names that each feature module's code holds.
+  const named = new Map<string, Set<string>>();
+  return {
+    name: 'tavin-screen-code',
+    config: (_, env) => ({ define: { __TAVIN_SCREEN_CODE__: env.command === 'build' ? JSON.stringify(SCREEN_CODE) : 'null' } }),
+    async transform(code, id) {
+      if (id.startsWith(FEATURES)) named.set(id, new Set([...code.matchAll(/["'`]([A-Z][A-Za-z]+)["'`]/g)].map((m) => m[1]!)));
+      if (id !== SCREEN_TABLE) return null;
+      const entries: [string, string][] = [];
+      walk(this.parse(code), (node) => {
+        if (node.type !== 'Property' || (node['key'] as AstNode).type !== 'Identifier') return;
+        walk(node['value'], (inner) => {
+          const source = inner['source'] as AstNode | undefined;
+          if (inner.type === 'ImportExpression' && source?.type === 'Literal') entries.push([(node['key'] as unknown as { name: string }).name, String(source['value'])]);
+        });
+      });
+      for (const [name, specifier] of entries) {
+        const resolved = await this.resolve(specifier, id);
+        if (!resolved) this.error(`screen ${name}: cannot resolve ${specifier}`);
+        modules.set(name, resolved.id);
+      }
+      return null;
+    },
+    generateBundle(_, bundle) {
+      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const closure = (fileName: string, into = new Set<string>()): Set<string> => {
+        if (into.has(fileName)) return into;
+        into.add(fileName);
+        const chunk = byFile.get(fileName);
+        chunk?.viteMetadata?.importedCss.forEach((css) => into.add(css));
+        chunk?.imports.forEach((next) => closure(next, into));
+        return into;
+      };
+      const chunkOf = (id: string) => chunks.find((chunk) => chunk.moduleIds.includes(id));
+      const atStart = new Set<string>();
+      for (const chunk of chunks) if (chunk.isEntry) closure(chunk.fileName, atStart);
+      closure(chunkOf(SHELL)!.fileName, atStart);
+
+      const placeholder = new RegExp(`["'\`]${SCREEN_CODE}["'\`]`);
+      const host = chunks.find((chunk) => placeholder.test(chunk.code));
+      if (!host) return this.error('the screen code map has no place in the built code');
+      const files: string[] = [];
+      const code: Record<string, number[]> = {};
+      const near: Record<string, string[]> = {};
+      for (const [name, id] of modules) {
+        const own = chunkOf(id);
+        if (!own) return this.error(`screen ${name}: no chunk holds ${id}`);
+        const all = closure(own.fileName);
+        code[name] = [...all].filter((file) => !atStart.has(file)).map((file) => {
+          const at = files.indexOf(file);
+          return at >= 0 ? at : files.push(file) - 1;
+        });
+        const names = new Set<string>();
+        for (const file of all) {
+          if (atStart.has(file) && file !== own.fileName) continue;
+          for (const m of byFile.get(file)?.moduleIds ?? []) named.get(m)?.forEach((n) => names.add(n));
+        }
+        near[name] = [...names].filter((n) => n !== name && modules.has(n));
+      }
+      const hostDir = dirname(host.fileName);
+      const map = { files: files.map((file) => `./${relative(hostDir, file)}`), code, near };
+      host.code = host.code.replace(placeholder, JSON.stringify(map));
+    },
+  };
+}
+
 /** The theme's Material roles, generated from the brand seed with material-color-utilities at build time. */
 async function generatedScheme(): Promise<SchemeRoles> {
   const [{ schemeRoles }, { colors }] = await Promise.all([
@@ -177,7 +267,7 @@ async function generatedScheme(): Promise<SchemeRoles> {
 }
 
 export default defineConfig(async (): Promise<UserConfig> => ({
-  plugins: [react(), lazyLocaleNumbers(), splashInPage(), precompressed()],
+  plugins: [react(), lazyLocaleNumbers(), splashInPage(), screenCode(), precompressed()],
   define: { __TAVIN_SCHEME__: JSON.stringify(await generatedScheme()) },
   base: './',
   build: {

@@ -8,9 +8,18 @@ import { createTavinTheme } from '../core/theme/createTavinTheme';
 import { rtlDeclarations } from '../core/theme/rtlDeclarations';
 import { NavigatorHost } from '../core/navigation/navigator';
 import { SplashScreen } from '../features/splash/SplashScreen';
-import { loadHomeShell, screenTable } from './screenTable';
+import { loadHomeShell, screenTable, screenTitles } from './screenTable';
+import type { ScreenName } from '../core/navigation/screens';
 
 const SnackbarHost = lazy(() => import('../core/widgets/snackbar').then((m) => ({ default: m.SnackbarHost })));
+
+// Comes with the home shell's code, which loads before anything can be pushed.
+const ScreenFrame = lazy(() => import('../core/widgets/ScreenFrame').then((m) => ({ default: m.ScreenFrame })));
+const screenFrame = (name: ScreenName) => (
+  <Suspense fallback={null}>
+    <ScreenFrame title={screenTitles[name]} />
+  </Suspense>
+);
 
 const rtlCache = createCache({ key: 'tavin-rtl', stylisPlugins: [prefixer, rtlDeclarations] });
 
@@ -39,7 +48,7 @@ export function TavinApp() {
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>
         {baseline ? <CssBaseline /> : null}
-        <NavigatorHost screens={screenTable} initial={<SplashScreen />} />
+        <NavigatorHost screens={screenTable} initial={<SplashScreen />} frame={screenFrame} />
         {framed ? (
           <Suspense fallback={null}>
             <SnackbarHost />

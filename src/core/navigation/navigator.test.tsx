@@ -38,7 +38,7 @@ const screens = new Proxy({}, { get: (_, name: ScreenName) => lazyScreens[name] 
 
 function start(initial: ReactElement = <Screen name="home" />) {
   history.replaceState(null, '');
-  return render(<NavigatorHost screens={screens} initial={initial} fallback={<p>loading</p>} />);
+  return render(<NavigatorHost screens={screens} initial={initial} frame={(name) => <p>{`loading ${name}`}</p>} />);
 }
 
 beforeEach(() => {
@@ -181,7 +181,7 @@ describe('screens whose code loads lazily', () => {
     lazyScreens.HomeScreen = Later;
     act(() => void nav.replace('HomeScreen'));
     await settle();
-    expect(screen.queryByText('loading')).toBeNull();
+    expect(screen.queryByText(/^loading/)).toBeNull();
     expect(shown()).toEqual(['home']);
     await act(async () => {
       load({ default: () => <Screen name="loaded shell" /> });
@@ -190,13 +190,13 @@ describe('screens whose code loads lazily', () => {
     await waitFor(() => expect(mounted()).toEqual(['loaded shell']));
   });
 
-  it('show the fallback in a pushed screen while its code loads', async () => {
+  it('show the frame of a pushed screen, by its name, while its code loads', async () => {
     let load: (m: { default: () => ReactElement }) => void = () => undefined;
     const Later = lazy(() => new Promise<{ default: () => ReactElement }>((resolve) => (load = resolve)));
     lazyScreens.CartScreen = Later;
     act(() => void nav.push('CartScreen'));
     await settle();
-    expect(screen.getByText('loading')).toBeVisible();
+    expect(screen.getByText('loading CartScreen')).toBeVisible();
     await act(async () => {
       load({ default: () => <Screen name="pushed" /> });
       await new Promise((resolve) => setTimeout(resolve, 0));

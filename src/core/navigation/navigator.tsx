@@ -2,6 +2,7 @@ import { createContext, createElement, startTransition, Suspense, useCallback, u
 import { ScreenBoundary } from './ScreenBoundary';
 import type { ScreenArgs, ScreenName, ScreenParams, ScreenResult, ScreenTable } from './screens';
 import { PageShownContext } from './pageShown';
+import { prefetchNear } from './screenCode';
 
 export interface Navigator {
   /**
@@ -30,6 +31,8 @@ export interface Navigator {
 
 interface Entry {
   key: number;
+  /** None for the screen the host starts with. */
+  name?: ScreenName;
   element: ReactElement;
   resolve: (value: unknown) => void;
 }
@@ -56,6 +59,9 @@ type EmbeddedScreenProps<N extends ScreenName> = { name: N; /** False until its 
 
 /** A screen shown inside another one (the home shell's tabs), by name from the same table; one that fails shows its error view in place. */
 export function EmbeddedScreen<N extends ScreenName>({ name, params, shown = true }: EmbeddedScreenProps<N>) {
+  useEffect(() => {
+    if (shown) prefetchNear(name);
+  }, [name, shown]);
   return (
     <PageShownContext.Provider value={shown}>
       <ScreenBoundary>{buildScreen(useScreenTable(), name, params)}</ScreenBoundary>
@@ -142,8 +148,8 @@ interface HostProps {
   screens: ScreenTable;
   /** The bottom screen at start. */
   initial: ReactElement;
-  /** Shown in place of a screen whose code is still loading. */
-  fallback?: ReactNode;
+  /** Shown in place of a pushed screen whose code is still loading. */
+  frame?: (name: ScreenName) => ReactNode;
 }
 
 /**
@@ -152,9 +158,11 @@ interface HostProps {
  * the top stay mounted (hidden) so they keep their state and scroll position.
  *
  * Stack changes are transitions, so a replaced screen stays on show until the code of the
- * screen that takes its place has loaded, instead of a blank page in between.
+ * screen that takes its place has loaded, instead of a blank page in between; a pushed screen
+ * shows the frame meanwhile. Once a screen has drawn, the code of the screens one tap away from
+ * it is fetched ahead.
  */
-export function NavigatorHost({ screens, initial, fallback = null }: HostProps) {
+export function NavigatorHost({ screens, initial, frame }: HostProps) {
   const nextKey = useRef(1);
   const [stack, setStack] = useState<Entry[]>(() => [{ key: 0, element: initial, resolve: () => undefined }]);
   const stackRef = useRef(stack);
@@ -254,7 +262,7 @@ export function NavigatorHost({ screens, initial, fallback = null }: HostProps) 
         historyQueue.current!.back(dropHolds());
         const current = stackRef.current;
         const old = current[current.length - 1]!;
-        commit([...current.slice(0, -1), { key: nextKey.current++, element, resolve: resolve as (v: unknown) => void }]);
+        commit([...current.slice(0, -1), { key: nextKey.current++, name, element, resolve: resolve as (v: unknown) => void }]);
         old.resolve(undefined);
       });
     };
@@ -269,7 +277,7 @@ export function NavigatorHost({ screens, initial, fallback = null }: HostProps) 
       }
       trail.current = [{ kind: 'screen' }];
       const current = stackRef.current;
-      commit([{ key: nextKey.current++, element, resolve: () => undefined }]);
+      commit([{ key: nextKey.current++, name, element, resolve: () => undefined }]);
       for (const entry of current.slice(1).reverse()) entry.resolve(undefined);
       historyQueue.current!.back(steps);
     };
@@ -295,7 +303,7 @@ export function NavigatorHost({ screens, initial, fallback = null }: HostProps) 
         const key = nextKey.current++;
         underWay.current.set(origin, key);
         return new Promise<ScreenResult<N> | undefined>((resolve) => {
-          const next = [...stackRef.current, { key, element, resolve: resolve as (v: unknown) => void }];
+          const next = [...stackRef.current, { key, name, element, resolve: resolve as (v: unknown) => void }];
           commit(next);
           trail.current.push({ kind: 'screen' });
           historyQueue.current!.push({ [HISTORY_MARK]: next.length - 1 });
@@ -318,12 +326,17 @@ export function NavigatorHost({ screens, initial, fallback = null }: HostProps) 
         const active = index === stack.length - 1;
         // Keyed by position: a screen that replaces another reuses the boundary that already shows.
         return (
-          <Suspense key={index} fallback={<ScreenLayer active={active}>{fallback}</ScreenLayer>}>
+          <Suspense key={index} fallback={<ScreenLayer active={active}>{entry.name ? frame?.(entry.name) : null}</ScreenLayer>}>
             <ScreenLayer key={entry.key} active={active}>
               <ScreenNavigator ops={ops} origin={entry.key}>
                 <ScreenBoundary onBack={index > 0 ? () => ops.pop() : undefined}>{entry.element}</ScreenBoundary>
               </ScreenNavigator>
-              <FirstFrame onShown={() => arrived(entry.key)} />
+              <FirstFrame
+                onShown={() => {
+                  arrived(entry.key);
+                  if (entry.name) prefetchNear(entry.name);
+                }}
+              />
             </ScreenLayer>
           </Suspense>
         );

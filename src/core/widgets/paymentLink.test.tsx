@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { ApiEnvelope } from '../services/apiService';
 import { showSnack } from './snackbar';
 import { usePaymentLink, type PaymentLinkUse } from './paymentLink';
+import { pastOpeningGesture } from '../testing/openingGesture';
 
 vi.mock('./snackbar', () => ({ showSnack: vi.fn() }));
 
@@ -71,6 +72,7 @@ describe('payment dialog options', () => {
     render(<Host use={use} />);
     await user.click(screen.getByRole('button', { name: 'پرداخت' }));
     await screen.findByRole('dialog');
+    pastOpeningGesture();
     await user.click(document.querySelector('.MuiDialog-container')!);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(events).toEqual(['before-dialog']);
@@ -107,6 +109,7 @@ describe('payment dialog options', () => {
     render(<Host use={use} />);
     await user.click(screen.getByRole('button', { name: 'پرداخت' }));
     await user.click(await screen.findByRole('button', { name: 'استعلام و تایید پرداخت' }));
+    pastOpeningGesture();
     await user.click(document.querySelector('.MuiDialog-container')!);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await user.click(screen.getByRole('button', { name: 'پرداخت' }));

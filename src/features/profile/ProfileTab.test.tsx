@@ -10,6 +10,7 @@ import { showSnack } from '../../core/widgets/snackbar';
 import { stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
 import { ProfileTab } from './ProfileTab';
 import { settle } from '../../core/testing/settle';
+import { pastOpeningGesture } from '../../core/testing/openingGesture';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
 
@@ -322,6 +323,7 @@ describe('address sheet', () => {
     await user.type(addressField(sheet), 'مشهد');
     await user.click(within(sheet).getByRole('button', { name: 'ذخیره نشانی جدید' }));
     expect(within(sheet).getByRole('button', { name: 'ذخیره نشانی جدید' })).toBeDisabled();
+    pastOpeningGesture();
     await user.click(document.querySelector<HTMLElement>('.MuiBackdrop-root')!);
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'ویرایش نشانی پستی' })).toBeNull());
     release({ success: true, data: { profile: { ...SARA, address: 'مشهد' } } });
