@@ -30,6 +30,8 @@ function fetchFile(url: string, priority: RequestPriority): Promise<void> {
   return arrival;
 }
 
+const urlsOf = (name: ScreenName): string[] => (map?.code[name] ?? []).map((i) => new URL(map!.files[i]!, import.meta.url).href);
+
 /**
  * Fetches the files of a screen's code into the HTTP cache, and fails when any did not arrive.
  * The screen's modules are imported only once all have arrived: a browser that remembers a module
@@ -38,21 +40,39 @@ function fetchFile(url: string, priority: RequestPriority): Promise<void> {
  * for while the network is down.
  */
 export function fetchScreenCode(name: ScreenName, priority: RequestPriority = 'high'): Promise<void> {
-  if (!map) return Promise.resolve();
-  const files = map.code[name] ?? [];
-  return Promise.all(files.map((i) => fetchFile(new URL(map.files[i]!, import.meta.url).href, priority))).then(() => undefined);
+  return Promise.all(urlsOf(name).map((url) => fetchFile(url, priority))).then(() => undefined);
+}
+
+// Files to fetch ahead, one at a time and each in an idle moment, so they never crowd the network.
+const ahead: string[] = [];
+let fetchingAhead = false;
+
+function fetchAhead(): void {
+  if (fetchingAhead) return;
+  const url = ahead.shift();
+  if (!url) return;
+  fetchingAhead = true;
+  requestIdleCallback(() =>
+    void fetchFile(url, 'low')
+      .catch(() => undefined)
+      .finally(() => {
+        fetchingAhead = false;
+        fetchAhead();
+      }),
+  );
 }
 
 /**
  * Once the page has loaded and is idle, fetches at low priority the code (nothing else: no
- * request to the backend, no picture) of the screens one tap away from `name`, unless the browser
- * asks to save data.
+ * request to the backend, no picture) of the screens one tap away from `name`, before those of
+ * screens shown earlier, unless the browser asks to save data.
  */
 export function prefetchNear(name: ScreenName): void {
   const near = map?.near[name];
   const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
   if (!near?.length || connection?.saveData) return;
-  const run = () => requestIdleCallback(() => near.forEach((next) => void fetchScreenCode(next, 'low').catch(() => undefined)));
-  if (document.readyState === 'complete') run();
-  else window.addEventListener('load', run, { once: true });
+  const urls = [...new Set(near.flatMap(urlsOf))].filter((url) => !fetched.has(url));
+  ahead.unshift(...urls.filter((url) => !ahead.includes(url)));
+  if (document.readyState === 'complete') fetchAhead();
+  else window.addEventListener('load', fetchAhead, { once: true });
 }
