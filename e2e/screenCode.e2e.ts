@@ -66,11 +66,14 @@ describe.skipIf(!hasBrowser)('the code of a screen', () => {
   });
 
   it('fetches ahead only the code of the screens one tap away, and none when the browser saves data', async () => {
+    // Screens that the home page opens with one tap, its tabs left out (their code comes with the page).
+    const oneTapFromHome = /\/assets\/(PetCardScreen|CooperationScreen|MyPetsScreen|TicketsScreen|ContentListScreen|VideosScreen|GalleryScreen|ContactUsScreen|GlobalSearchScreen|MyAnimalsScreen|MyActivitiesScreen|PetsScreen|EventDetailScreen|MessagesScreen|CartScreen)-[\w-]+\.js$/;
     const page = await signedIn(suite.browser);
     const code: string[] = [];
     page.on('request', (req) => {
       if (req.url().includes('/assets/')) code.push(new URL(req.url()).pathname);
     });
+    await page.waitForRequest((req) => oneTapFromHome.test(new URL(req.url()).pathname));
     await page.waitForRequest(screenFile('GlobalSearchScreen'));
     await idle(page);
     expect(code.some((path) => path.includes('/CreateEventScreen-'))).toBe(false);
@@ -81,9 +84,9 @@ describe.skipIf(!hasBrowser)('the code of a screen', () => {
     const saving = await signedIn(suite.browser, () => Object.defineProperty(navigator, 'connection', { value: { saveData: true } }));
     const ahead: string[] = [];
     saving.on('request', (req) => {
-      if (screenFile('GlobalSearchScreen')(req)) ahead.push(req.url());
+      if (oneTapFromHome.test(new URL(req.url()).pathname)) ahead.push(req.url());
     });
-    // The fetching ahead waits for the page's load and an idle moment, both past by now.
+    // The fetching ahead starts in the first idle moment after the page's load, both past by now.
     await saving.waitForLoadState('load');
     await idle(saving);
     expect(ahead).toEqual([]);
