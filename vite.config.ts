@@ -214,6 +214,8 @@ function screenCode(): Plugin {
       return null;
     },
     generateBundle(_, bundle) {
+      // A build without the app's screen table (a test fixture) has no map to write.
+      if (modules.size === 1) return;
       const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
       const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
       const closure = (fileName: string, into = new Set<string>()): Set<string> => {

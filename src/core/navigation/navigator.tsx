@@ -59,9 +59,6 @@ type EmbeddedScreenProps<N extends ScreenName> = { name: N; /** False until its 
 
 /** A screen shown inside another one (the home shell's tabs), by name from the same table; one that fails shows its error view in place. */
 export function EmbeddedScreen<N extends ScreenName>({ name, params, shown = true }: EmbeddedScreenProps<N>) {
-  useEffect(() => {
-    if (shown) prefetchNear(name);
-  }, [name, shown]);
   return (
     <PageShownContext.Provider value={shown}>
       <ScreenBoundary>{buildScreen(useScreenTable(), name, params)}</ScreenBoundary>

@@ -20,7 +20,7 @@ const Dialog: Overlay = ({ open, onClose, children }) => (
 let now = 0;
 afterEach(() => vi.restoreAllMocks());
 
-function setup(Overlay: Overlay) {
+function setup(Overlay: Overlay, opening: number) {
   vi.spyOn(performance, 'now').mockImplementation(() => now);
   const closed = vi.fn();
   function Opener() {
@@ -42,12 +42,18 @@ function setup(Overlay: Overlay) {
   }
   render(<Opener />);
   now = 1_000;
-  fireEvent.click(screen.getByRole('button', { name: 'ثبت واکسن جدید' }));
-  const backdrop = () => {
+  const opener = screen.getByRole('button', { name: 'ثبت واکسن جدید' });
+  fireEvent.pointerDown(opener, { clientX: 200, clientY: 700 });
+  fireEvent.pointerUp(opener, { clientX: 200, clientY: 700 });
+  now = opening;
+  fireEvent.click(opener);
+  const backdrop = (at: { clientX: number; clientY: number }) => {
     // The dialog's backdrop click lands on its container, the sheet's on the backdrop itself.
     const target = document.querySelector('.MuiDialog-container') ?? document.querySelector('.MuiBackdrop-root')!;
-    fireEvent.mouseDown(target);
-    fireEvent.click(target);
+    fireEvent.pointerDown(target, at);
+    fireEvent.mouseDown(target, at);
+    fireEvent.pointerUp(target, at);
+    fireEvent.click(target, at);
   };
   return { backdrop, closed };
 }
@@ -56,16 +62,21 @@ describe.each([
   ['the bottom sheet', Sheet],
   ['the dialog', Dialog],
 ])('%s opened by a tap', (_, Overlay) => {
+  const onOpener = { clientX: 210, clientY: 690 };
+  const elsewhere = { clientX: 20, clientY: 60 };
   it.each([
-    ['stays open through a backdrop tap 120 ms after the opening tap', 1_120, 'backdrop', true],
-    ['closes on a backdrop tap once the opening gesture is over', 1_400, 'backdrop', false],
-    ['closes on Escape at once', 1_050, 'escape', false],
-  ] as const)('%s', async (_, at, how, staysOpen) => {
-    const { backdrop, closed } = setup(Overlay);
+    ['stays open through a backdrop tap on the opener 120 ms after the opening tap', 1_000, 1_120, onOpener, true],
+    ['closes on a backdrop tap on the opener once the opening gesture is over', 1_000, 1_400, onOpener, false],
+    ['closes on a quick backdrop tap elsewhere', 1_000, 1_120, elsewhere, false],
+    ['closes on Escape at once', 1_000, 1_050, 'escape', false],
+    // Opened by a request's answer 2 s after the tap: the next tap outside is the user's own.
+    ['opened long after its tap, closes on a backdrop tap 120 ms later', 3_000, 3_120, onOpener, false],
+  ] as const)('%s', async (_case, opening, at, how, staysOpen) => {
+    const { backdrop, closed } = setup(Overlay, opening);
     expect(screen.getByText('فرم')).toBeVisible();
     now = at;
-    if (how === 'backdrop') backdrop();
-    else fireEvent.keyDown(screen.getByText('فرم'), { key: 'Escape' });
+    if (how === 'escape') fireEvent.keyDown(screen.getByText('فرم'), { key: 'Escape' });
+    else backdrop(how);
     expect(closed).toHaveBeenCalledTimes(staysOpen ? 0 : 1);
     if (!staysOpen) await waitFor(() => expect(screen.queryByText('فرم')).toBeNull());
   });

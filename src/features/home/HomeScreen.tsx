@@ -1,6 +1,8 @@
 import { startTransition, Suspense, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from 'react';
 import { EmbeddedScreen, useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
+import { prefetchNear } from '../../core/navigation/screenCode';
+import type { ScreenName } from '../../core/navigation/screens';
 import { storedToken } from '../../core/services/storedToken';
 import { discardHandedOverAccount, fetchMe, handedOverAccount } from '../../core/api/auth';
 import { fetchHomeContent as requestHomeContent, prefetchedHomeContent, takePrefetchedHomeContent, whenHomeContentPrefetched } from '../../core/api/content';
@@ -26,6 +28,7 @@ const PROFILE_PAGE = 4;
 const SHOP_PAGE = 3;
 const ADS_PAGE = 2;
 const ANIMALS_PAGE = 1;
+const TAB_SCREENS: ReadonlyMap<number, ScreenName> = new Map([[ANIMALS_PAGE, 'AnimalsScreen'], [ADS_PAGE, 'EventsScreen'], [SHOP_PAGE, 'ShopScreen'], [PROFILE_PAGE, 'ProfileTab']]);
 
 interface ContentState {
   slideshow: JsonMap[];
@@ -103,6 +106,13 @@ export function HomeScreen() {
   const [currentIndex, setCurrentIndex] = useState(0);
   // The pages that have been on screen; a page shown once counts as shown from then on.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // Once a tab has been opened, the code of the screens one tap away from it is fetched ahead.
+  useEffect(() => {
+    for (const page of visited) {
+      const tab = TAB_SCREENS.get(page);
+      if (tab) prefetchNear(tab);
+    }
+  }, [visited]);
   if (!visited.has(currentIndex)) setVisited(new Set([...visited, currentIndex]));
   const [eventsTabEventId, setEventsTabEventId] = useState(1);
   const [initial] = useState(initialContent);
