@@ -36,7 +36,33 @@ const areaZones = areaFolders.flatMap((folder) => [
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'data', 'coverage', '.tmp'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  { languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } } },
+  { files: ['**/*.js'], extends: [tseslint.configs.disableTypeChecked] },
+  {
+    rules: {
+      // Fastify's hooks and handlers and the stubs of async browser APIs are async by interface;
+      // one that awaits nothing is no fault.
+      '@typescript-eslint/require-await': 'off',
+      // An answer is unknown until read, and its readers turn a JSON value into text with String()
+      // on purpose: the fallbacks of the records are written that way.
+      '@typescript-eslint/no-base-to-string': 'off',
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'server/test/**', 'e2e/**', 'bench/**', 'src/core/testing/**'],
+    rules: {
+      // Tests read raw answers and page values as they come and let expect check their shape.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      // Stubs reject as the APIs they stand for do: with an IDBRequest's error or a plain value.
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+      // Helpers are taken out of the objects that hand them over, and mocks' methods are read by expect.
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

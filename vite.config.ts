@@ -203,7 +203,7 @@ function screenCode(): Plugin {
         if (node.type !== 'Property' || (node['key'] as AstNode).type !== 'Identifier') return;
         walk(node['value'], (inner) => {
           const source = inner['source'] as AstNode | undefined;
-          if (inner.type === 'ImportExpression' && source?.type === 'Literal') entries.push([(node['key'] as unknown as { name: string }).name, String(source['value'])]);
+          if (inner.type === 'ImportExpression' && source?.type === 'Literal') entries.push([(node['key'] as { name: string }).name, String(source['value'])]);
         });
       });
       for (const [name, specifier] of entries) {

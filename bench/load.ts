@@ -125,7 +125,7 @@ async function step(url: string, floorUrl: string, streams: Stream[]): Promise<{
     generate({ base: floorUrl, seconds: SECONDS, streams: [{ name: 'floor', rate: FLOOR_RATE, requests: [CONSTANT] }], sockets: FEW_CONNECTIONS }),
     ...streams.map((stream) => generate({ base: url, seconds: SECONDS, streams: [stream], sockets: stream.rate <= FLOOR_RATE ? FEW_CONNECTIONS : share })),
   ]);
-  return { results: runs.map(([result]) => result!), floor: floor![0]!.p99 };
+  return { results: runs.map(([result]) => result!), floor: floor[0]!.p99 };
 }
 
 interface Read {

@@ -92,7 +92,7 @@ async function measure(browser: Browser, url: string, isApp: boolean): Promise<S
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'load' });
-  const result = (await page.evaluate(collectScript(isApp))) as { fcp: number; painted: number; mounted: number; resources: { name: string; start: number }[] };
+  const result = await page.evaluate<{ fcp: number; painted: number; mounted: number; resources: { name: string; start: number }[] }>(collectScript(isApp));
   await context.close();
   const files = (until: number) =>
     result.resources.filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.start <= until).map((r) => new URL(r.name).pathname);

@@ -35,7 +35,7 @@ function mapAddress(standIn: StandIn, options: Record<string, string> = {}): str
 async function tilesSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const tiles = [...document.querySelectorAll('[data-tile]')];
-    return tiles.length > 0 && tiles.every((tile) => tile.getAttribute('data-source') === 'none' || (tile.querySelector('img') as HTMLImageElement | null)?.complete === true && (tile.querySelector('img') as HTMLImageElement).naturalWidth > 0);
+    return tiles.length > 0 && tiles.every((tile) => tile.getAttribute('data-source') === 'none' || tile.querySelector('img')?.complete === true && tile.querySelector('img')!.naturalWidth > 0);
   });
 }
 
@@ -220,9 +220,9 @@ describe.skipIf(!hasBrowser)('tile map', () => {
     );
     const sources = await page.locator('[data-tile]').evaluateAll((list) => Object.fromEntries(list.map((t) => [t.getAttribute('data-tile'), t.getAttribute('data-source')])));
     for (const [tile, source] of Object.entries(sources)) {
-      const [, x, y] = tile!.split('/').map(Number);
+      const [, x, y] = tile.split('/').map(Number);
       const expected = x === column + 1 && y === row ? 'none' : x === column ? 'fallback' : 'primary';
-      expect(source, tile!).toBe(expected);
+      expect(source, tile).toBe(expected);
     }
     expect([...new Set(tiles.fallback)].sort()).toEqual(
       Object.keys(sources)

@@ -110,7 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: options.trustedProxy && options.trustedProxy.length > 0 ? options.trustedProxy : false,
     // Errors Fastify raises before any route runs (a malformed address) get the envelope too.
     frameworkErrors: (_error, _req, reply) => {
-      void refuse(reply as FastifyReply, 400, messages.badRequest);
+      void refuse(reply, 400, messages.badRequest);
     },
     clientErrorHandler: answerClientError,
     ...connections,

@@ -141,7 +141,7 @@ export function issueOtp(ctx: AreaContext, mobile: string, purpose: OtpPurpose, 
   if (ctx.options.mode === 'development') ctx.log.info(`One-time code for ${mobile} (${purpose}): ${code}`);
   if (ctx.options.mode === 'test') {
     let codes = testCodes.get(db);
-    if (!codes) testCodes.set(db, (codes = new Map()));
+    if (!codes) testCodes.set(db, (codes = new Map<string, string>()));
     codes.set(testKey(mobile, purpose), code);
   }
 }

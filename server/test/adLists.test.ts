@@ -26,10 +26,10 @@ afterAll(async () => {
 async function fetchList(query: string, headers: Record<string, string> = {}): Promise<{ body: string; encoding: string | undefined; vary: string | undefined }> {
   const res = await server.app.inject({ method: 'GET', url: `/api/v2/events/list.php?${query}`, headers });
   expect(res.statusCode).toBe(200);
-  const encoding = res.headers['content-encoding'] as string | undefined;
+  const encoding = res.headers['content-encoding'];
   const raw = res.rawPayload;
   const body = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
-  return { body: body.toString(), encoding, vary: res.headers['vary'] as string | undefined };
+  return { body: body.toString(), encoding, vary: res.headers['vary'] };
 }
 
 const itemsOf = (body: string) => (JSON.parse(body) as { data: { items: Ad[] } }).data.items;

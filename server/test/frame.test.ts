@@ -36,7 +36,7 @@ describe('envelope on every answer', () => {
     ['kind as a word', { method: 'GET', url: '/api/v2/meta/races.php?kind_id=dog' }, 400],
     ['province out of range', { method: 'GET', url: '/api/v2/meta/cities.php?ostan_id=32' }, 400],
   ] as const)('%s', async (_name, request, status) => {
-    const res = await server.call(request as never);
+    const res = await server.call(request);
     expect(res.status).toBe(status);
     expect(res.body['success']).toBe(false);
     expect(res.body['message']).toMatch(/[\u0600-\u06FF]/);

@@ -20,7 +20,7 @@ export async function startTestServer(options: Pick<ServerOptions, 'budgets'> = 
   await app.ready();
   const call: TestServer['call'] = async (options) => {
     const res = await app.inject(options);
-    return { status: res.statusCode, body: res.json() as Record<string, unknown>, headers: res.headers };
+    return { status: res.statusCode, body: res.json<Record<string, unknown>>(), headers: res.headers };
   };
   return {
     app,

@@ -52,7 +52,7 @@ describe('a restart', () => {
       const { buildServer } = await import('../src/app.ts');
       return buildServer({ dataDir, mode: 'test', clientDir: null, logger: false });
     };
-    const post = async (app: Awaited<ReturnType<typeof start>>, url: string, payload: Record<string, unknown>) => (await app.inject({ method: 'POST', url, payload })).json() as Record<string, unknown>;
+    const post = async (app: Awaited<ReturnType<typeof start>>, url: string, payload: Record<string, unknown>) => (await app.inject({ method: 'POST', url, payload })).json<Record<string, unknown>>();
     try {
       const first = await start();
       await post(first, '/api/v2/auth/send_otp.php', { mobile: DEMO, type: 'login' });

@@ -252,7 +252,7 @@ describe('automatic approval', () => {
     const app = await buildServer({ dataDir, mode: 'development', clientDir: null, logger: false });
     try {
       const list = await app.inject({ method: 'GET', url: '/api/v2/pets/list.php' });
-      const names = (list.json() as { data: { items: Pet[] } }).data.items.map((pet) => pet['name']);
+      const names = list.json<{ data: { items: Pet[] } }>().data.items.map((pet) => pet['name']);
       expect(names).toContain('راکی');
     } finally {
       delete process.env['TAVIN_AUTO_APPROVE_SECONDS'];

@@ -25,7 +25,7 @@ function startProcess(env: Record<string, string>, dataDir = folder(), heedPermi
     : [process.execPath, '--import', 'tsx', 'server/src/main.ts'];
   return new Promise((resolve) => {
     void freePort().then((port) => {
-      const child = spawn(command!, args, {
+      const child = spawn(command, args, {
         env: { PATH: process.env['PATH'] ?? '', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: dataDir, ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -61,7 +61,7 @@ describe('the mode', () => {
 
   it('seeds no demo account in production unless its password is set', async () => {
     const login = async (app: Awaited<ReturnType<typeof buildServer>>) =>
-      (await app.inject({ method: 'POST', url: '/api/v2/auth/login.php', payload: { username: 'sara_demo', password: 'prod-demo-pass' } })).json() as Record<string, unknown>;
+      (await app.inject({ method: 'POST', url: '/api/v2/auth/login.php', payload: { username: 'sara_demo', password: 'prod-demo-pass' } })).json<Record<string, unknown>>();
     const bare = await buildServer({ dataDir: folder(), mode: 'production', clientDir: null, logger: false });
     expect((await login(bare))['success']).toBe(false);
     expect((await bare.inject({ method: 'POST', url: '/__test/token', payload: { mobile: '09120000001' } })).statusCode).toBe(404);

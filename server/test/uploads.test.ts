@@ -37,7 +37,7 @@ async function start(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   port = (app.server.address() as { port: number }).port;
   for (const mobile of [MEMBER, BARE]) {
-    tokens[mobile] = ((await app.inject({ method: 'POST', url: '/__test/token', payload: { mobile } })).json() as { data: { access_token: string } }).data.access_token;
+    tokens[mobile] = (await app.inject({ method: 'POST', url: '/__test/token', payload: { mobile } })).json<{ data: { access_token: string } }>().data.access_token;
   }
 }
 
@@ -61,7 +61,7 @@ async function encode(fields: Record<string, string>, files: Record<string, Buff
 async function send(url: string, mobile: string, fields: Record<string, string>, files: Record<string, Buffer | Buffer[]>) {
   const { payload, type } = await encode(fields, files);
   const res = await app.inject({ method: 'POST', url, payload, headers: { 'content-type': type, authorization: `Bearer ${tokens[mobile]}` } });
-  return { status: res.statusCode, body: res.json() as Record<string, unknown> };
+  return { status: res.statusCode, body: res.json<Record<string, unknown>>() };
 }
 
 const setAccount = (mobile: string, flags: Record<string, boolean>) => app.inject({ method: 'POST', url: '/__test/pet_card/account', payload: { mobile, ...flags } });

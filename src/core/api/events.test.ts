@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStorage, setSecureStorage } from '../device/secureStorage';
 import { api } from '../services/apiService';
-import { stubBackend, type Json } from '../testing/stubBackend';
+import { stubBackend } from '../testing/stubBackend';
 import { changeEventStatus, editEventText, fetchEventDetail, fetchEvents, NO_FILTERS } from './events';
 import { sendAdMessage, sendReply, sentConversationUuid } from './messages';
 
@@ -27,7 +27,7 @@ describe('the ads list', () => {
     ['success without data', { success: true }],
     ['a success of 1', { success: 1, data: { items: [] } }],
   ])('reads %s as a failure, with its envelope', async (_name, answer) => {
-    stubBackend(() => answer as Json);
+    stubBackend(() => answer);
     expect(await fetchEvents(1, NO_FILTERS)).toEqual({ failure: answer });
   });
 

@@ -1,4 +1,4 @@
-import { createContext, createElement, startTransition, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { createContext, createElement, startTransition, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ScreenBoundary } from './ScreenBoundary';
 import type { ScreenArgs, ScreenName, ScreenParams, ScreenResult, ScreenTable } from './screens';
 import { PageShownContext } from './pageShown';
@@ -52,7 +52,7 @@ function useScreenTable(): ScreenTable {
 
 /** Each opening builds the screen on the spot with its arguments, as its component's props. */
 function buildScreen<N extends ScreenName>(table: ScreenTable, name: N, params: ScreenParams<N> | undefined): ReactElement {
-  return createElement(table[name] as ComponentType<ScreenParams<N>>, params ?? ({} as ScreenParams<N>));
+  return createElement(table[name], params ?? {});
 }
 
 type EmbeddedScreenProps<N extends ScreenName> = { name: N; /** False until its page is first shown. */ shown?: boolean } & (ScreenArgs<N> extends [ScreenParams<N>] ? { params: ScreenParams<N> } : { params?: ScreenParams<N> });

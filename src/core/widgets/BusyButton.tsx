@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Button, { type ButtonProps } from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import { sxList } from '../theme/sxList';
 
 interface Props extends Omit<ButtonProps, 'children'> {
   busy: boolean;
@@ -23,7 +24,7 @@ export function BusyButton({ busy, children, disabled, sx, ...rest }: Props) {
       sx={[
         { height: 48, fontSize: 15, borderRadius: '12px' },
         busy ? { '&.Mui-disabled': { backgroundColor: 'primary.main', color: '#FFFFFF', opacity: 0.85 } } : {},
-        ...(Array.isArray(sx) ? sx : [sx]),
+        ...sxList(sx),
       ]}
       {...rest}
     >

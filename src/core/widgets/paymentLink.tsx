@@ -144,9 +144,9 @@ export function usePaymentLink(): PaymentLink {
 interface DialogProps {
   content: PaymentDialogContent;
   verifying: boolean;
-  onDismiss(): void;
-  onClose(): void;
-  onVerify(): void;
+  onDismiss: () => void;
+  onClose: () => void;
+  onVerify: () => void;
 }
 
 function PaymentDialog({ content, verifying, onDismiss, onClose, onVerify }: DialogProps) {

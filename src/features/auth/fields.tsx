@@ -1,4 +1,5 @@
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import { sxList } from '../../core/theme/sxList';
 
 type Props = Omit<TextFieldProps, 'variant' | 'slotProps'> & {
   /** Latin text such as numbers and user names reads from the left. */
@@ -13,7 +14,7 @@ export function FormField({ ltr, inputMode, maxLength, sx, ...rest }: Props) {
     <TextField
       variant="outlined"
       fullWidth
-      sx={[{ '& .MuiOutlinedInput-root': { backgroundColor: '#FFFFFF', borderRadius: '12px' } }, ...(Array.isArray(sx) ? sx : [sx])]}
+      sx={[{ '& .MuiOutlinedInput-root': { backgroundColor: '#FFFFFF', borderRadius: '12px' } }, ...sxList(sx)]}
       {...rest}
       slotProps={{
         inputLabel: { shrink: true },

@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-const video = () => screen.getByLabelText('ویدیو') as HTMLVideoElement;
+const video = () => screen.getByLabelText<HTMLVideoElement>('ویدیو');
 
 describe('media addresses', () => {
   it.each([

@@ -141,7 +141,7 @@ describe('the ad on show', () => {
     const page = await open();
     const map = within(page).queryByTestId('map');
     if (!shown) return expect(map).toBeNull();
-    expect(JSON.parse(map!.textContent!)).toMatchObject({ ...shown, startZoom: 15, markerLabel: 'پویش مهر', height: 210, pickEnabled: false });
+    expect(JSON.parse(map!.textContent)).toMatchObject({ ...shown, startZoom: 15, markerLabel: 'پویش مهر', height: 210, pickEnabled: false });
     expect(page).toHaveTextContent('موقعیت ثبت‌شده روی نقشه:');
     expect(page).toHaveTextContent('نوع سازه / پویش:خانه حیوانات');
   });
@@ -151,7 +151,7 @@ describe('new parameters', () => {
   it('fetches again for another map or another owner flag, and not on a re-render', async () => {
     const first = { event_uuid: 'u-1', text: 'یک' };
     function Host() {
-      const [state, setState] = useState({ eventData: first as Json, openedAsOwner: false, renders: 0 });
+      const [state, setState] = useState({ eventData: first, openedAsOwner: false, renders: 0 });
       return (
         <>
           <button type="button" onClick={() => setState((s) => ({ ...s, renders: s.renders + 1 }))}>بازسازی</button>

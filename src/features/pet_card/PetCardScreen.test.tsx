@@ -96,7 +96,7 @@ function renderScreen() {
   return user;
 }
 
-const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
+const field = (name: string) => screen.getByRole<HTMLInputElement>('textbox', { name });
 const combo = (name: string) => screen.getByRole('combobox', { name });
 const pageLoads = () => calls.filter((c) => c.method === 'GET' && c.url.pathname.endsWith('/pet_card/index.php')).length;
 const cityRequests = () => calls.filter((c) => c.url.pathname.endsWith('/meta/cities.php')).map((c) => c.url.searchParams.get('ostan_id'));

@@ -173,14 +173,14 @@ describe('menu', () => {
     const { user } = renderTab();
     await screen.findByText('سارا محمدی');
     await user.click(within(menu()).getByText('ارتقا به عضویت ویژه (VIP) و دریافت کارت'));
-    expect(JSON.parse((await screen.findByTestId('stub-props')).textContent!)).toEqual({ cardUrl: `${BACKEND_HOST}/download_card_user.php?user_uuid=a%26b` });
+    expect(JSON.parse((await screen.findByTestId('stub-props')).textContent)).toEqual({ cardUrl: `${BACKEND_HOST}/download_card_user.php?user_uuid=a%26b` });
     await user.click(screen.getByRole('button', { name: 'بستن VipCardScreen' }));
     await waitFor(() => expect(meLoads()).toBe(2));
     await user.click(within(menu()).getByText('درباره سامانه تاوین'));
-    expect(JSON.parse((await screen.findByTestId('stub-props')).textContent!)).toEqual({ pageKey: 'about', title: 'درباره ما' });
+    expect(JSON.parse((await screen.findByTestId('stub-props')).textContent)).toEqual({ pageKey: 'about', title: 'درباره ما' });
     await user.click(screen.getByRole('button', { name: 'بستن StaticPageScreen' }));
     await user.click(within(menu()).getByText('احراز هویت و مدارک کارت بانکی (KYC)'));
-    expect(JSON.parse((await screen.findByTestId('stub-props')).textContent!)).toMatchObject({ profile: { first_name: 'سارا', user_uuid: 'a&b' } });
+    expect(JSON.parse((await screen.findByTestId('stub-props')).textContent)).toMatchObject({ profile: { first_name: 'سارا', user_uuid: 'a&b' } });
   });
 
   it('shows the VIP card with its title', async () => {
@@ -188,7 +188,7 @@ describe('menu', () => {
     const { user } = renderTab();
     await screen.findByText('سارا محمدی');
     await user.click(within(menu()).getByText('مشاهده کارت عضویت ویژه (VIP)'));
-    expect(JSON.parse((await screen.findByTestId('stub-props')).textContent!)).toEqual({ title: 'کارت عضویت ویژه VIP', imageUrl: `${BACKEND_HOST}/download_card_user.php?user_uuid=u-1` });
+    expect(JSON.parse((await screen.findByTestId('stub-props')).textContent)).toEqual({ title: 'کارت عضویت ویژه VIP', imageUrl: `${BACKEND_HOST}/download_card_user.php?user_uuid=u-1` });
   });
 });
 

@@ -299,16 +299,16 @@ function AccountPage({ profile, onOpen, onChangeAvatar, onPassword, onAddress, o
         </Typography>
         <Divider sx={{ my: 1.5 }} />
         <div style={{ display: 'flex', gap: 8 }}>
-          <CounterBox emoji="🐶" label="پت های من" count={stats.pets} onClick={() => onOpen('MyPetsScreen', true)} />
-          <CounterBox emoji="🐾" label="حیوانات" count={stats.animals} onClick={() => onOpen('MyAnimalsScreen', true)} />
-          <CounterBox emoji="📋" label="فعالیت ها" count={stats.activities} onClick={() => onOpen('MyActivitiesScreen', true)} />
-          <CounterBox emoji="📩" label="تیکت ها" count={stats.tickets} onClick={() => onOpen('TicketsScreen', true)} />
+          <CounterBox emoji="🐶" label="پت های من" count={stats.pets} onClick={() => void onOpen('MyPetsScreen', true)} />
+          <CounterBox emoji="🐾" label="حیوانات" count={stats.animals} onClick={() => void onOpen('MyAnimalsScreen', true)} />
+          <CounterBox emoji="📋" label="فعالیت ها" count={stats.activities} onClick={() => void onOpen('MyActivitiesScreen', true)} />
+          <CounterBox emoji="📩" label="تیکت ها" count={stats.tickets} onClick={() => void onOpen('TicketsScreen', true)} />
         </div>
       </section>
 
       {profile['profile_completed'] !== true ? (
         <ButtonBase
-          onClick={() => onOpen('CompleteProfileScreen', true)}
+          onClick={() => void onOpen('CompleteProfileScreen', true)}
           sx={{ background: '#FFF8E1', border: '1px solid #FFE082', borderRadius: '14px', p: 1.5, gap: 1.25, justifyContent: 'flex-start', textAlign: 'start', width: '100%' }}
         >
           <WarningAmberIcon sx={{ color: AMBER }} />
@@ -338,30 +338,30 @@ function AccountPage({ profile, onOpen, onChangeAvatar, onPassword, onAddress, o
       </section>
 
       <nav aria-label="منوی حساب" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-        <MenuTile icon={<CreditCardOutlinedIcon />} text="سفارش و پیگیری پت‌کارت (کارت بانکی)" onClick={() => onOpen('PetCardScreen', true)} />
+        <MenuTile icon={<CreditCardOutlinedIcon />} text="سفارش و پیگیری پت‌کارت (کارت بانکی)" onClick={() => void onOpen('PetCardScreen', true)} />
         <MenuTile
           icon={<VerifiedUserOutlinedIcon />}
           text="احراز هویت و مدارک کارت بانکی (KYC)"
           extra={profile['bank_info_completed'] === true ? <Chip tone="green">تأیید شده</Chip> : <Chip tone="amber">نیازمند تکمیل</Chip>}
-          onClick={() => onOpen('BankKycScreen', true, { profile })}
+          onClick={() => void onOpen('BankKycScreen', true, { profile })}
         />
         <MenuTile
           icon={<ForumOutlinedIcon />}
           text="پیام‌ها و گفتگوهای خصوصی"
           extra={stats.unreadMessages > 0 ? <Chip tone="red">{`${toPersianDigits(String(stats.unreadMessages))} جدید`}</Chip> : null}
-          onClick={() => onOpen('MessagesScreen', true)}
+          onClick={() => void onOpen('MessagesScreen', true)}
         />
         <MenuTile icon={<KeyOutlinedIcon />} text="تغییر رمز عبور حساب کاربری" onClick={onPassword} />
-        <MenuTile icon={<LocalActivityOutlinedIcon />} text="فعالیت های من (طرح ها و آگهی ها)" onClick={() => onOpen('MyActivitiesScreen', true)} />
-        <MenuTile icon={<ReportGmailerrorredOutlinedIcon />} text="حیوانات ثبت شده من" onClick={() => onOpen('MyAnimalsScreen', true)} />
-        <MenuTile icon={<PetsOutlinedIcon />} text="پت های شخصی من" onClick={() => onOpen('MyPetsScreen', true)} />
-        <MenuTile icon={<ConfirmationNumberOutlinedIcon />} text="تیکت های پشتیبانی تاوین" onClick={() => onOpen('TicketsScreen', true)} />
-        <MenuTile icon={<InfoOutlinedIcon />} text="درباره سامانه تاوین" onClick={() => onOpen('StaticPageScreen', false, aboutPage)} />
+        <MenuTile icon={<LocalActivityOutlinedIcon />} text="فعالیت های من (طرح ها و آگهی ها)" onClick={() => void onOpen('MyActivitiesScreen', true)} />
+        <MenuTile icon={<ReportGmailerrorredOutlinedIcon />} text="حیوانات ثبت شده من" onClick={() => void onOpen('MyAnimalsScreen', true)} />
+        <MenuTile icon={<PetsOutlinedIcon />} text="پت های شخصی من" onClick={() => void onOpen('MyPetsScreen', true)} />
+        <MenuTile icon={<ConfirmationNumberOutlinedIcon />} text="تیکت های پشتیبانی تاوین" onClick={() => void onOpen('TicketsScreen', true)} />
+        <MenuTile icon={<InfoOutlinedIcon />} text="درباره سامانه تاوین" onClick={() => void onOpen('StaticPageScreen', false, aboutPage)} />
         <MenuTile
           icon={<WorkspacePremiumIcon sx={{ color: '#B45309' }} />}
           text={vip ? 'مشاهده کارت عضویت ویژه (VIP)' : 'ارتقا به عضویت ویژه (VIP) و دریافت کارت'}
           amber
-          onClick={() => (vip ? onOpen('DigitalCardViewer', false, { title: 'کارت عضویت ویژه VIP', imageUrl: cardUrl }) : onOpen('VipCardScreen', true, { cardUrl }))}
+          onClick={() => void (vip ? onOpen('DigitalCardViewer', false, { title: 'کارت عضویت ویژه VIP', imageUrl: cardUrl }) : onOpen('VipCardScreen', true, { cardUrl }))}
         />
         <ButtonBase onClick={onLogout} sx={{ ...tileSx, color: colors.error }}>
           <LogoutIcon sx={{ color: colors.error }} />

@@ -339,7 +339,7 @@ function keptLists(db: Database): { answerFor(origin: string, query: ListQuery):
   function listJson(origin: string, query: ListQuery): Buffer {
     const ids = db.prepare(query.idsSql).pluck().all(...query.params) as number[];
     let byId = records.get(origin);
-    if (!byId) records.set(origin, (byId = new Map()));
+    if (!byId) records.set(origin, (byId = new Map<number, Buffer>()));
     const missing = ids.filter((id) => !byId.has(id));
     if (missing.length > 0) {
       for (const record of adRecords(db, origin, rowsOf.all(JSON.stringify(missing)) as AdRow[])) {

@@ -180,7 +180,7 @@ export class PictureCache {
   /** The element shows it from the network now; its bytes reach the disk once the worker is ready. */
   private fillBehind(address: string): void {
     const key = absolute(address);
-    if (this.deps.preload) this.track(this.deps.preload(address).catch(() => undefined));
+    if (this.deps.preload) void this.track(this.deps.preload(address).catch(() => undefined));
     if (this.disk === 'ready') {
       void this.fill(key);
       return;
