@@ -224,7 +224,8 @@ export function HomeScreen() {
     return afterNextFrame(() => startTransition(() => setBuilt((count) => count + 1)));
   }, [built, pages.length]);
   useEffect(() => {
-    if (built < pages.length || drawnAhead > DRAWN_AHEAD.length) return;
+    // Only while the dashboard shows: once the user is on another page, idle periods are theirs.
+    if (built < pages.length || drawnAhead > DRAWN_AHEAD.length || currentIndex !== 0) return;
     return whenIdle(() => {
       // The page drawn last is laid out too, while idle: a hidden page is laid out only when
       // asked, and kept so, so showing it later only paints it.
@@ -232,7 +233,7 @@ export function HomeScreen() {
       last?.firstElementChild?.getBoundingClientRect();
       startTransition(() => setDrawnAhead((count) => count + 1));
     });
-  }, [built, pages.length, drawnAhead]);
+  }, [built, pages.length, drawnAhead, currentIndex]);
 
   return (
     <div data-testid="home-shell" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
