@@ -17,7 +17,8 @@ export const CONNECTION_LIMITS: ConnectionLimits = { headersMs: 10_000, idleMs: 
 
 /**
  * Fastify's settings for the limits' timeouts. Node checks the header and request times every
- * `connectionsCheckingInterval`, and takes the shorter of the two for the headers.
+ * `connectionsCheckingInterval`, so a slow request is closed at most that late, and takes the
+ * shorter of the two for the headers.
  */
 export function timeoutSettings(limits: ConnectionLimits) {
   const headersTimeout = Math.min(limits.headersMs, limits.requestMs);
@@ -25,7 +26,7 @@ export function timeoutSettings(limits: ConnectionLimits) {
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.idleMs,
     requestTimeout: limits.requestMs,
-    http: { headersTimeout, connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 10))) },
+    http: { headersTimeout, connectionsCheckingInterval: Math.max(10, Math.min(250, Math.floor(headersTimeout / 10))) },
   };
 }
 
