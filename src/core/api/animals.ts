@@ -6,6 +6,7 @@ import { hasActiveFilter } from '../widgets/AnimalPetFilter';
 import { formatShamsiDate } from '../utils/formatters';
 import { asInt, asMap, asMapList, asText, isMap, isSuccess, type JsonMap } from '../utils/json';
 import type { ListAnswer } from './listAnswer';
+import { colors } from '../theme/colors';
 
 /** One report of the animal database, the map exactly as the backend delivers it. */
 export type AnimalReport = JsonMap;
@@ -81,8 +82,8 @@ export interface StateChip {
 /** The review state of one's own report. */
 export function reportReviewChip(report: AnimalReport): StateChip {
   const status = asInt(asText(report['status']) ?? '0');
-  if (status === 1) return { text: 'تایید شده', color: '#009650', background: '#ECFDF5' };
-  if (status === 2 || status === -1) return { text: 'رد شده / نیازمند اصلاح', color: '#D32F2F', background: '#FEE2E2' };
+  if (status === 1) return { text: 'تایید شده', color: colors.secondary, background: '#ECFDF5' };
+  if (status === 2 || status === -1) return { text: 'رد شده / نیازمند اصلاح', color: colors.error, background: '#FEE2E2' };
   return { text: 'در انتظار بررسی', color: '#B45309', background: '#FEF3C7' };
 }
 

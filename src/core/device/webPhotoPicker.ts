@@ -1,5 +1,6 @@
 import { localFileFromBlob, type LocalFile } from './files';
 import type { PhotoPicker } from './photoPicker';
+import { colors } from '../theme/colors';
 
 const QUALITY = 0.85;
 
@@ -12,7 +13,7 @@ async function reencodeJpeg(file: File): Promise<Blob> {
     canvas.height = bitmap.height;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no 2d context');
-    context.fillStyle = '#FFFFFF';
+    context.fillStyle = colors.surface;
     context.fillRect(0, 0, canvas.width, canvas.height);
     context.drawImage(bitmap, 0, 0);
     return await new Promise<Blob>((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('encode failed'))), 'image/jpeg', QUALITY));

@@ -47,7 +47,7 @@ export class ScreenBoundary extends Component<Props, { error: unknown; failed: b
           {codeMissing ? 'اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.' : 'دوباره تلاش کنید یا به صفحه قبل بازگردید.'}
         </p>
         <div style={{ display: 'flex', gap: 10 }}>
-          <Button variant="contained" onClick={this.retry} sx={{ height: 44, px: 3, borderRadius: '12px', color: '#FFFFFF' }}>
+          <Button variant="contained" onClick={this.retry} sx={{ height: 44, px: 3, borderRadius: '12px', color: colors.surface }}>
             تلاش دوباره
           </Button>
           {this.props.onBack ? (

@@ -3,6 +3,7 @@ import { ScreenBoundary } from './ScreenBoundary';
 import type { ScreenArgs, ScreenName, ScreenParams, ScreenResult, ScreenTable } from './screens';
 import { PageShownContext } from './pageShown';
 import { prefetchNear } from './screenCode';
+import { colors } from '../theme/colors';
 
 export interface Navigator {
   /**
@@ -383,7 +384,7 @@ function ScreenLayer({ active, children }: { active: boolean; children: ReactNod
         data-active={active}
         inert={!active}
         aria-hidden={!active}
-        style={{ position: 'fixed', inset: 0, visibility: active ? 'visible' : 'hidden', display: 'flex', flexDirection: 'column', background: 'var(--tavin-page, #F8FAFC)' }}
+        style={{ position: 'fixed', inset: 0, visibility: active ? 'visible' : 'hidden', display: 'flex', flexDirection: 'column', background: `var(--tavin-page, ${colors.page})` }}
       >
         {children}
       </div>

@@ -18,8 +18,8 @@ export function createTavinTheme(): Theme {
       direction: 'rtl',
       palette: {
         mode: 'light',
-        primary: { main: colors.brand, contrastText: '#FFFFFF' },
-        secondary: { main: colors.secondary, contrastText: '#FFFFFF' },
+        primary: { main: colors.brand, contrastText: colors.surface },
+        secondary: { main: colors.secondary, contrastText: colors.surface },
         error: { main: roles.error },
         background: { default: colors.page, paper: colors.surface },
         text: { primary: colors.text, secondary: roles.onSurfaceVariant },

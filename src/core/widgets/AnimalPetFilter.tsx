@@ -118,7 +118,7 @@ export function AnimalPetFilter({ title, onFilterChanged }: AnimalPetFilterProps
         <FilterAltOutlinedIcon sx={{ color: accent, fontSize: 22 }} />
         <Typography sx={{ flex: 1, fontSize: 13.5, fontWeight: 700, color: active ? colors.brand : colors.text }}>{title}</Typography>
         {active ? (
-          <Box component="span" sx={{ bgcolor: colors.brand, color: '#FFFFFF', fontSize: 11, fontWeight: 700, lineHeight: '20px', px: 1, borderRadius: '10px' }}>
+          <Box component="span" sx={{ bgcolor: colors.brand, color: colors.surface, fontSize: 11, fontWeight: 700, lineHeight: '20px', px: 1, borderRadius: '10px' }}>
             فعال
           </Box>
         ) : null}
@@ -162,7 +162,7 @@ export function AnimalPetFilter({ title, onFilterChanged }: AnimalPetFilterProps
               <TextField size="small" label="شهر" placeholder="نام شهر..." value={city} onChange={(event) => setCity(event.target.value)} sx={{ flex: 1, minWidth: 0 }} />
             </Box>
             <Box sx={{ display: 'flex', gap: 1.25 }}>
-              <Button variant="contained" startIcon={<CheckIcon />} onClick={applyFilter} sx={{ flex: 1, bgcolor: colors.brand, color: '#FFFFFF', borderRadius: '10px' }}>
+              <Button variant="contained" startIcon={<CheckIcon />} onClick={applyFilter} sx={{ flex: 1, bgcolor: colors.brand, color: colors.surface, borderRadius: '10px' }}>
                 اعمال فیلتر
               </Button>
               <Button variant="outlined" startIcon={<RefreshIcon />} onClick={resetFilter} sx={{ color: colors.slate, borderColor: '#CBD5E1', borderRadius: '10px' }}>

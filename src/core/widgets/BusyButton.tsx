@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Button, { type ButtonProps } from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { sxList } from '../theme/sxList';
+import { colors } from '../theme/colors';
 
 interface Props extends Omit<ButtonProps, 'children'> {
   busy: boolean;
@@ -23,14 +24,14 @@ export function BusyButton({ busy, children, disabled, sx, ...rest }: Props) {
       aria-busy={busy}
       sx={[
         { height: 48, fontSize: 15, borderRadius: '12px' },
-        busy ? { '&.Mui-disabled': { backgroundColor: 'primary.main', color: '#FFFFFF', opacity: 0.85 } } : {},
+        busy ? { '&.Mui-disabled': { backgroundColor: 'primary.main', color: colors.surface, opacity: 0.85 } } : {},
         ...sxList(sx),
       ]}
       {...rest}
     >
       {busy ? (
         <>
-          <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} aria-hidden />
+          <CircularProgress size={22} thickness={5} sx={{ color: colors.surface }} aria-hidden />
           <span style={hidden}>{children}</span>
         </>
       ) : (

@@ -29,7 +29,7 @@ export function LoadFailure({ message, onRetry }: Props) {
     >
       <CloudOffOutlinedIcon sx={{ fontSize: 56, color: '#94A3B8' }} aria-hidden />
       <p style={{ margin: 0, fontSize: 14, lineHeight: 1.8, color: colors.slate, maxWidth: 320, overflowWrap: 'anywhere' }}>{message}</p>
-      <Button variant="contained" onClick={onRetry} sx={{ height: 44, px: 4, borderRadius: '12px', fontSize: 14, color: '#FFFFFF' }}>
+      <Button variant="contained" onClick={onRetry} sx={{ height: 44, px: 4, borderRadius: '12px', fontSize: 14, color: colors.surface }}>
         تلاش دوباره
       </Button>
     </div>

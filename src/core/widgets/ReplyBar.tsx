@@ -21,7 +21,7 @@ interface Props {
  */
 export function ReplyBar({ value, onChange, onSend, sending, placeholder, fieldLabel, sendLabel }: Props) {
   return (
-    <section aria-label={fieldLabel} style={{ background: '#FFFFFF', borderTop: '1px solid #E2E8F0', padding: '8px 12px', paddingBottom: 'calc(8px + env(safe-area-inset-bottom))', display: 'flex', alignItems: 'flex-end', gap: 8 }}>
+    <section aria-label={fieldLabel} style={{ background: colors.surface, borderTop: '1px solid #E2E8F0', padding: '8px 12px', paddingBottom: 'calc(8px + env(safe-area-inset-bottom))', display: 'flex', alignItems: 'flex-end', gap: 8 }}>
       <TextField
         value={value}
         onChange={(e) => onChange(e.target.value)}
@@ -34,7 +34,7 @@ export function ReplyBar({ value, onChange, onSend, sending, placeholder, fieldL
         sx={{
           '& .MuiOutlinedInput-root': {
             borderRadius: '20px',
-            backgroundColor: '#F8FAFC',
+            backgroundColor: colors.page,
             fontSize: 14,
             padding: '10px 14px',
             '& fieldset': { borderColor: '#E2E8F0' },
@@ -46,10 +46,10 @@ export function ReplyBar({ value, onChange, onSend, sending, placeholder, fieldL
       />
       {sending ? (
         <span style={{ width: 44, height: 44, borderRadius: '50%', background: colors.brand, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
-          <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="در حال ارسال" />
+          <CircularProgress size={20} sx={{ color: colors.surface }} aria-label="در حال ارسال" />
         </span>
       ) : (
-        <IconButton aria-label={sendLabel} onClick={onSend} sx={{ width: 44, height: 44, flex: 'none', backgroundColor: colors.brand, color: '#FFFFFF', '&:hover': { backgroundColor: colors.secondary } }}>
+        <IconButton aria-label={sendLabel} onClick={onSend} sx={{ width: 44, height: 44, flex: 'none', backgroundColor: colors.brand, color: colors.surface, '&:hover': { backgroundColor: colors.secondary } }}>
           <SendIcon sx={{ fontSize: 20, transform: 'scaleX(-1)' }} />
         </IconButton>
       )}

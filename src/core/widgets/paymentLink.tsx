@@ -11,6 +11,7 @@ import type { ApiEnvelope } from '../services/apiService';
 import { asMap, asText, isSuccess, messageOf, type JsonMap } from '../utils/json';
 import { AppDialog } from './AppDialog';
 import { showSnack } from './snackbar';
+import { colors } from '../theme/colors';
 
 /** The gateway's own start page, for a payment answer that came without a link. */
 export const GATEWAY_START_URL = `${BACKEND_HOST}/start/transaction`;
@@ -191,16 +192,16 @@ function PaymentDialog({ content, verifying, onDismiss, onClose, onVerify }: Dia
             aria-label="استعلام و تایید پرداخت"
             sx={{
               bgcolor: content.verifyColor,
-              color: '#FFFFFF',
+              color: colors.surface,
               fontWeight: 700,
               fontSize: 12,
               minWidth: 148,
               borderRadius: '10px',
               '&:hover': { bgcolor: content.verifyColor },
-              '&.Mui-disabled': { bgcolor: content.verifyColor, color: '#FFFFFF', opacity: 0.8 },
+              '&.Mui-disabled': { bgcolor: content.verifyColor, color: colors.surface, opacity: 0.8 },
             }}
           >
-            {verifying ? <CircularProgress size={16} thickness={5.5} sx={{ color: '#FFFFFF' }} /> : 'استعلام و تایید پرداخت'}
+            {verifying ? <CircularProgress size={16} thickness={5.5} sx={{ color: colors.surface }} /> : 'استعلام و تایید پرداخت'}
           </Button>
         ) : null}
       </DialogActions>

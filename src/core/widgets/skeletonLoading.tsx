@@ -1,7 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
+import { colors } from '../theme/colors';
 
 const GREY = '#E2E8F0';
-const LIGHT = '#F8FAFC';
 const PERIOD_MS = 1400;
 const BAND = 0.3;
 
@@ -20,7 +20,7 @@ export function shimmerGradient(t: number, width: number, height: number): strin
   const [a, b, c] = shimmerStops(t);
   const angle = width > 0 && height > 0 ? `${180 - (Math.atan(width / height) * 180) / Math.PI}deg` : 'to bottom right';
   const pct = (x: number) => `${+(x * 100).toFixed(3)}%`;
-  return `linear-gradient(${angle}, ${GREY} ${pct(a)}, ${LIGHT} ${pct(b)}, ${GREY} ${pct(c)})`;
+  return `linear-gradient(${angle}, ${GREY} ${pct(a)}, ${colors.page} ${pct(b)}, ${GREY} ${pct(c)})`;
 }
 
 // The gradient takes the place of every painted pixel of the card, border included, and leaves
@@ -113,7 +113,7 @@ const ends: CSSProperties = { justifyContent: 'space-between' };
 function SkeletonCard({ radius, style, children }: { radius: number; style?: CSSProperties; children: ReactElement | ReactElement[] }) {
   return (
     <ShimmerAnimationWidget>
-      <div data-skeleton-card="" style={{ background: '#FFFFFF', border: `1px solid ${GREY}`, borderRadius: radius, boxSizing: 'border-box', ...style }}>
+      <div data-skeleton-card="" style={{ background: colors.surface, border: `1px solid ${GREY}`, borderRadius: radius, boxSizing: 'border-box', ...style }}>
         {children}
       </div>
     </ShimmerAnimationWidget>

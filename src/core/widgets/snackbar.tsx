@@ -66,7 +66,7 @@ export function SnackbarHost() {
     >
       <SnackbarContent
         role="status"
-        sx={{ backgroundColor: toneColor[snack.tone ?? 'default'], color: '#fff', width: '100%', justifyContent: 'space-between' }}
+        sx={{ backgroundColor: toneColor[snack.tone ?? 'default'], color: colors.surface, width: '100%', justifyContent: 'space-between' }}
         message={<span style={{ display: 'block', textAlign: 'right' }}>{snack.text}</span>}
         action={
           action ? (

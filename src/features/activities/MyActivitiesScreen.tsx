@@ -111,7 +111,7 @@ export function MyActivitiesScreen() {
           variant="scrollable"
           scrollButtons={false}
           aria-label="دسته‌های فعالیت"
-          sx={{ background: '#FFFFFF', borderBottom: '1px solid #EEF2F6', flex: 'none', '& .MuiTabs-indicator': { backgroundColor: colors.brand }, '& .Mui-selected': { color: `${colors.secondary} !important`, fontWeight: 700 } }}
+          sx={{ background: colors.surface, borderBottom: '1px solid #EEF2F6', flex: 'none', '& .MuiTabs-indicator': { backgroundColor: colors.brand }, '& .Mui-selected': { color: `${colors.secondary} !important`, fontWeight: 700 } }}
         >
           {eventCategories.map((entry) => (
             <Tab key={entry.id} label={categoryLabel(entry)} sx={{ fontSize: 13 }} />
@@ -137,7 +137,7 @@ function ActivityCard({ ad, categoryId, onOpen, onAction }: { ad: JsonMap; categ
   const picture = activityPictureUrl(ad);
   return (
     // Not clipped, so the touch areas of the foot's buttons reach past the card's edge; the picture is clipped by the button above them.
-    <article style={{ background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 18 }}>
+    <article style={{ background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 18 }}>
       <ButtonBase onClick={onOpen} sx={{ display: 'block', width: '100%', textAlign: 'start', borderRadius: '18px 18px 0 0', overflow: 'hidden' }}>
         {picture ? (
           <NetworkImage src={picture} alt="" style={{ height: 170, background: '#F1F5F9' }} fallback={PAW} />
@@ -150,7 +150,7 @@ function ActivityCard({ ad, categoryId, onOpen, onAction }: { ad: JsonMap; categ
             {subKind !== '' ? chip(subKind, '#334155', '#F1F5F9') : null}
             <span style={{ marginInlineStart: 'auto', display: 'flex', gap: 6 }}>
               {chats ? (
-                <span style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 11, fontWeight: 700, borderRadius: 999, padding: '3px 10px', color: chats.unread ? colors.secondary : '#64748B', background: chats.unread ? '#DCFCE7' : '#F1F5F9' }}>
+                <span style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 11, fontWeight: 700, borderRadius: 999, padding: '3px 10px', color: chats.unread ? colors.secondary : colors.slate, background: chats.unread ? '#DCFCE7' : '#F1F5F9' }}>
                   {chats.unread ? <ChatBubbleOutlineIcon sx={{ fontSize: 13 }} aria-hidden /> : null}
                   {chats.text}
                 </span>

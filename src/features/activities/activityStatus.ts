@@ -1,6 +1,7 @@
 import { adCode } from '../../core/records/adRecord';
 import { asText, type JsonMap } from '../../core/utils/json';
 import { toPersianDigits } from '../../core/utils/formatters';
+import { colors } from '../../core/theme/colors';
 
 export interface StatusChip {
   text: string;
@@ -8,8 +9,8 @@ export interface StatusChip {
   background: string;
 }
 
-const ACTIVE: StatusChip = { text: 'فعال', color: '#009650', background: '#ECFDF5' };
-const ENDED = { color: '#64748B', background: '#F1F5F9' };
+const ACTIVE: StatusChip = { text: 'فعال', color: colors.secondary, background: '#ECFDF5' };
+const ENDED = { color: colors.slate, background: '#F1F5F9' };
 
 const STATUS_CHIPS: Record<number, StatusChip> = {
   0: { text: 'در انتظار بررسی', color: '#B45309', background: '#FEF3C7' },
@@ -17,7 +18,7 @@ const STATUS_CHIPS: Record<number, StatusChip> = {
   2: { text: 'پایان یافته / تکمیل شده', ...ENDED },
   3: { text: 'واگذار شد', ...ENDED },
   4: { text: 'منصرف شدم', ...ENDED },
-  6: { text: 'رد شده (نیازمند ویرایش)', color: '#D32F2F', background: '#FEE2E2' },
+  6: { text: 'رد شده (نیازمند ویرایش)', color: colors.error, background: '#FEE2E2' },
 };
 
 /** The ad's `ActivityStatus`: a missing or unreadable value counts as 1. */

@@ -20,7 +20,7 @@ export function AnimalCard({ report, onOpen }: { report: AnimalReport; onOpen: (
   return (
     <ButtonBase
       onClick={onOpen}
-      sx={{ width: '100%', display: 'block', textAlign: 'start', background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '20px', overflow: 'hidden' }}
+      sx={{ width: '100%', display: 'block', textAlign: 'start', background: colors.surface, border: '1px solid #E2E8F0', borderRadius: '20px', overflow: 'hidden' }}
     >
       <div style={{ height: 170, background: '#F1F5F9', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {picture ? <NetworkImage src={picture} alt="" fallback={PAW} style={{ width: '100%', height: '100%' }} /> : PAW}

@@ -69,7 +69,7 @@ function AnimalPhpDetailView({ animal: given }: { animal: AnimalReport }) {
           <Chip text={collar ? 'دارای قلاده' : 'بدون قلاده'} color="#475569" background="#F1F5F9" />
           {rabid ? <Chip text="مشکوک به هاری" color="#B91C1C" background="#FEE2E2" /> : null}
         </div>
-        <dl style={{ margin: 0, background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 16, padding: '4px 16px' }}>
+        <dl style={{ margin: 0, background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 16, padding: '4px 16px' }}>
           {rows.map(([label, value], index) => (
             <div key={label} style={{ display: 'flex', justifyContent: 'space-between', gap: 12, padding: '12px 0', borderTop: index > 0 ? '1px solid #EEF2F6' : 'none' }}>
               <dt style={{ color: colors.slate, fontSize: 13 }}>{label}</dt>
@@ -90,7 +90,7 @@ function Chip({ text, color, background }: { text: string; color: string; backgr
 
 function Section({ icon, title, body }: { icon: ReactNode; title: string; body: string }) {
   return (
-    <section style={{ background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 16, padding: 16 }}>
+    <section style={{ background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 16, padding: 16 }}>
       <h3 style={{ margin: '0 0 8px', display: 'flex', alignItems: 'center', gap: 6, fontSize: 14, fontWeight: 700, color: colors.text }}>
         {icon}
         {title}

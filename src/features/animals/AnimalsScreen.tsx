@@ -77,7 +77,7 @@ export function AnimalsScreen() {
         variant="extended"
         onClick={openReportForm}
         style={{ position: 'absolute', bottom: 'calc(16px + env(safe-area-inset-bottom))', left: 16 }}
-        sx={{ backgroundColor: colors.brand, color: '#FFFFFF', fontWeight: 700, gap: 0.5, '&:hover': { backgroundColor: colors.secondary } }}
+        sx={{ backgroundColor: colors.brand, color: colors.surface, fontWeight: 700, gap: 0.5, '&:hover': { backgroundColor: colors.secondary } }}
       >
         <AddIcon />
         ثبت گزارش حیوان

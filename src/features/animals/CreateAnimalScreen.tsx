@@ -19,7 +19,7 @@ import { PhotoBox, usePickedPhoto } from '../../core/widgets/PhotoBox';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
 
-const field = { flex: 1, minWidth: 0, '& .MuiOutlinedInput-root': { borderRadius: '14px', background: '#FFFFFF' } } as const;
+const field = { flex: 1, minWidth: 0, '& .MuiOutlinedInput-root': { borderRadius: '14px', background: colors.surface } } as const;
 const kindOptions = animalKinds.map((kind) => ({ value: kind.code, label: kind.title }));
 const provinceOptions = provinceNames.map((name, index) => ({ value: index + 1, label: name }));
 
@@ -29,7 +29,7 @@ function Choice({ label, value, options, onChange }: { label: string; value: num
 
 function LoadingBox({ height }: { height: number }) {
   return (
-    <div style={{ flex: 1, minWidth: 0, height, background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 14, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div style={{ flex: 1, minWidth: 0, height, background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 14, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress size={20} sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
     </div>
   );
@@ -156,7 +156,7 @@ export function CreateAnimalScreen() {
           <FormControlLabel sx={{ flex: 1, m: 0 }} control={<Checkbox checked={hasCollar} onChange={(e) => setHasCollar(e.target.checked)} />} label="دارای قلاده" />
           <FormControlLabel sx={{ flex: 1, m: 0 }} control={<Checkbox checked={isRabid} onChange={(e) => setIsRabid(e.target.checked)} />} label="مشکوک به هاری" />
         </div>
-        <BusyButton type="submit" busy={isSubmitting} sx={{ height: 50, borderRadius: '14px', color: '#FFFFFF', fontWeight: 700 }}>
+        <BusyButton type="submit" busy={isSubmitting} sx={{ height: 50, borderRadius: '14px', color: colors.surface, fontWeight: 700 }}>
           ثبت نهایی گزارش در پایگاه
         </BusyButton>
       </form>

@@ -62,7 +62,7 @@ function MyReportRow({ report, onOpen }: { report: AnimalReport; onOpen: () => v
   return (
     <ButtonBase
       onClick={onOpen}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'start', background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '16px', padding: '12px 14px' }}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'start', background: colors.surface, border: '1px solid #E2E8F0', borderRadius: '16px', padding: '12px 14px' }}
     >
       <span style={{ width: 52, height: 52, flex: 'none', borderRadius: 14, background: '#F1F5F9', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 24 }} aria-hidden>
         🐾

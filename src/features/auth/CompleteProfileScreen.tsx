@@ -45,7 +45,7 @@ const sexOptions: { value: Sex; label: string }[] = [
   { value: 2, label: 'زن' },
 ];
 // The look of the form's other fields (FormField).
-const selectSx = { '& .MuiOutlinedInput-root': { backgroundColor: '#FFFFFF', borderRadius: '12px' } } as const;
+const selectSx = { '& .MuiOutlinedInput-root': { backgroundColor: colors.surface, borderRadius: '12px' } } as const;
 const emptyTexts = (): Texts => Object.fromEntries(TEXT_KEYS.map((key) => [key, ''])) as Texts;
 
 interface Selection {
@@ -159,7 +159,7 @@ export function CompleteProfileScreen() {
                 display: 'flex',
                 alignItems: 'center',
                 gap: 2,
-                background: '#FFFFFF',
+                background: colors.surface,
                 borderRadius: 12,
                 border: `1px solid ${selection.userType === value ? colors.brand : '#E2E8F0'}`,
                 paddingInlineEnd: 8,
@@ -213,7 +213,7 @@ export function CompleteProfileScreen() {
         />
 
         {cities.loading ? (
-          <div role="progressbar" aria-label="در حال دریافت شهرستان‌ها" style={{ height: 54, background: '#FFFFFF', borderRadius: 12, border: '1px solid #E2E8F0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div role="progressbar" aria-label="در حال دریافت شهرستان‌ها" style={{ height: 54, background: colors.surface, borderRadius: 12, border: '1px solid #E2E8F0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress size={20} sx={{ color: colors.brand }} />
           </div>
         ) : (

@@ -106,7 +106,7 @@ export function LoginScreen() {
                 font: 'inherit',
                 fontSize: 14,
                 cursor: 'pointer',
-                background: tab === index ? '#FFFFFF' : 'transparent',
+                background: tab === index ? colors.surface : 'transparent',
                 color: tab === index ? colors.secondary : colors.slate,
                 fontWeight: tab === index ? 700 : 400,
                 boxShadow: tab === index ? '0 1px 4px rgba(15, 23, 42, 0.12)' : 'none',

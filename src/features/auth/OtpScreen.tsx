@@ -54,7 +54,7 @@ export function OtpScreen({ mobile, otpType }: Props) {
           value={code}
           onChange={(event) => setCode(event.target.value.slice(0, CODE_LENGTH))}
           autoComplete="one-time-code"
-          sx={{ '& .MuiOutlinedInput-root': { backgroundColor: '#FFFFFF', borderRadius: '12px' } }}
+          sx={{ '& .MuiOutlinedInput-root': { backgroundColor: colors.surface, borderRadius: '12px' } }}
           slotProps={{
             htmlInput: {
               'aria-label': 'کد تأیید',

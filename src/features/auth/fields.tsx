@@ -1,5 +1,6 @@
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import { sxList } from '../../core/theme/sxList';
+import { colors } from '../../core/theme/colors';
 
 type Props = Omit<TextFieldProps, 'variant' | 'slotProps'> & {
   /** Latin text such as numbers and user names reads from the left. */
@@ -14,7 +15,7 @@ export function FormField({ ltr, inputMode, maxLength, sx, ...rest }: Props) {
     <TextField
       variant="outlined"
       fullWidth
-      sx={[{ '& .MuiOutlinedInput-root': { backgroundColor: '#FFFFFF', borderRadius: '12px' } }, ...sxList(sx)]}
+      sx={[{ '& .MuiOutlinedInput-root': { backgroundColor: colors.surface, borderRadius: '12px' } }, ...sxList(sx)]}
       {...rest}
       slotProps={{
         inputLabel: { shrink: true },

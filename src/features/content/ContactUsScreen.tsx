@@ -27,7 +27,7 @@ interface Office {
   title: string;
 }
 
-const field = { '& .MuiOutlinedInput-root': { borderRadius: '12px', background: '#FFFFFF' } } as const;
+const field = { '& .MuiOutlinedInput-root': { borderRadius: '12px', background: colors.surface } } as const;
 const ltr = { dir: 'ltr', style: { textAlign: 'left' } } as const;
 
 export function ContactUsScreen() {
@@ -130,7 +130,7 @@ export function ContactUsScreen() {
             <TextField label="ایمیل" value={email} onChange={(e) => setEmail(e.target.value)} fullWidth sx={field} slotProps={{ htmlInput: { ...ltr, type: 'email', inputMode: 'email' } }} />
           </div>
           <TextField label="متن پیام یا پیشنهاد شما *" value={message} onChange={(e) => setMessage(e.target.value)} multiline rows={3} fullWidth sx={field} />
-          <BusyButton busy={isSendingMessage} onClick={() => void submitContactForm()} sx={{ height: 48, color: '#FFFFFF', fontWeight: 700 }}>
+          <BusyButton busy={isSendingMessage} onClick={() => void submitContactForm()} sx={{ height: 48, color: colors.surface, fontWeight: 700 }}>
             ارسال پیام
           </BusyButton>
         </Section>
@@ -151,9 +151,9 @@ export function ContactUsScreen() {
               disabled={isSubscribing}
               onClick={() => void submitNewsletter()}
               aria-label="عضویت"
-              sx={{ flex: 'none', minWidth: 84, height: 40, borderRadius: '12px', bgcolor: colors.secondary, color: '#FFFFFF', fontWeight: 700, '&:hover': { bgcolor: colors.secondary } }}
+              sx={{ flex: 'none', minWidth: 84, height: 40, borderRadius: '12px', bgcolor: colors.secondary, color: colors.surface, fontWeight: 700, '&:hover': { bgcolor: colors.secondary } }}
             >
-              {isSubscribing ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'عضویت'}
+              {isSubscribing ? <CircularProgress size={18} sx={{ color: colors.surface }} /> : 'عضویت'}
             </Button>
           </div>
         </Section>
@@ -164,7 +164,7 @@ export function ContactUsScreen() {
 
 const headingStyle = { margin: 0, fontSize: 14, fontWeight: 700, color: colors.text, display: 'flex', alignItems: 'center', gap: 6 } as const;
 
-function Section({ label, ground = '#FFFFFF', children }: { label: string; ground?: string; children: ReactNode }) {
+function Section({ label, ground = colors.surface, children }: { label: string; ground?: string; children: ReactNode }) {
   return (
     <section aria-label={label} style={{ background: ground, border: '1px solid #E2E8F0', borderRadius: 18, padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
       {children}

@@ -131,7 +131,7 @@ function ContentCard({ look, item, onOpen }: { look: FamilyLook; item: JsonMap; 
   return (
     <ButtonBase
       onClick={onOpen}
-      sx={{ width: '100%', display: 'flex', alignItems: 'stretch', gap: 1.5, textAlign: 'start', background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '18px', padding: '12px' }}
+      sx={{ width: '100%', display: 'flex', alignItems: 'stretch', gap: 1.5, textAlign: 'start', background: colors.surface, border: '1px solid #E2E8F0', borderRadius: '18px', padding: '12px' }}
     >
       <CardThumb look={look} item={item} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>

@@ -128,7 +128,7 @@ export function ContentVoteWidget({ contentId, contentKind, initialLikes, initia
   const disliked = counts.userVote === -1;
   const button = { ...hitArea, display: 'flex', alignItems: 'center', gap: 0.75, px: 1.5, py: 0.75, borderRadius: 999, fontWeight: 700, fontSize: 13, '&.Mui-disabled': { color: 'inherit' } } as const;
   return (
-    <div role="group" aria-label="نظر شما" style={{ display: 'inline-flex', alignItems: 'center', border: '1px solid #E2E8F0', borderRadius: 999, background: '#FFFFFF' }}>
+    <div role="group" aria-label="نظر شما" style={{ display: 'inline-flex', alignItems: 'center', border: '1px solid #E2E8F0', borderRadius: 999, background: colors.surface }}>
       <ButtonBase aria-label="پسندیدم" aria-pressed={liked} disabled={isVoting} onClick={() => void vote(1)} sx={{ ...button, color: liked ? colors.brand : colors.hint }}>
         {liked ? <ThumbUpIcon sx={{ fontSize: 18 }} /> : <ThumbUpOutlinedIcon sx={{ fontSize: 18 }} />}
         <span data-testid="likes">{toPersianDigits(String(counts.likes))}</span>

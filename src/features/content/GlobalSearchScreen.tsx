@@ -128,9 +128,9 @@ export function GlobalSearchScreen() {
                 ),
               },
             }}
-            sx={{ '& .MuiOutlinedInput-root': { borderRadius: '12px', background: '#FFFFFF' } }}
+            sx={{ '& .MuiOutlinedInput-root': { borderRadius: '12px', background: colors.surface } }}
           />
-          <Button variant="contained" disabled={isLoading} onClick={() => void doSearch()} sx={{ flex: 'none', borderRadius: '12px', color: '#FFFFFF', fontWeight: 700, px: 2.5 }}>
+          <Button variant="contained" disabled={isLoading} onClick={() => void doSearch()} sx={{ flex: 'none', borderRadius: '12px', color: colors.surface, fontWeight: 700, px: 2.5 }}>
             جستجو
           </Button>
         </form>
@@ -146,7 +146,7 @@ function ResultRow({ icon, title, line, onOpen }: { icon: ReactNode; title: stri
   return (
     <ButtonBase
       onClick={onOpen}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'start', background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '14px', padding: '12px', mb: 1 }}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'start', background: colors.surface, border: '1px solid #E2E8F0', borderRadius: '14px', padding: '12px', mb: 1 }}
     >
       {icon}
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>

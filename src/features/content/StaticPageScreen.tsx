@@ -6,6 +6,7 @@ import type { ApiEnvelope } from '../../core/services/apiService';
 import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { ContentSkeletonList } from '../../core/widgets/skeletonLoading';
+import { colors } from '../../core/theme/colors';
 
 const PAGE_NUMBERS: Record<string, number> = { home: 1, about: 2, gallery: 3, contact: 7, newsletter: 8, videos: 9, vip: 14, pet_card: 20 };
 
@@ -50,7 +51,7 @@ export function StaticPageScreen({ pageKey, title }: { pageKey: string; title: s
         <LoadFailure message={loadFailureText(failure)} onRetry={retry} />
       ) : (
         <div style={{ padding: 16 }}>
-          <div style={{ background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 20, padding: 18, whiteSpace: 'pre-line', fontSize: 14, lineHeight: 2, color: '#334155' }}>
+          <div style={{ background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 20, padding: 18, whiteSpace: 'pre-line', fontSize: 14, lineHeight: 2, color: '#334155' }}>
             {stripHtmlTags(content ?? 'محتوایی برای این صفحه درج نشده است.')}
           </div>
         </div>

@@ -150,7 +150,7 @@ export function VideoPlayer({ mediaPath }: { mediaPath: string | null }) {
       {ready && !playing ? (
         <div style={{ ...centred, pointerEvents: 'none' }}>
           <span style={{ width: 64, height: 64, borderRadius: '50%', background: 'rgba(0,0,0,0.45)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <PlayArrowIcon sx={{ color: '#FFFFFF', fontSize: 44 }} />
+            <PlayArrowIcon sx={{ color: colors.surface, fontSize: 44 }} />
           </span>
         </div>
       ) : null}
@@ -159,7 +159,7 @@ export function VideoPlayer({ mediaPath }: { mediaPath: string | null }) {
           onClick={(event) => event.stopPropagation()}
           style={{ position: 'absolute', insetInline: 0, bottom: 0, display: 'flex', alignItems: 'center', gap: 8, padding: '4px 12px', background: 'rgba(0,0,0,0.5)', direction: 'ltr' }}
         >
-          <IconButton aria-label={playing ? 'توقف' : 'پخش'} onClick={toggle} size="small" sx={{ color: '#FFFFFF' }}>
+          <IconButton aria-label={playing ? 'توقف' : 'پخش'} onClick={toggle} size="small" sx={{ color: colors.surface }}>
             {playing ? <PauseIcon /> : <PlayArrowIcon />}
           </IconButton>
           <div

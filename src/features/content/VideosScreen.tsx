@@ -54,7 +54,7 @@ function VideoCard({ item, onOpen }: { item: JsonMap; onOpen: () => void }) {
   return (
     <ButtonBase
       onClick={onOpen}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'start', background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '18px', padding: '12px' }}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'start', background: colors.surface, border: '1px solid #E2E8F0', borderRadius: '18px', padding: '12px' }}
     >
       <span style={{ position: 'relative', width: 86, height: 86, flex: 'none', borderRadius: 14, overflow: 'hidden', background: '#E2E8F0' }}>
         {thumb ? (
@@ -62,7 +62,7 @@ function VideoCard({ item, onOpen }: { item: JsonMap; onOpen: () => void }) {
         ) : null}
         <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <span style={{ width: 34, height: 34, borderRadius: '50%', background: 'rgba(15,23,42,0.65)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <PlayArrowIcon sx={{ color: '#FFFFFF', fontSize: 22 }} aria-hidden />
+            <PlayArrowIcon sx={{ color: colors.surface, fontSize: 22 }} aria-hidden />
           </span>
         </span>
       </span>

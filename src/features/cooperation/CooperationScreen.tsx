@@ -36,7 +36,7 @@ function Field({ ltr, inputMode, centred, ...rest }: FieldProps) {
       variant="outlined"
       fullWidth
       size="small"
-      sx={{ '& .MuiOutlinedInput-root': { backgroundColor: '#FFFFFF', borderRadius: '12px' } }}
+      sx={{ '& .MuiOutlinedInput-root': { backgroundColor: colors.surface, borderRadius: '12px' } }}
       {...rest}
       slotProps={{ htmlInput: { inputMode, dir: ltr ? 'ltr' : undefined, style: align ? { textAlign: align } : undefined } }}
     />
@@ -202,7 +202,7 @@ export function CooperationScreen() {
                 onClick={() => toggleType(type)}
                 aria-pressed={selected}
                 variant="outlined"
-                sx={{ fontSize: 12, bgcolor: selected ? SELECTED_CHIP : '#FFFFFF', borderColor: selected ? colors.brand : '#E2E8F0', color: selected ? colors.secondary : colors.text, '&&:hover': { bgcolor: selected ? SELECTED_CHIP : '#F8FAFC' } }}
+                sx={{ fontSize: 12, bgcolor: selected ? SELECTED_CHIP : colors.surface, borderColor: selected ? colors.brand : '#E2E8F0', color: selected ? colors.secondary : colors.text, '&&:hover': { bgcolor: selected ? SELECTED_CHIP : colors.page } }}
               />
             );
           })}
@@ -231,9 +231,9 @@ export function CooperationScreen() {
             disabled={isSendingOtp}
             onClick={() => void sendCooperationOtp()}
             aria-label={otpSent ? 'ارسال مجدد کد' : 'دریافت کد پیامکی'}
-            sx={{ flex: 'none', minWidth: 128, height: 40, borderRadius: '12px', fontSize: 12, fontWeight: 700, bgcolor: TEAL, color: '#FFFFFF', '&:hover': { bgcolor: TEAL }, '&.Mui-disabled': { bgcolor: TEAL, color: '#FFFFFF', opacity: 0.8 } }}
+            sx={{ flex: 'none', minWidth: 128, height: 40, borderRadius: '12px', fontSize: 12, fontWeight: 700, bgcolor: TEAL, color: colors.surface, '&:hover': { bgcolor: TEAL }, '&.Mui-disabled': { bgcolor: TEAL, color: colors.surface, opacity: 0.8 } }}
           >
-            {isSendingOtp ? <CircularProgress size={16} thickness={5} sx={{ color: '#FFFFFF' }} /> : otpSent ? 'ارسال مجدد کد' : 'دریافت کد پیامکی'}
+            {isSendingOtp ? <CircularProgress size={16} thickness={5} sx={{ color: colors.surface }} /> : otpSent ? 'ارسال مجدد کد' : 'دریافت کد پیامکی'}
           </Button>
         </div>
 

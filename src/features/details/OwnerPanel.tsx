@@ -49,7 +49,7 @@ function ConversationTile({ conversation, onOpen }: { conversation: JsonMap; onO
         <span style={{ display: 'block', fontWeight: 700, fontSize: 13, color: colors.text }}>{name}</span>
         <span style={{ display: 'block', fontSize: 12, color: colors.slate, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{asText(conversation['last_message']) ?? ''}</span>
       </span>
-      {conversation['is_unread'] === true ? <span style={{ background: colors.brand, color: '#FFFFFF', fontSize: 10.5, fontWeight: 700, borderRadius: 8, padding: '1px 7px' }}>جدید</span> : null}
+      {conversation['is_unread'] === true ? <span style={{ background: colors.brand, color: colors.surface, fontSize: 10.5, fontWeight: 700, borderRadius: 8, padding: '1px 7px' }}>جدید</span> : null}
       <ChevronLeftIcon sx={{ color: colors.slate }} />
     </ButtonBase>
   );

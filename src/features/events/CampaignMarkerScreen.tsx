@@ -22,6 +22,7 @@ import { usePaymentLink, type PaymentLinkUse } from '../../core/widgets/paymentL
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
 import { coordinatesText, markerCoordinate, markerSubtitle, markerTitle, readShelterProduct, type ShelterProduct } from './shelterMarkers';
+import { colors } from '../../core/theme/colors';
 
 const TEAL = '#0D9488';
 const TEAL_TINT = '#CCFBF1';
@@ -136,22 +137,22 @@ export function CampaignMarkerScreen({ campaign }: Props) {
     list = <LoadFailure message={failure} onRetry={() => void fetchExistingMarkers()} />;
   } else if (markers.length === 0) {
     list = (
-      <div style={{ border: `1px solid ${BORDER}`, borderRadius: 14, padding: 16, display: 'flex', gap: 10, alignItems: 'center', background: '#FFFFFF' }}>
+      <div style={{ border: `1px solid ${BORDER}`, borderRadius: 14, padding: 16, display: 'flex', gap: 10, alignItems: 'center', background: colors.surface }}>
         <InfoOutlinedIcon sx={{ color: '#94A3B8' }} aria-hidden />
-        <span style={{ fontSize: 12, color: '#64748B', lineHeight: 1.7 }}>هنوز لانه‌ای در این دسته خریداری و ثبت نشده است. اولین حامی محیط زیست باشید!</span>
+        <span style={{ fontSize: 12, color: colors.slate, lineHeight: 1.7 }}>هنوز لانه‌ای در این دسته خریداری و ثبت نشده است. اولین حامی محیط زیست باشید!</span>
       </div>
     );
   } else {
     list = (
-      <ul aria-label="لانه‌های ثبت شده" style={{ listStyle: 'none', margin: 0, padding: 0, border: `1px solid ${BORDER}`, borderRadius: 14, background: '#FFFFFF', overflow: 'hidden' }}>
+      <ul aria-label="لانه‌های ثبت شده" style={{ listStyle: 'none', margin: 0, padding: 0, border: `1px solid ${BORDER}`, borderRadius: 14, background: colors.surface, overflow: 'hidden' }}>
         {markers.map((marker, index) => (
           <li key={index} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 12px', borderTop: index === 0 ? 'none' : `1px solid #F1F5F9` }}>
             <span style={{ width: 36, height: 36, borderRadius: 10, background: TEAL_TINT, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
               <PetsIcon sx={{ fontSize: 18, color: TEAL }} aria-hidden />
             </span>
             <span style={{ flex: 1, minWidth: 0 }}>
-              <span style={{ display: 'block', fontSize: 13, fontWeight: 700, color: '#1E293B' }}>{markerTitle(marker, index)}</span>
-              <span dir="auto" style={{ display: 'block', fontSize: 11, color: '#64748B', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', unicodeBidi: 'plaintext' }}>{markerSubtitle(marker)}</span>
+              <span style={{ display: 'block', fontSize: 13, fontWeight: 700, color: colors.text }}>{markerTitle(marker, index)}</span>
+              <span dir="auto" style={{ display: 'block', fontSize: 11, color: colors.slate, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', unicodeBidi: 'plaintext' }}>{markerSubtitle(marker)}</span>
             </span>
             <Button size="small" onClick={() => centreOn(marker)} startIcon={<GpsFixedIcon sx={{ fontSize: 14 }} />} sx={{ flex: 'none', fontSize: 11, color: TEAL, gap: 0.5 }}>
               مرکز نقشه
@@ -162,25 +163,25 @@ export function CampaignMarkerScreen({ campaign }: Props) {
     );
   }
 
-  const inputSx = { '& .MuiOutlinedInput-root': { backgroundColor: '#FFFFFF', borderRadius: '12px' } };
+  const inputSx = { '& .MuiOutlinedInput-root': { backgroundColor: colors.surface, borderRadius: '12px' } };
 
   return (
     <ScreenScaffold title={`خرید و جانمایی ${product.title}`}>
       <div style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 14 }}>
-        <section style={{ display: 'flex', gap: 14, alignItems: 'center', background: '#FFFFFF', border: `1px solid ${BORDER}`, borderRadius: 18, padding: 14 }}>
+        <section style={{ display: 'flex', gap: 14, alignItems: 'center', background: colors.surface, border: `1px solid ${BORDER}`, borderRadius: 18, padding: 14 }}>
           <span style={{ width: 64, height: 64, borderRadius: 16, background: '#F0FDFA', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 36, flex: 'none' }} aria-hidden>
             {product.emoji}
           </span>
           <span style={{ minWidth: 0 }}>
-            <span style={{ display: 'block', fontWeight: 700, fontSize: 15, color: '#1E293B' }}>{product.title}</span>
+            <span style={{ display: 'block', fontWeight: 700, fontSize: 15, color: colors.text }}>{product.title}</span>
             <span style={{ display: 'block', fontWeight: 700, fontSize: 13, color: TEAL, margin: '4px 0' }}>{`${product.price} تومان`}</span>
-            <span style={{ display: 'block', fontSize: 12, color: '#64748B', lineHeight: 1.6 }}>{product.description}</span>
+            <span style={{ display: 'block', fontSize: 12, color: colors.slate, lineHeight: 1.6 }}>{product.description}</span>
           </span>
         </section>
 
         <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
           <TouchAppIcon sx={{ fontSize: 18, color: TEAL }} aria-hidden />
-          <span style={{ fontSize: 12, fontWeight: 700, color: '#1E293B', flex: 1 }}>انتخاب نقطه دقیق نصب روی نقشه (لمس کنید):</span>
+          <span style={{ fontSize: 12, fontWeight: 700, color: colors.text, flex: 1 }}>انتخاب نقطه دقیق نصب روی نقشه (لمس کنید):</span>
           {markers.length > 0 ? (
             <span style={{ fontSize: 11, fontWeight: 700, color: TEAL, background: TEAL_TINT, borderRadius: 999, padding: '3px 10px' }}>{`${markers.length} لانه موجود`}</span>
           ) : null}
@@ -223,7 +224,7 @@ export function CampaignMarkerScreen({ campaign }: Props) {
 
         <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
           <HistoryIcon sx={{ fontSize: 18, color: TEAL }} aria-hidden />
-          <span style={{ fontSize: 12, fontWeight: 700, color: '#1E293B' }}>{`خریدهای قبلی و لانه های فعال ثبت شده (${markers.length}):`}</span>
+          <span style={{ fontSize: 12, fontWeight: 700, color: colors.text }}>{`خریدهای قبلی و لانه های فعال ثبت شده (${markers.length}):`}</span>
         </div>
         {list}
 
@@ -233,9 +234,9 @@ export function CampaignMarkerScreen({ campaign }: Props) {
           disabled={payment.paying}
           aria-busy={payment.paying}
           onClick={() => void handlePaymentAndSubmit()}
-          sx={{ height: 52, borderRadius: '14px', fontWeight: 700, fontSize: 14, bgcolor: TEAL, color: '#FFFFFF', '&:hover': { bgcolor: TEAL }, '&.Mui-disabled': { bgcolor: TEAL, color: '#FFFFFF', opacity: 0.85 } }}
+          sx={{ height: 52, borderRadius: '14px', fontWeight: 700, fontSize: 14, bgcolor: TEAL, color: colors.surface, '&:hover': { bgcolor: TEAL }, '&.Mui-disabled': { bgcolor: TEAL, color: colors.surface, opacity: 0.85 } }}
         >
-          {payment.paying ? <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} aria-label="پرداخت و ثبت نهایی لانه روی نقشه" /> : 'پرداخت و ثبت نهایی لانه روی نقشه'}
+          {payment.paying ? <CircularProgress size={20} thickness={5} sx={{ color: colors.surface }} aria-label="پرداخت و ثبت نهایی لانه روی نقشه" /> : 'پرداخت و ثبت نهایی لانه روی نقشه'}
         </Button>
       </div>
       {payment.dialog}

@@ -33,7 +33,7 @@ interface Photo {
   preview: string | null;
 }
 
-const fieldSx = { '& .MuiOutlinedInput-root': { backgroundColor: '#FFFFFF', borderRadius: '12px' } } as const;
+const fieldSx = { '& .MuiOutlinedInput-root': { backgroundColor: colors.surface, borderRadius: '12px' } } as const;
 const row = { display: 'flex', gap: 10 } as const;
 
 /** The form that publishes a new ad of one category; the backend publishes it after its review. */
@@ -136,7 +136,7 @@ export function CreateEventScreen({ eventId }: Props) {
         {photoCategory ? (
           <div style={row}>
             {races.loading ? (
-              <div style={{ flex: 1, height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#FFFFFF', borderRadius: 12, border: '1px solid #E2E8F0' }}>
+              <div style={{ flex: 1, height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', background: colors.surface, borderRadius: 12, border: '1px solid #E2E8F0' }}>
                 <CircularProgress size={20} sx={{ color: colors.brand }} aria-label="در حال دریافت نژادها" />
               </div>
             ) : (
@@ -164,7 +164,7 @@ export function CreateEventScreen({ eventId }: Props) {
                     onClick={() => removePhoto(index)}
                     size="small"
                     style={{ position: 'absolute', top: -6, right: -6 }}
-                    sx={{ width: 22, height: 22, bgcolor: '#EF4444', color: '#FFFFFF', '&:hover': { bgcolor: '#DC2626' } }}
+                    sx={{ width: 22, height: 22, bgcolor: '#EF4444', color: colors.surface, '&:hover': { bgcolor: '#DC2626' } }}
                   >
                     <CloseIcon sx={{ fontSize: 14 }} />
                   </IconButton>

@@ -137,7 +137,7 @@ export function EventsScreen({ initialEventId }: { initialEventId: number }) {
       <Fab
         variant="extended"
         onClick={() => void publish()}
-        sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, bgcolor: colors.brand, color: '#FFFFFF', fontWeight: 700, gap: 0.5, '&:hover': { bgcolor: colors.secondary } }}
+        sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, bgcolor: colors.brand, color: colors.surface, fontWeight: 700, gap: 0.5, '&:hover': { bgcolor: colors.secondary } }}
       >
         <AddIcon />
         ثبت آگهی جدید

@@ -34,7 +34,7 @@ export function ShelterSection({ onBuy }: { onBuy: (campaign: JsonMap) => void }
           <Button
             variant="contained"
             onClick={() => onBuy(product)}
-            sx={{ flex: 'none', bgcolor: TEAL, color: '#FFFFFF', fontSize: 11, lineHeight: 1.4, borderRadius: '10px', px: 1, py: 0.75, maxWidth: 92, '&:hover': { bgcolor: '#0F766E' } }}
+            sx={{ flex: 'none', bgcolor: TEAL, color: colors.surface, fontSize: 11, lineHeight: 1.4, borderRadius: '10px', px: 1, py: 0.75, maxWidth: 92, '&:hover': { bgcolor: '#0F766E' } }}
           >
             خرید و ثبت لانه روی نقشه
           </Button>

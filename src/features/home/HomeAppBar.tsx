@@ -36,7 +36,7 @@ function CountBadge({ count, label, children }: { count: number; label: string; 
             boxSizing: 'border-box',
             borderRadius: 9,
             background: BADGE_RED,
-            color: '#FFFFFF',
+            color: colors.surface,
             fontSize: 11,
             fontWeight: 700,
             lineHeight: '18px',

@@ -146,7 +146,7 @@ function StatsBox({ stats, locationLabel, open }: { stats: JsonMap; locationLabe
 function Banner() {
   return (
     <section
-      style={{ borderRadius: 18, padding: '18px 16px', background: `linear-gradient(135deg, ${colors.brand}, ${colors.secondary})`, color: '#FFFFFF', display: 'flex', flexDirection: 'column', gap: 6 }}
+      style={{ borderRadius: 18, padding: '18px 16px', background: `linear-gradient(135deg, ${colors.brand}, ${colors.secondary})`, color: colors.surface, display: 'flex', flexDirection: 'column', gap: 6 }}
     >
       <strong style={{ fontSize: 16 }}>هر حیوان، یک زندگی؛ با هم مراقبشان باشیم 🐾</strong>
       <span style={{ fontSize: 12.5, lineHeight: 1.7, opacity: 0.95 }}>سامانه جامع تاوین برای امداد، واگذاری، شناسنامه و خدمات حیوانات</span>
@@ -175,7 +175,7 @@ export function HomeDashboard({ slideshow, latestEntrusts, isLoggedIn, stats, lo
             variant="contained"
             startIcon={<BadgeIcon />}
             onClick={() => actions.open('PetsScreen', true)}
-            sx={{ bgcolor: colors.secondary, color: '#FFFFFF', borderRadius: '14px', py: 1.5, fontSize: 14, '&:hover': { bgcolor: colors.secondary } }}
+            sx={{ bgcolor: colors.secondary, color: colors.surface, borderRadius: '14px', py: 1.5, fontSize: 14, '&:hover': { bgcolor: colors.secondary } }}
           >
             پایگاه پت های شخصی
           </Button>

@@ -131,7 +131,7 @@ function Bubble({ message, otherName }: { message: JsonMap; otherName: string })
         maxWidth: '78%',
         marginLeft: mine ? 'auto' : 0,
         marginRight: mine ? 0 : 'auto',
-        background: mine ? '#ECFDF5' : '#FFFFFF',
+        background: mine ? '#ECFDF5' : colors.surface,
         border: `1px solid ${mine ? '#A7F3D0' : '#E2E8F0'}`,
         borderRadius: 16,
         borderBottomRightRadius: mine ? 4 : 16,

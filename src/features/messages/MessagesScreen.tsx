@@ -85,7 +85,7 @@ function Card({ card, onOpen }: { card: ConversationCard; onOpen: () => void }) 
         textAlign: 'start',
         borderRadius: '18px',
         padding: '14px',
-        background: card.isUnread ? '#F0FDF4' : '#FFFFFF',
+        background: card.isUnread ? '#F0FDF4' : colors.surface,
         border: card.isUnread ? `1.4px solid ${colors.brand}` : '1px solid #E2E8F0',
       }}
     >
@@ -93,7 +93,7 @@ function Card({ card, onOpen }: { card: ConversationCard; onOpen: () => void }) 
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
           <span style={{ ...line, fontWeight: 700, fontSize: 14, color: colors.text }}>{card.displayName}</span>
-          {card.isUnread ? <span style={{ flex: 'none', background: colors.brand, color: '#FFFFFF', fontSize: 10, fontWeight: 700, borderRadius: 999, padding: '1px 8px' }}>جدید</span> : null}
+          {card.isUnread ? <span style={{ flex: 'none', background: colors.brand, color: colors.surface, fontSize: 10, fontWeight: 700, borderRadius: 999, padding: '1px 8px' }}>جدید</span> : null}
         </span>
         <span style={{ ...line, color: colors.secondary, fontSize: 12 }}>{card.title}</span>
         {card.lastMessage !== '' ? <span style={{ ...line, color: colors.slate, fontSize: 12 }}>{card.lastMessage}</span> : null}

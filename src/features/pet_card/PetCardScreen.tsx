@@ -49,7 +49,7 @@ type FormField = 'fullName' | 'mobile' | 'postalCode' | 'address';
 type EditedField = FormField | 'ostan' | 'city';
 
 const provinceOptions = provinceNames.map((name, index) => ({ value: index + 1, label: name }));
-const outlined = { '& .MuiOutlinedInput-root': { borderRadius: '12px', backgroundColor: '#FFFFFF' } } as const;
+const outlined = { '& .MuiOutlinedInput-root': { borderRadius: '12px', backgroundColor: colors.surface } } as const;
 const heading: CSSProperties = { fontWeight: 700, fontSize: 14, color: colors.text, margin: '20px 0 10px' };
 
 export function PetCardScreen() {
@@ -197,7 +197,7 @@ export function PetCardScreen() {
     gate = (
       <section style={{ marginTop: 20 }} aria-label="ورود">
         <p style={{ fontWeight: 700, fontSize: 13, color: colors.text, margin: '0 0 12px', lineHeight: 1.6 }}>برای ثبت سفارش پت‌کارت ابتدا وارد حساب کاربری خود شوید.</p>
-        <Button fullWidth variant="contained" onClick={() => openAndReload('LoginScreen')} sx={{ height: 46, borderRadius: '14px', color: '#FFFFFF' }}>
+        <Button fullWidth variant="contained" onClick={() => openAndReload('LoginScreen')} sx={{ height: 46, borderRadius: '14px', color: colors.surface }}>
           ورود به حساب کاربری
         </Button>
       </section>
@@ -217,7 +217,7 @@ export function PetCardScreen() {
           variant="contained"
           startIcon={<DescriptionIcon />}
           onClick={() => openAndReload('BankKycScreen')}
-          sx={{ height: 44, borderRadius: '12px', backgroundColor: '#B45309', color: '#FFFFFF', '&:hover': { backgroundColor: '#92400E' } }}
+          sx={{ height: 44, borderRadius: '12px', backgroundColor: '#B45309', color: colors.surface, '&:hover': { backgroundColor: '#92400E' } }}
         >
           تکمیل مدارک بانکی (همین حالا)
         </Button>
@@ -236,7 +236,7 @@ export function PetCardScreen() {
                 variant="outlined"
                 startIcon={<PhotoCameraIcon />}
                 onClick={() => void pickVipCustomPhoto()}
-                sx={{ borderRadius: '12px', color: '#854D0E', borderColor: '#CA8A04', backgroundColor: '#FFFFFF' }}
+                sx={{ borderRadius: '12px', color: '#854D0E', borderColor: '#CA8A04', backgroundColor: colors.surface }}
               >
                 {customPetPic ? 'تصویر اختصاصی پت انتخاب شد (تغییر)' : 'انتخاب تصویر اختصاصی پت (اختیاری)'}
               </Button>
@@ -292,9 +292,9 @@ export function PetCardScreen() {
             disabled={isSubmitting}
             onClick={() => void submitOrder()}
             aria-label="ثبت درخواست صدور پت‌کارت"
-            sx={{ height: 48, borderRadius: '14px', fontWeight: 700, color: '#FFFFFF', '&.Mui-disabled': { backgroundColor: colors.brand, color: '#FFFFFF', opacity: 0.7 } }}
+            sx={{ height: 48, borderRadius: '14px', fontWeight: 700, color: colors.surface, '&.Mui-disabled': { backgroundColor: colors.brand, color: colors.surface, opacity: 0.7 } }}
           >
-            {isSubmitting ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'ثبت درخواست صدور پت‌کارت'}
+            {isSubmitting ? <CircularProgress size={20} sx={{ color: colors.surface }} /> : 'ثبت درخواست صدور پت‌کارت'}
           </Button>
         </div>
       </section>
@@ -365,7 +365,7 @@ function DesignTile({ design, chosen, onChoose }: { design: PetCardDesign; chose
         padding: 0,
         borderRadius: 18,
         border: chosen ? `2.5px solid ${colors.brand}` : `1px solid ${LIGHT_GREY}`,
-        background: '#FFFFFF',
+        background: colors.surface,
         overflow: 'hidden',
         display: 'flex',
         flexDirection: 'column',
@@ -387,7 +387,7 @@ function DesignTile({ design, chosen, onChoose }: { design: PetCardDesign; chose
 
 function RequestCard({ request }: { request: PetCardRequest }) {
   return (
-    <article style={{ background: '#FFFFFF', border: `1px solid ${LIGHT_GREY}`, borderRadius: 16, padding: 14 }}>
+    <article style={{ background: colors.surface, border: `1px solid ${LIGHT_GREY}`, borderRadius: 16, padding: 14 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <span style={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 13, color: colors.text }}>{`طرح: ${request.cardTitle}`}</span>
         <span style={{ background: '#ECFDF5', color: colors.secondary, fontWeight: 700, fontSize: 11, borderRadius: 999, padding: '4px 10px', whiteSpace: 'nowrap' }}>{request.statusTitle}</span>
@@ -402,7 +402,7 @@ function RequestCard({ request }: { request: PetCardRequest }) {
               return (
                 <li key={index} style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }} aria-current={step.active ? 'step' : undefined}>
                   <span style={{ width: 24, height: 24, borderRadius: '50%', background: circle, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                    {step.done ? <CheckIcon sx={{ fontSize: 12, color: '#FFFFFF' }} /> : <CircleIcon sx={{ fontSize: 12, color: '#FFFFFF' }} />}
+                    {step.done ? <CheckIcon sx={{ fontSize: 12, color: colors.surface }} /> : <CircleIcon sx={{ fontSize: 12, color: colors.surface }} />}
                   </span>
                   <span
                     style={{

@@ -16,7 +16,7 @@ import { PhotoBox, usePickedPhoto } from '../../core/widgets/PhotoBox';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
 
-const field = { flex: 1, minWidth: 0, '& .MuiOutlinedInput-root': { borderRadius: '14px', background: '#FFFFFF' } } as const;
+const field = { flex: 1, minWidth: 0, '& .MuiOutlinedInput-root': { borderRadius: '14px', background: colors.surface } } as const;
 const sexOptions = animalSexes.map((sex) => ({ value: sex.id, label: sex.title }));
 const kindOptions = animalKinds.map((kind) => ({ value: kind.code, label: kind.title }));
 
@@ -96,7 +96,7 @@ export function CreatePetScreen() {
         </div>
         <div style={{ marginTop: 12 }}>
           {races.loading ? (
-            <div style={{ height: 56, background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 14, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <div style={{ height: 56, background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 14, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <CircularProgress size={20} sx={{ color: colors.brand }} aria-label="در حال بارگذاری نژادها" />
             </div>
           ) : (
@@ -105,7 +105,7 @@ export function CreatePetScreen() {
         </div>
         <TextField label="تاریخ تولد (مثال: ۱۴۰۲/۰۶/۱۵)" value={birthDate} onChange={(e) => setBirthDate(e.target.value)} sx={{ ...field, mt: 1.5 }} />
         <TextField label="توضیحات و نشانه‌ها" value={description} onChange={(e) => setDescription(e.target.value)} multiline rows={3} sx={{ ...field, mt: 1.5 }} />
-        <BusyButton type="submit" busy={isSubmitting} sx={{ mt: 3.5, height: 50, borderRadius: '14px', color: '#FFFFFF', fontWeight: 700 }}>
+        <BusyButton type="submit" busy={isSubmitting} sx={{ mt: 3.5, height: 50, borderRadius: '14px', color: colors.surface, fontWeight: 700 }}>
           ثبت نهایی و صدور شناسنامه
         </BusyButton>
       </form>

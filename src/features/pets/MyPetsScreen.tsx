@@ -84,7 +84,7 @@ export function MyPetsScreen() {
         variant="extended"
         onClick={openRegistration}
         style={{ position: 'absolute', bottom: 'calc(16px + env(safe-area-inset-bottom))', left: 16 }}
-        sx={{ backgroundColor: colors.brand, color: '#FFFFFF', fontWeight: 700, gap: 0.5, '&:hover': { backgroundColor: colors.secondary } }}
+        sx={{ backgroundColor: colors.brand, color: colors.surface, fontWeight: 700, gap: 0.5, '&:hover': { backgroundColor: colors.secondary } }}
       >
         <AddIcon />
         ثبت پت جدید
@@ -100,7 +100,7 @@ function Header({ count }: { count: number }) {
         🐶
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <span style={{ color: '#FFFFFF', fontWeight: 700, fontSize: 15 }}>مدیریت پت های شخصی و شناسنامه</span>
+        <span style={{ color: colors.surface, fontWeight: 700, fontSize: 15 }}>مدیریت پت های شخصی و شناسنامه</span>
         <span style={{ color: 'rgba(255,255,255,0.9)', fontSize: 12.5 }}>{`تعداد پت های ثبت شده: ${toPersianDigits(String(count))}`}</span>
       </span>
     </div>
@@ -109,11 +109,11 @@ function Header({ count }: { count: number }) {
 
 function EmptyBox({ onRegister }: { onRegister: () => void }) {
   return (
-    <div style={{ background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 20, padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, textAlign: 'center' }}>
+    <div style={{ background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 20, padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, textAlign: 'center' }}>
       <span style={{ fontSize: 48, lineHeight: 1 }} aria-hidden>🐾</span>
       <strong style={{ fontSize: 15, color: colors.text }}>هنوز هیچ پتی توسط شما ثبت نشده است.</strong>
       <span style={{ fontSize: 13, color: colors.slate, lineHeight: 1.8 }}>با ثبت مشخصات پت خود، شناسنامه دیجیتال رسمی و معتبر دریافت کنید.</span>
-      <Button variant="contained" startIcon={<AddIcon />} onClick={onRegister} sx={{ mt: 1, borderRadius: '12px', color: '#FFFFFF', fontWeight: 700 }}>
+      <Button variant="contained" startIcon={<AddIcon />} onClick={onRegister} sx={{ mt: 1, borderRadius: '12px', color: colors.surface, fontWeight: 700 }}>
         ثبت اولین پت و صدور شناسنامه
       </Button>
     </div>
@@ -124,7 +124,7 @@ function MyPetCard({ pet, onOpen }: { pet: PetRecord; onOpen: () => void }) {
   const name = petName(pet, 'بدون نام');
   return (
     // Not clipped, so the touch areas of the foot's links reach past the card's edge.
-    <div style={{ background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 20 }}>
+    <div style={{ background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 20 }}>
       <ButtonBase onClick={onOpen} sx={{ width: '100%', display: 'flex', alignItems: 'flex-start', gap: 1.5, textAlign: 'start', padding: '12px', borderRadius: '20px 20px 0 0' }}>
         <PetThumb pet={pet} reader="mine" size={76} />
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>

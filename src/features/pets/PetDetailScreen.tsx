@@ -124,7 +124,7 @@ export function PetDetailScreen({ pet }: { pet: PetRecord }) {
           {picture ? <NetworkImage src={picture} alt={name} fallback={PAW} style={{ width: '100%', height: '100%' }} /> : PAW}
         </div>
         <h2 style={{ margin: '20px 0 0', fontSize: 20, fontWeight: 800, color: colors.text }}>{name}</h2>
-        <dl style={{ margin: '16px 0 0', background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 16, padding: 16 }}>
+        <dl style={{ margin: '16px 0 0', background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 16, padding: 16 }}>
           {rows.map((row, index) => (
             // Term and description sit directly in the row: a description list allows one wrapping div only.
             <div
@@ -160,11 +160,11 @@ export function PetDetailScreen({ pet }: { pet: PetRecord }) {
         </div>
         <div style={{ marginTop: 12 }}>
           {vaccinationRecords.length === 0 ? (
-            <div style={{ background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 16, padding: 20, textAlign: 'center', color: colors.muted, fontSize: 13 }}>سابقه‌ای ثبت نشده است</div>
+            <div style={{ background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 16, padding: 20, textAlign: 'center', color: colors.muted, fontSize: 13 }}>سابقه‌ای ثبت نشده است</div>
           ) : (
             <ul aria-label="سوابق بهداشتی" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
               {vaccinationRecords.map((record, index) => (
-                <li key={index} style={{ display: 'flex', alignItems: 'center', gap: 12, background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 14, padding: '12px 14px', marginBottom: 8 }}>
+                <li key={index} style={{ display: 'flex', alignItems: 'center', gap: 12, background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 14, padding: '12px 14px', marginBottom: 8 }}>
                   <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
                     <span style={{ fontWeight: 700, fontSize: 13, color: colors.text }}>{vaccinationTitle(record)}</span>
                     <span style={{ fontSize: 11, color: colors.slate }}>{vaccinationSubtitle(record)}</span>
@@ -180,7 +180,7 @@ export function PetDetailScreen({ pet }: { pet: PetRecord }) {
             variant="contained"
             startIcon={<ChatBubbleOutlineOutlinedIcon />}
             onClick={contactPetOwner}
-            sx={{ mt: '20px', height: 48, borderRadius: '14px', color: '#FFFFFF', fontWeight: 700 }}
+            sx={{ mt: '20px', height: 48, borderRadius: '14px', color: colors.surface, fontWeight: 700 }}
           >
             ارسال پیام به سرپرست پت
           </Button>
@@ -230,7 +230,7 @@ function ContactDialog({ open, onClose, onSend }: { open: boolean; onClose: () =
         <Button onClick={onClose} disabled={sending} sx={{ color: colors.slate }}>
           انصراف
         </Button>
-        <BusyButton busy={sending} onClick={() => void send()} fullWidth={false} sx={{ height: 40, minWidth: 96, color: '#FFFFFF', fontWeight: 700 }}>
+        <BusyButton busy={sending} onClick={() => void send()} fullWidth={false} sx={{ height: 40, minWidth: 96, color: colors.surface, fontWeight: 700 }}>
           ارسال
         </BusyButton>
       </DialogActions>

@@ -11,14 +11,14 @@ export function PetIdentityCard({ uuid, title }: { uuid: string; title: string }
   const shown = picture && picture.kind !== 'failed' ? picture.src : null;
   const [state, setState] = useState<{ src: string | null; phase: 'loading' | 'done' | 'failed' }>({ src: null, phase: 'loading' });
   const phase = picture?.kind === 'failed' ? 'failed' : state.src === shown ? state.phase : 'loading';
-  const box = { background: '#F8FAFC', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8 } as const;
+  const box = { background: colors.page, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8 } as const;
   return (
     <section aria-label={title} style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 20 }}>
       <h3 style={{ margin: 0, display: 'flex', alignItems: 'center', gap: 6, fontSize: 14, fontWeight: 700, color: colors.text }}>
         <BadgeOutlinedIcon sx={{ color: colors.secondary }} aria-hidden />
         {title}
       </h3>
-      <div style={{ background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 20, boxShadow: '0 6px 18px rgba(15,23,42,0.06)', overflow: 'hidden' }}>
+      <div style={{ background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 20, boxShadow: '0 6px 18px rgba(15,23,42,0.06)', overflow: 'hidden' }}>
         {phase === 'loading' ? (
           <div style={{ ...box, height: 200 }}>
             <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری شناسنامه" />

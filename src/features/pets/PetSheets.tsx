@@ -5,12 +5,13 @@ import { petEditValues, vaccineTypes, type PetEditForm, type PetRecord, type Vac
 import { useMounted } from '../../core/navigation/useMounted';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { LookupSelect } from '../../core/widgets/LookupSelect';
+import { colors } from '../../core/theme/colors';
 
 const field = { flex: 1, minWidth: 0, '& .MuiOutlinedInput-root': { borderRadius: '14px' } } as const;
 const row = { display: 'flex', gap: 10 } as const;
 const vaccineOptions = vaccineTypes.map((type) => ({ value: type.id, label: type.title }));
 const sexOptions = animalSexes.map((sex) => ({ value: sex.id, label: sex.title }));
-const button = { height: 48, borderRadius: '14px', color: '#FFFFFF', fontWeight: 700 } as const;
+const button = { height: 48, borderRadius: '14px', color: colors.surface, fontWeight: 700 } as const;
 
 function Title({ text }: { text: string }) {
   return <h2 style={{ margin: '4px 0 6px', fontSize: 15, fontWeight: 700, textAlign: 'start' }}>{text}</h2>;

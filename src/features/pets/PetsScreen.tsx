@@ -66,7 +66,7 @@ function PublicPetCard({ pet, onOpen }: { pet: PetRecord; onOpen: () => void }) 
   return (
     <ButtonBase
       onClick={onOpen}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'start', background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '20px', padding: '12px' }}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'start', background: colors.surface, border: '1px solid #E2E8F0', borderRadius: '20px', padding: '12px' }}
     >
       <PetThumb pet={pet} reader="public" size={72} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>

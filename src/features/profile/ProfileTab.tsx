@@ -65,7 +65,7 @@ type Sheet = { id: number; open: boolean } & ({ kind: 'password' } | { kind: 'ad
 
 const AMBER = '#F59E0B';
 const aboutPage = { pageKey: 'about', title: 'درباره ما' };
-const card = { background: '#FFFFFF', borderRadius: 16, boxShadow: '0 1px 3px rgba(15, 23, 42, 0.06)', border: '1px solid #EEF2F6' } as const;
+const card = { background: colors.surface, borderRadius: 16, boxShadow: '0 1px 3px rgba(15, 23, 42, 0.06)', border: '1px solid #EEF2F6' } as const;
 
 const refused = (answer: JsonMap, fallback: string) => showSnack(messageOf(answer, fallback), { tone: 'error' });
 const succeeded = (text: string) => showSnack(text, { tone: 'success' });
@@ -275,7 +275,7 @@ function AccountPage({ profile, onOpen, onChangeAvatar, onPassword, onAddress, o
           <ButtonBase
             aria-label="تغییر تصویر پروفایل"
             onClick={onChangeAvatar}
-            sx={{ ...hitArea, position: 'absolute', bottom: -2, insetInlineEnd: -2, width: 26, height: 26, borderRadius: '50%', background: colors.brand, color: '#FFFFFF', border: '2px solid #FFFFFF' }}
+            sx={{ ...hitArea, position: 'absolute', bottom: -2, insetInlineEnd: -2, width: 26, height: 26, borderRadius: '50%', background: colors.brand, color: colors.surface, border: `2px solid ${colors.surface}` }}
           >
             <PhotoCameraIcon sx={{ fontSize: 14 }} />
           </ButtonBase>
@@ -374,7 +374,7 @@ function AccountPage({ profile, onOpen, onChangeAvatar, onPassword, onAddress, o
 
 function CounterBox({ emoji, label, count, onClick }: { emoji: string; label: string; count: string; onClick: () => void }) {
   return (
-    <ButtonBase onClick={onClick} aria-label={`${label}: ${count}`} sx={{ flex: 1, flexDirection: 'column', gap: 0.5, py: 1.25, borderRadius: '12px', background: '#F8FAFC', border: '1px solid #EEF2F6' }}>
+    <ButtonBase onClick={onClick} aria-label={`${label}: ${count}`} sx={{ flex: 1, flexDirection: 'column', gap: 0.5, py: 1.25, borderRadius: '12px', background: colors.page, border: '1px solid #EEF2F6' }}>
       <span style={{ fontSize: 22, lineHeight: 1.2 }} aria-hidden>
         {emoji}
       </span>
@@ -402,7 +402,7 @@ const tileSx = {
   justifyContent: 'flex-start',
   textAlign: 'start',
   borderRadius: '14px',
-  background: '#FFFFFF',
+  background: colors.surface,
   border: '1px solid #EEF2F6',
   fontSize: 14,
   color: colors.text,
@@ -420,6 +420,6 @@ function MenuTile({ icon, text, extra, amber = false, onClick }: { icon: ReactEl
 }
 
 function Chip({ tone, children }: { tone: 'green' | 'amber' | 'red'; children: ReactNode }) {
-  const palette = { green: ['#DCFCE7', '#15803D'], amber: ['#FEF3C7', '#B45309'], red: [colors.error, '#FFFFFF'] }[tone];
+  const palette = { green: ['#DCFCE7', '#15803D'], amber: ['#FEF3C7', '#B45309'], red: [colors.error, colors.surface] }[tone];
   return <span style={{ background: palette[0], color: palette[1], borderRadius: 999, padding: '2px 10px', fontSize: 11, fontWeight: 700, whiteSpace: 'nowrap' }}>{children}</span>;
 }

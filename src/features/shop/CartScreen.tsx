@@ -81,7 +81,7 @@ export function CartScreen() {
     });
   };
 
-  const field = { '& .MuiOutlinedInput-root': { borderRadius: '14px', background: '#FFFFFF' } } as const;
+  const field = { '& .MuiOutlinedInput-root': { borderRadius: '14px', background: colors.surface } } as const;
 
   return (
     <ScreenScaffold title="سبد خرید شما">
@@ -89,7 +89,7 @@ export function CartScreen() {
         {pending ? (
           <div role="status" style={{ display: 'flex', alignItems: 'center', gap: 10, background: '#FFF7ED', border: '1px solid #FED7AA', borderRadius: 14, padding: '10px 12px', marginBottom: 16 }}>
             <span style={{ flex: 1, fontSize: 13, fontWeight: 700, color: '#9A3412' }}>{`سفارش در انتظار پرداخت: ${toPersianDigits(pending.orderNumber)}`}</span>
-            <Button variant="contained" size="small" onClick={() => payment.reopen(orderDialog, runOf(pending))} sx={{ borderRadius: '10px', color: '#FFFFFF', fontWeight: 700, flex: 'none' }}>
+            <Button variant="contained" size="small" onClick={() => payment.reopen(orderDialog, runOf(pending))} sx={{ borderRadius: '10px', color: colors.surface, fontWeight: 700, flex: 'none' }}>
               ادامه پرداخت
             </Button>
           </div>
@@ -117,7 +117,7 @@ export function CartScreen() {
               slotProps={{ htmlInput: { dir: 'ltr', style: { textAlign: 'left' }, type: 'tel', inputMode: 'tel' } }}
             />
             <TextField label="آدرس کامل پستی" value={address} onChange={(e) => setAddress(e.target.value)} multiline rows={2} fullWidth sx={{ ...field, mt: 1.25 }} />
-            <BusyButton busy={payment.paying} onClick={handleCheckout} sx={{ mt: 2.5, height: 50, borderRadius: '14px', color: '#FFFFFF', fontWeight: 700 }}>
+            <BusyButton busy={payment.paying} onClick={handleCheckout} sx={{ mt: 2.5, height: 50, borderRadius: '14px', color: colors.surface, fontWeight: 700 }}>
               تأیید و ثبت نهایی سفارش
             </BusyButton>
           </>
@@ -132,15 +132,15 @@ function LineCard({ line }: { line: CartLine }) {
   const pic = asText(line.pic) ?? '';
   const title = asText(line.title) ?? '';
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12, background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 16, padding: 10, marginBottom: 12 }}>
-      <div style={{ width: 60, height: 60, flex: 'none', borderRadius: 12, background: '#F8FAFC', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12, background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 16, padding: 10, marginBottom: 12 }}>
+      <div style={{ width: 60, height: 60, flex: 'none', borderRadius: 12, background: colors.page, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {pic !== '' ? <NetworkImage src={productFileUrl(pic)} alt="" noCache fallback={bagGlyph(24)} style={{ width: '100%', height: '100%' }} /> : bagGlyph(24)}
       </div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <span style={{ fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: colors.text }}>{title}</span>
         <span style={{ color: colors.secondary, fontWeight: 700, fontSize: 12 }}>{`${formatPrice(line.price)} تومان`}</span>
       </div>
-      <div role="group" aria-label={`تعداد ${title}`} style={{ display: 'flex', alignItems: 'center', background: '#F8FAFC', border: '1px solid #E2E8F0', borderRadius: 12, flex: 'none' }}>
+      <div role="group" aria-label={`تعداد ${title}`} style={{ display: 'flex', alignItems: 'center', background: colors.page, border: '1px solid #E2E8F0', borderRadius: 12, flex: 'none' }}>
         <IconButton size="small" aria-label="کم کردن" onClick={() => cart.updateQuantity(line.id, line.quantity - 1)} sx={{ color: '#94A3B8' }}>
           <RemoveIcon fontSize="small" />
         </IconButton>

@@ -116,7 +116,7 @@ function CategoryChip({ label, selected, onClick }: { label: string; selected: b
       clickable
       onClick={onClick}
       aria-pressed={selected}
-      sx={{ flex: 'none', fontWeight: 700, bgcolor: selected ? colors.brand : '#FFFFFF', color: selected ? '#FFFFFF' : colors.text, border: '1px solid', borderColor: selected ? colors.brand : '#E2E8F0', '&:hover': { bgcolor: selected ? colors.brand : '#F1F5F9' } }}
+      sx={{ flex: 'none', fontWeight: 700, bgcolor: selected ? colors.brand : colors.surface, color: selected ? colors.surface : colors.text, border: '1px solid', borderColor: selected ? colors.brand : '#E2E8F0', '&:hover': { bgcolor: selected ? colors.brand : '#F1F5F9' } }}
     />
   );
 }
@@ -124,9 +124,9 @@ function CategoryChip({ label, selected, onClick }: { label: string; selected: b
 function ProductTile({ product, onOpen, onAdd }: { product: ProductRecord; onOpen: () => void; onAdd: () => void }) {
   const title = asText(product['title']) ?? '';
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 16, padding: 10, boxSizing: 'border-box', gap: 6 }}>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 16, padding: 10, boxSizing: 'border-box', gap: 6 }}>
       <ButtonBase onClick={onOpen} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.75, textAlign: 'start', borderRadius: '12px' }}>
-        <ProductPicture product={product} fit="cover" loading={<span />} none={bagGlyph(40)} failed={null} style={{ flex: 1, minHeight: 0, borderRadius: 12, background: '#F8FAFC' }} />
+        <ProductPicture product={product} fit="cover" loading={<span />} none={bagGlyph(40)} failed={null} style={{ flex: 1, minHeight: 0, borderRadius: 12, background: colors.page }} />
         <span style={{ fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: colors.text }}>{title}</span>
         <span style={{ fontWeight: 700, fontSize: 13, color: colors.secondary }}>{`${formatPrice(product['price'])} تومان`}</span>
       </ButtonBase>
@@ -136,7 +136,7 @@ function ProductTile({ product, onOpen, onAdd }: { product: ProductRecord; onOpe
         onClick={onAdd}
         aria-label={`افزودن ${title} به سبد خرید`}
         // Its height is the design's, and the tile's own button lies right above it: no wider touch area.
-        sx={{ height: 36, borderRadius: '10px', color: '#FFFFFF', fontWeight: 700, fontSize: 12, flex: 'none', '&::after': { content: 'none' } }}
+        sx={{ height: 36, borderRadius: '10px', color: colors.surface, fontWeight: 700, fontSize: 12, flex: 'none', '&::after': { content: 'none' } }}
       >
         افزودن به سبد خرید
       </Button>

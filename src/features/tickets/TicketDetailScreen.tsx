@@ -19,7 +19,6 @@ interface Props {
   initialStatus: string;
 }
 
-const SLATE = '#64748B';
 const LIGHT_SLATE = '#F1F5F9';
 
 export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: Props) {
@@ -80,7 +79,7 @@ export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: 
         padding: '5px 10px',
         marginInline: 8,
         whiteSpace: 'nowrap',
-        color: open ? colors.secondary : SLATE,
+        color: open ? colors.secondary : colors.slate,
         background: open ? '#ECFDF5' : LIGHT_SLATE,
       }}
     >
@@ -93,7 +92,7 @@ export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: 
     bottom = <ReplyBar value={reply} onChange={setReply} onSend={() => void sendReply()} sending={isSending} placeholder="متن پاسخ خود را بنویسید..." fieldLabel="متن پاسخ" sendLabel="ارسال پاسخ" />;
   } else {
     bottom = (
-      <div style={{ background: LIGHT_SLATE, color: SLATE, fontSize: 12, textAlign: 'center', padding: '14px 16px', paddingBottom: 'calc(14px + env(safe-area-inset-bottom))', lineHeight: 1.6 }}>
+      <div style={{ background: LIGHT_SLATE, color: colors.slate, fontSize: 12, textAlign: 'center', padding: '14px 16px', paddingBottom: 'calc(14px + env(safe-area-inset-bottom))', lineHeight: 1.6 }}>
         این تیکت بسته‌شده یا اطلاعیه عمومی است و امکان ارسال پاسخ جدید وجود ندارد.
       </div>
     );
@@ -143,10 +142,10 @@ function Bubble({ message }: { message: TicketMessage }) {
       }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 12, marginBottom: 4 }}>
-        <span style={{ fontWeight: 700, fontSize: 11, color: mine ? '#2E7D32' : '#1E293B' }}>{mine ? 'شما' : 'پشتیبانی تاوین'}</span>
+        <span style={{ fontWeight: 700, fontSize: 11, color: mine ? '#2E7D32' : colors.text }}>{mine ? 'شما' : 'پشتیبانی تاوین'}</span>
         {time !== '' ? <span style={{ fontSize: 10, color: colors.muted }}>{time}</span> : null}
       </div>
-      <p style={{ margin: 0, fontSize: 13, lineHeight: 1.5, color: '#1E293B', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text', WebkitUserSelect: 'text' }}>{message.text}</p>
+      <p style={{ margin: 0, fontSize: 13, lineHeight: 1.5, color: colors.text, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text', WebkitUserSelect: 'text' }}>{message.text}</p>
     </div>
   );
 }

@@ -85,7 +85,7 @@ export function TicketsScreen() {
         aria-label="ثبت تیکت جدید"
         onClick={showNewTicketModal}
         style={{ position: 'absolute', bottom: 'calc(16px + env(safe-area-inset-bottom))', left: 16 }}
-        sx={{ backgroundColor: colors.brand, color: '#FFFFFF', '&:hover': { backgroundColor: colors.secondary } }}
+        sx={{ backgroundColor: colors.brand, color: colors.surface, '&:hover': { backgroundColor: colors.secondary } }}
       >
         <AddIcon />
       </Fab>
@@ -101,12 +101,12 @@ function TicketCard({ ticket, onOpen }: { ticket: TicketSummary; onOpen: () => v
   return (
     <ButtonBase
       onClick={onOpen}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'start', background: '#FFFFFF', border: '1px solid #E0E0E0', borderRadius: '16px', padding: '14px 16px' }}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'start', background: colors.surface, border: '1px solid #E0E0E0', borderRadius: '16px', padding: '14px 16px' }}
     >
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
           <span style={{ fontWeight: 700, fontSize: 14, color: colors.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{ticket.subject}</span>
-          {ticket.isNew ? <span style={{ background: '#F44336', color: '#FFFFFF', fontWeight: 700, fontSize: 9, borderRadius: 999, padding: '2px 7px', flex: 'none' }}>جدید</span> : null}
+          {ticket.isNew ? <span style={{ background: '#F44336', color: colors.surface, fontWeight: 700, fontSize: 9, borderRadius: 999, padding: '2px 7px', flex: 'none' }}>جدید</span> : null}
         </span>
         <span style={{ color: '#757575', fontSize: 12 }}>{`شماره: ${toPersianDigits(ticket.ticketNumber)}`}</span>
       </span>
@@ -135,7 +135,7 @@ function NewTicketForm({ busy, onSend }: { busy: boolean; onSend: (subject: stri
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '12px 4px 4px' }}>
       <TextField label="موضوع تیکت" value={subject} onChange={(e) => setSubject(e.target.value)} fullWidth sx={field} />
       <TextField label="متن پیام شما" value={message} onChange={(e) => setMessage(e.target.value)} multiline rows={3} fullWidth sx={field} />
-      <BusyButton busy={busy} onClick={() => onSend(subject, message)} sx={{ borderRadius: '14px', color: '#FFFFFF', fontWeight: 700 }}>
+      <BusyButton busy={busy} onClick={() => onSend(subject, message)} sx={{ borderRadius: '14px', color: colors.surface, fontWeight: 700 }}>
         ارسال تیکت
       </BusyButton>
     </div>

@@ -8,6 +8,7 @@ import PetsIcon from '@mui/icons-material/Pets';
 import { usePicture } from '../../services/imageCache/usePicture';
 import { fallbackTileUrl, primaryTileUrl } from './tileSources';
 import { clampZoom, latitudeOf, longitudeOf, markerPoints, MAX_ZOOM, MIN_ZOOM, pointInView, TILE_SIZE, tileRange, tileX, tileY, visibleTiles, type PlacedMarker, type TilePlacement, type TileRange } from './tileMath';
+import { colors } from '../../theme/colors';
 
 export interface InteractiveMapViewProps {
   latitude: number;
@@ -26,7 +27,6 @@ export interface InteractiveMapViewProps {
 const LOADING_TILE = '#F1F5F9';
 const FAILED_TILE = '#E2E8F0';
 const TEAL = '#0D9488';
-const DARK = '#1E293B';
 const PIN_RED = '#F44336';
 const PIN_SIZE = 40;
 /** The tip of the location-pin glyph sits at 22/24 of its box. */
@@ -357,7 +357,7 @@ export function InteractiveMapView(props: InteractiveMapViewProps) {
           <MapControls onZoomIn={zoomIn} onZoomOut={zoomOut} onReset={resetPosition} />
           <Attribution />
           <CoordinateChip latitude={shown.markerLat} longitude={shown.markerLng} zoom={z} />
-          {pickEnabled ? <div style={{ ...chip, left: 8, background: TEAL, color: '#FFFFFF' }}>لمس نقشه = انتخاب موقعیت</div> : null}
+          {pickEnabled ? <div style={{ ...chip, left: 8, background: TEAL, color: colors.surface }}>لمس نقشه = انتخاب موقعیت</div> : null}
         </div>
       </div>
     </div>
@@ -408,7 +408,7 @@ const MarkerDot = memo(function MarkerDot({ left, top, title }: { left: number; 
           height: 32,
           borderRadius: '50%',
           background: TEAL,
-          border: '2px solid #FFFFFF',
+          border: `2px solid ${colors.surface}`,
           boxShadow: '0 2px 6px rgba(15, 23, 42, 0.35)',
           display: 'flex',
           alignItems: 'center',
@@ -416,7 +416,7 @@ const MarkerDot = memo(function MarkerDot({ left, top, title }: { left: number; 
           boxSizing: 'border-box',
         }}
       >
-        <PetsIcon sx={{ fontSize: 16, color: '#FFFFFF' }} />
+        <PetsIcon sx={{ fontSize: 16, color: colors.surface }} />
       </div>
     </Tooltip>
   );
@@ -433,8 +433,8 @@ const Pin = memo(function Pin({ left, top, label }: { left: number; top: number;
             left: PIN_SIZE / 2,
             transform: 'translateX(-50%)',
             maxWidth: 150,
-            background: DARK,
-            color: '#FFFFFF',
+            background: colors.text,
+            color: colors.surface,
             fontSize: 11,
             lineHeight: '16px',
             padding: '3px 8px',
@@ -458,8 +458,8 @@ const controlButton: CSSProperties = {
   height: 34,
   borderRadius: 8,
   border: 'none',
-  background: '#FFFFFF',
-  color: DARK,
+  background: colors.surface,
+  color: colors.text,
   boxShadow: '0 1px 4px rgba(15, 23, 42, 0.25)',
   display: 'flex',
   alignItems: 'center',
@@ -498,7 +498,7 @@ const chip: CSSProperties = {
 
 const CoordinateChip = memo(function CoordinateChip({ latitude, longitude, zoom }: { latitude: number; longitude: number; zoom: number }) {
   return (
-    <div data-testid="map-coordinates" style={{ ...chip, right: 8, background: 'rgba(255, 255, 255, 0.92)', color: DARK }}>
+    <div data-testid="map-coordinates" style={{ ...chip, right: 8, background: 'rgba(255, 255, 255, 0.92)', color: colors.text }}>
       {`${latitude.toFixed(4)} , ${longitude.toFixed(4)} (زوم: ${zoom})`}
     </div>
   );

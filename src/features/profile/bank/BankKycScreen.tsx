@@ -171,7 +171,7 @@ export function BankKycScreen({ profile = null }: Props) {
         inputLabel: { shrink: true, sx: { fontSize: 13 } },
       }}
       sx={{
-        '& .MuiOutlinedInput-root': { borderRadius: '12px', bgcolor: '#FFFFFF', fontSize: 14 },
+        '& .MuiOutlinedInput-root': { borderRadius: '12px', bgcolor: colors.surface, fontSize: 14 },
         '& .MuiInputBase-input.Mui-disabled': { WebkitTextFillColor: '#475569' },
       }}
     />
@@ -206,13 +206,13 @@ export function BankKycScreen({ profile = null }: Props) {
                 mt: 1,
                 borderRadius: '14px',
                 bgcolor: colors.brand,
-                color: '#FFFFFF',
+                color: colors.surface,
                 fontWeight: 700,
                 '&:hover': { bgcolor: colors.brand },
-                '&.Mui-disabled': { bgcolor: colors.brand, color: '#FFFFFF', opacity: 0.75 },
+                '&.Mui-disabled': { bgcolor: colors.brand, color: colors.surface, opacity: 0.75 },
               }}
             >
-              {submitting ? <CircularProgress size={22} thickness={4.5} sx={{ color: '#FFFFFF' }} /> : 'ثبت نهایی مدارک و فعال‌سازی سفارش پت‌کارت'}
+              {submitting ? <CircularProgress size={22} thickness={4.5} sx={{ color: colors.surface }} /> : 'ثبت نهایی مدارک و فعال‌سازی سفارش پت‌کارت'}
             </Button>
           </>
         )}
@@ -246,7 +246,7 @@ function DocPickerBox({ label, preview, onPick }: { label: string; preview: Pick
       sx={{
         height: 105,
         borderRadius: '14px',
-        bgcolor: '#FFFFFF',
+        bgcolor: colors.surface,
         border: picked ? `1.5px solid ${colors.brand}` : '1px solid #E0E0E0',
         overflow: 'hidden',
         display: 'flex',

@@ -83,16 +83,16 @@ export function VipCardScreen({ cardUrl }: Props) {
           variant="contained"
           disabled={payment.paying}
           onClick={() => void payment.start(vipPayment(() => setRound((n) => n + 1)))}
-          startIcon={payment.paying ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : <PaymentIcon />}
+          startIcon={payment.paying ? <CircularProgress size={18} thickness={5} sx={{ color: colors.surface }} /> : <PaymentIcon />}
           sx={{
             height: 48,
             borderRadius: '14px',
             bgcolor: colors.brand,
-            color: '#FFFFFF',
+            color: colors.surface,
             fontWeight: 700,
             fontSize: 13,
             '&:hover': { bgcolor: colors.brand },
-            '&.Mui-disabled': { bgcolor: colors.brand, color: '#FFFFFF', opacity: 0.75 },
+            '&.Mui-disabled': { bgcolor: colors.brand, color: colors.surface, opacity: 0.75 },
           }}
         >
           {isVip ? 'تمدید عضویت ویژه VIP (درگاه زیبال)' : 'ارتقا به عضویت ویژه با درگاه زیبال'}
