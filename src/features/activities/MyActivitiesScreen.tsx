@@ -21,9 +21,9 @@ import { categoryLabel, eventCategories, kind2Title, type EventCategory } from '
 import { stripHtmlTags } from '../../core/utils/formatters';
 import { asText, isSuccess, messageOf, type JsonMap } from '../../core/utils/json';
 import { formatTimeAgo } from '../../core/utils/timeAgo';
-import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
+import { ListBody } from '../../core/widgets/ListBody';
+import { loadFailureText } from '../../core/widgets/LoadFailure';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
-import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
 import { activityStatus, chatsChip, offersStatusMenu, statusChip } from './activityStatus';
@@ -74,33 +74,30 @@ export function MyActivitiesScreen() {
   };
 
   const category = eventCategories[tab]!;
-  let body;
-  if (isLoading) {
-    body = (
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
-      </div>
-    );
-  } else if (failure !== null) {
-    body = <LoadFailure message={failure} onRetry={() => void fetchActivities()} />;
-  } else {
-    const items = itemsByCategory?.get(category.id) ?? [];
-    body = (
-      <PullToRefresh onRefresh={fetchActivities}>
-        {items.length === 0 ? (
-          <p style={{ margin: 0, paddingTop: 120, textAlign: 'center', color: colors.hint, fontSize: 14 }}>شما فعالیتی در این بخش ثبت نکرده اید</p>
-        ) : (
-          <ul aria-label={category.title} style={{ listStyle: 'none', margin: 0, padding: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
-            {items.map((ad, index) => (
-              <li key={`${asText(ad['event_uuid']) ?? ''}-${index}`}>
-                <ActivityCard ad={ad} categoryId={category.id} onOpen={() => openAd(ad, category)} onAction={(action) => void changeStatus(asText(ad['event_uuid']) ?? '', action)} />
-              </li>
-            ))}
-          </ul>
-        )}
-      </PullToRefresh>
-    );
-  }
+  const items = itemsByCategory?.get(category.id) ?? [];
+  const body = (
+    <ListBody
+      loading={isLoading}
+      loadingView={
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
+        </div>
+      }
+      failure={failure}
+      onRetry={() => void fetchActivities()}
+      isEmpty={items.length === 0}
+      emptyView={<p style={{ margin: 0, paddingTop: 120, textAlign: 'center', color: colors.hint, fontSize: 14 }}>شما فعالیتی در این بخش ثبت نکرده اید</p>}
+      onRefresh={fetchActivities}
+    >
+      <ul aria-label={category.title} style={{ listStyle: 'none', margin: 0, padding: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
+        {items.map((ad, index) => (
+          <li key={`${asText(ad['event_uuid']) ?? ''}-${index}`}>
+            <ActivityCard ad={ad} categoryId={category.id} onOpen={() => openAd(ad, category)} onAction={(action) => void changeStatus(asText(ad['event_uuid']) ?? '', action)} />
+          </li>
+        ))}
+      </ul>
+    </ListBody>
+  );
 
   return (
     <ScreenScaffold title="فعالیت های من" scroll={false}>

@@ -9,8 +9,8 @@ import { useReloadable } from '../../core/navigation/useReloadable';
 import { usePageShown } from '../../core/navigation/pageShown';
 import { colors } from '../../core/theme/colors';
 import { AnimalPetFilter, type FilterCriteria } from '../../core/widgets/AnimalPetFilter';
-import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
-import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { ListBody } from '../../core/widgets/ListBody';
+import { loadFailureText } from '../../core/widgets/LoadFailure';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { AnimalSkeletonList } from '../../core/widgets/skeletonLoading';
 import { AnimalCard } from './AnimalCard';
@@ -50,12 +50,15 @@ export function AnimalsScreen() {
           <AnimalPetFilter title="فیلتر پایگاه حیوانات (نوع، نژاد، استان، شهر)" onFilterChanged={setFilter} />
         </div>
         <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
-          <PullToRefresh onRefresh={fetchAnimals}>
-            {failure && allItems.length === 0 ? (
-              <LoadFailure message={loadFailureText(failure.answer)} onRetry={() => void fetchAnimals()} />
-            ) : filteredItems.length === 0 ? (
-              <p style={{ margin: '120px 24px 0', textAlign: 'center', color: colors.muted, fontSize: 14 }}>{EMPTY}</p>
-            ) : !pageShown ? null : (
+          <ListBody
+            failure={failure && allItems.length === 0 ? loadFailureText(failure.answer) : null}
+            onRetry={() => void fetchAnimals()}
+            isEmpty={filteredItems.length === 0}
+            emptyView={<p style={{ margin: '120px 24px 0', textAlign: 'center', color: colors.muted, fontSize: 14 }}>{EMPTY}</p>}
+            onRefresh={fetchAnimals}
+            pullFrom="failure"
+          >
+            {pageShown ? (
               <ul aria-label="گزارش‌های پایگاه حیوانات" style={{ listStyle: 'none', margin: 0, padding: '8px 16px 96px', display: 'flex', flexDirection: 'column', gap: 14 }}>
                 {filteredItems.map((report, index) => (
                   <li key={index}>
@@ -63,8 +66,8 @@ export function AnimalsScreen() {
                   </li>
                 ))}
               </ul>
-            )}
-          </PullToRefresh>
+            ) : null}
+          </ListBody>
         </div>
       </div>
     );

@@ -7,8 +7,8 @@ import type { ListAnswer } from '../../core/api/listAnswer';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useReloadable } from '../../core/navigation/useReloadable';
 import { colors } from '../../core/theme/colors';
-import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
-import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { ListBody } from '../../core/widgets/ListBody';
+import { loadFailureText } from '../../core/widgets/LoadFailure';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 
 /** The signed-in user's own reports with their review state. */
@@ -23,35 +23,30 @@ export function MyAnimalsScreen() {
     } else setFailure(answer);
   });
 
-  let body;
-  if (loading) {
-    body = (
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
-      </div>
-    );
-  } else {
-    body = (
-      <PullToRefresh onRefresh={reload}>
-        {failure && animals.length === 0 ? (
-          <LoadFailure message={loadFailureText(failure.answer)} onRetry={() => void reload()} />
-        ) : animals.length === 0 ? (
-          <p style={{ margin: '120px 24px 0', textAlign: 'center', color: colors.muted, fontSize: 14 }}>شما تا کنون حیوانی ثبت نکرده اید</p>
-        ) : (
-          <ul aria-label="گزارش‌های من" style={{ listStyle: 'none', margin: 0, padding: '12px 16px 24px', display: 'flex', flexDirection: 'column', gap: 10 }}>
-            {animals.map((report, index) => (
-              <li key={index}>
-                <MyReportRow report={report} onOpen={() => void nav.push('AnimalDetailScreen', { animal: report })} />
-              </li>
-            ))}
-          </ul>
-        )}
-      </PullToRefresh>
-    );
-  }
   return (
     <ScreenScaffold title="حیوانات ثبت شده توسط من" scroll={false}>
-      {body}
+      <ListBody
+        loading={loading}
+        loadingView={
+          <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
+          </div>
+        }
+        failure={failure && animals.length === 0 ? loadFailureText(failure.answer) : null}
+        onRetry={() => void reload()}
+        isEmpty={animals.length === 0}
+        emptyView={<p style={{ margin: '120px 24px 0', textAlign: 'center', color: colors.muted, fontSize: 14 }}>شما تا کنون حیوانی ثبت نکرده اید</p>}
+        onRefresh={reload}
+        pullFrom="failure"
+      >
+        <ul aria-label="گزارش‌های من" style={{ listStyle: 'none', margin: 0, padding: '12px 16px 24px', display: 'flex', flexDirection: 'column', gap: 10 }}>
+          {animals.map((report, index) => (
+            <li key={index}>
+              <MyReportRow report={report} onOpen={() => void nav.push('AnimalDetailScreen', { animal: report })} />
+            </li>
+          ))}
+        </ul>
+      </ListBody>
     </ScreenScaffold>
   );
 }

@@ -9,9 +9,9 @@ import { useReloadable } from '../../core/navigation/useReloadable';
 import { colors } from '../../core/theme/colors';
 import { formatShamsiDate, stripHtmlTags } from '../../core/utils/formatters';
 import { firstText, isSuccess, type JsonMap } from '../../core/utils/json';
-import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
+import { ListBody } from '../../core/widgets/ListBody';
+import { loadFailureText } from '../../core/widgets/LoadFailure';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
-import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { ContentSkeletonList } from '../../core/widgets/skeletonLoading';
 import type { ApiEnvelope } from '../../core/services/apiService';
@@ -55,20 +55,22 @@ interface BodyProps {
 
 /** A content list's body: its skeleton, its failure, its empty text, or its cards under pull-to-refresh. */
 export function ContentListBody({ list: { items, failure, loading, reload }, label, emptyText, keyOf, card }: BodyProps) {
-  if (loading) return <ContentSkeletonList rowCount={5} />;
-  if (failure) return <LoadFailure message={loadFailureText(failure)} onRetry={() => void reload()} />;
   return (
-    <PullToRefresh onRefresh={reload}>
-      {items.length === 0 ? (
-        <div style={{ ...centredGrey, position: 'relative', minHeight: '60vh' }}>{emptyText}</div>
-      ) : (
-        <ul aria-label={label} style={{ listStyle: 'none', margin: 0, padding: '12px 16px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
-          {items.map((item, index) => (
-            <li key={`${keyOf(item)}-${index}`}>{card(item)}</li>
-          ))}
-        </ul>
-      )}
-    </PullToRefresh>
+    <ListBody
+      loading={loading}
+      loadingView={<ContentSkeletonList rowCount={5} />}
+      failure={failure ? loadFailureText(failure) : null}
+      onRetry={() => void reload()}
+      isEmpty={items.length === 0}
+      emptyView={<div style={{ ...centredGrey, position: 'relative', minHeight: '60vh' }}>{emptyText}</div>}
+      onRefresh={reload}
+    >
+      <ul aria-label={label} style={{ listStyle: 'none', margin: 0, padding: '12px 16px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+        {items.map((item, index) => (
+          <li key={`${keyOf(item)}-${index}`}>{card(item)}</li>
+        ))}
+      </ul>
+    </ListBody>
   );
 }
 

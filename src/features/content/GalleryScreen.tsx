@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppDialog } from '../../core/widgets/AppDialog';
@@ -9,9 +9,9 @@ import { useReloadable } from '../../core/navigation/useReloadable';
 import { colors } from '../../core/theme/colors';
 import { toPersianDigits } from '../../core/utils/formatters';
 import { asText, dataOf, isMap, isSuccess, asMapList } from '../../core/utils/json';
-import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
+import { ListBody } from '../../core/widgets/ListBody';
+import { loadFailureText } from '../../core/widgets/LoadFailure';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
-import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import type { ApiEnvelope } from '../../core/services/apiService';
 import { centredGrey } from './ContentListScreen';
@@ -40,35 +40,29 @@ export function GalleryScreen() {
     } else if (!everLoaded) setFailure(answer);
   });
 
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <div style={centredGrey}>
-        <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
-      </div>
-    );
-  } else if (failure) body = <LoadFailure message={loadFailureText(failure)} onRetry={() => void reload()} />;
-  else {
-    body = (
-      <PullToRefresh onRefresh={reload}>
-        {items.length === 0 ? (
-          <div style={{ ...centredGrey, position: 'relative', minHeight: '60vh' }}>تصویری در گالری یافت نشد</div>
-        ) : (
-          <ul aria-label="تصاویر گالری" style={{ listStyle: 'none', margin: 0, padding: 16, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
-            {items.map((item, index) => (
-              <li key={`${presentText(item, 'id') ?? ''}-${index}`}>
-                <GalleryTile item={item} onOpen={(src, title) => setFull({ src, title })} />
-              </li>
-            ))}
-          </ul>
-        )}
-      </PullToRefresh>
-    );
-  }
-
   return (
     <ScreenScaffold title="گالری تصاویر تاوین" scroll={false}>
-      {body}
+      <ListBody
+        loading={loading}
+        loadingView={
+          <div style={centredGrey}>
+            <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
+          </div>
+        }
+        failure={failure ? loadFailureText(failure) : null}
+        onRetry={() => void reload()}
+        isEmpty={items.length === 0}
+        emptyView={<div style={{ ...centredGrey, position: 'relative', minHeight: '60vh' }}>تصویری در گالری یافت نشد</div>}
+        onRefresh={reload}
+      >
+        <ul aria-label="تصاویر گالری" style={{ listStyle: 'none', margin: 0, padding: 16, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+          {items.map((item, index) => (
+            <li key={`${presentText(item, 'id') ?? ''}-${index}`}>
+              <GalleryTile item={item} onOpen={(src, title) => setFull({ src, title })} />
+            </li>
+          ))}
+        </ul>
+      </ListBody>
       <AppDialog
         open={full !== null}
         onClose={() => setFull(null)}

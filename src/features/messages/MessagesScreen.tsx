@@ -8,8 +8,8 @@ import { useReloadable } from '../../core/navigation/useReloadable';
 import { colors } from '../../core/theme/colors';
 import { toPersianDigits } from '../../core/utils/formatters';
 import type { JsonMap } from '../../core/utils/json';
-import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
-import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { ListBody } from '../../core/widgets/ListBody';
+import { loadFailureText } from '../../core/widgets/LoadFailure';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { TicketSkeletonList } from '../../core/widgets/skeletonLoading';
 import { conversationCard, type ConversationCard } from './conversationRecord';
@@ -39,34 +39,31 @@ export function MessagesScreen() {
     });
   };
 
-  let body;
-  if (isLoading) body = <TicketSkeletonList rowCount={5} />;
-  else if (failure !== null) body = <LoadFailure message={failure} onRetry={() => void fetchList()} />;
-  else {
-    const cards = (conversations ?? []).map(conversationCard);
-    body = (
-      <PullToRefresh onRefresh={fetchList}>
-        {cards.length === 0 ? (
+  const cards = (conversations ?? []).map(conversationCard);
+  return (
+    <ScreenScaffold title="پیام‌ها و گفتگوهای خصوصی" scroll={false}>
+      <ListBody
+        loading={isLoading}
+        loadingView={<TicketSkeletonList rowCount={5} />}
+        failure={failure}
+        onRetry={() => void fetchList()}
+        isEmpty={cards.length === 0}
+        emptyView={
           <div style={{ paddingTop: 120, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
             <ForumOutlinedIcon sx={{ fontSize: 56, color: '#CBD5E1' }} aria-hidden />
             <span style={{ color: colors.hint, fontSize: 14 }}>هنوز هیچ گفتگوی خصوصی ثبت نشده است</span>
           </div>
-        ) : (
-          <ul aria-label="گفتگوها" style={{ listStyle: 'none', margin: 0, padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
-            {cards.map((card, index) => (
-              <li key={`${card.uuid}-${index}`}>
-                <Card card={card} onOpen={() => open(card)} />
-              </li>
-            ))}
-          </ul>
-        )}
-      </PullToRefresh>
-    );
-  }
-
-  return (
-    <ScreenScaffold title="پیام‌ها و گفتگوهای خصوصی" scroll={false}>
-      {body}
+        }
+        onRefresh={fetchList}
+      >
+        <ul aria-label="گفتگوها" style={{ listStyle: 'none', margin: 0, padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
+          {cards.map((card, index) => (
+            <li key={`${card.uuid}-${index}`}>
+              <Card card={card} onOpen={() => open(card)} />
+            </li>
+          ))}
+        </ul>
+      </ListBody>
     </ScreenScaffold>
   );
 }

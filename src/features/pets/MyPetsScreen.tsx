@@ -16,8 +16,8 @@ import { useReloadable } from '../../core/navigation/useReloadable';
 import { colors } from '../../core/theme/colors';
 import { hitArea } from '../../core/theme/hitArea';
 import { toPersianDigits } from '../../core/utils/formatters';
-import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
-import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { ListBody } from '../../core/widgets/ListBody';
+import { loadFailureText } from '../../core/widgets/LoadFailure';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { PetSkeletonList } from '../../core/widgets/skeletonLoading';
 import { Chip, PetThumb } from './petParts';
@@ -44,29 +44,6 @@ export function MyPetsScreen() {
   };
   const openPet = (pet: PetRecord) => void nav.push('PetDetailScreen', { pet });
 
-  let body;
-  if (loading) body = <PetSkeletonList rowCount={5} />;
-  else if (failure && pets.length === 0) body = <LoadFailure message={loadFailureText(failure.answer)} onRetry={() => void fetchPets()} />;
-  else {
-    body = (
-      <div style={{ padding: '12px 16px 0', display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <Header count={pets.length} />
-        {pets.length === 0 ? (
-          <EmptyBox onRegister={openRegistration} />
-        ) : (
-          <ul aria-label="پت‌های من" style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 12 }}>
-            {pets.map((pet, index) => (
-              <li key={index}>
-                <MyPetCard pet={pet} onOpen={() => openPet(pet)} />
-              </li>
-            ))}
-          </ul>
-        )}
-        <div style={{ height: 70 }} />
-      </div>
-    );
-  }
-
   return (
     <ScreenScaffold
       title="پت های من و شناسنامه دیجیتال"
@@ -79,7 +56,31 @@ export function MyPetsScreen() {
         </Tooltip>
       }
     >
-      <PullToRefresh onRefresh={fetchPets}>{body}</PullToRefresh>
+      <ListBody
+        loading={loading}
+        loadingView={<PetSkeletonList rowCount={5} />}
+        failure={failure && pets.length === 0 ? loadFailureText(failure.answer) : null}
+        onRetry={() => void fetchPets()}
+        onRefresh={fetchPets}
+        pullFrom="loading"
+      >
+        {/* The empty box sits under the header, in the list's own frame. */}
+        <div style={{ padding: '12px 16px 0', display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <Header count={pets.length} />
+          {pets.length === 0 ? (
+            <EmptyBox onRegister={openRegistration} />
+          ) : (
+            <ul aria-label="پت‌های من" style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 12 }}>
+              {pets.map((pet, index) => (
+                <li key={index}>
+                  <MyPetCard pet={pet} onOpen={() => openPet(pet)} />
+                </li>
+              ))}
+            </ul>
+          )}
+          <div style={{ height: 70 }} />
+        </div>
+      </ListBody>
       <Fab
         variant="extended"
         onClick={openRegistration}

@@ -7,8 +7,8 @@ import { useNavigator } from '../../core/navigation/navigator';
 import { useReloadable } from '../../core/navigation/useReloadable';
 import { colors } from '../../core/theme/colors';
 import { AnimalPetFilter, type FilterCriteria } from '../../core/widgets/AnimalPetFilter';
-import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
-import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { ListBody } from '../../core/widgets/ListBody';
+import { loadFailureText } from '../../core/widgets/LoadFailure';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { PetSkeletonList } from '../../core/widgets/skeletonLoading';
 import { Chip, PetThumb } from './petParts';
@@ -27,27 +27,26 @@ export function PetsScreen() {
   });
   const filteredItems = useMemo(() => filterPets(allItems, filter), [allItems, filter]);
 
-  let list;
-  if (loading) list = <PetSkeletonList rowCount={5} />;
-  else {
-    list = (
-      <PullToRefresh onRefresh={reload}>
-        {failure && allItems.length === 0 ? (
-          <LoadFailure message={loadFailureText(failure.answer)} onRetry={() => void reload()} />
-        ) : filteredItems.length === 0 ? (
-          <p style={{ margin: '120px 24px 0', textAlign: 'center', color: colors.muted, fontSize: 14 }}>موردی یافت نشد</p>
-        ) : (
-          <ul aria-label="پت‌های ثبت‌شده" style={{ listStyle: 'none', margin: 0, padding: '8px 16px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
-            {filteredItems.map((pet, index) => (
-              <li key={index}>
-                <PublicPetCard pet={pet} onOpen={() => void nav.push('PetDetailScreen', { pet })} />
-              </li>
-            ))}
-          </ul>
-        )}
-      </PullToRefresh>
-    );
-  }
+  const list = (
+    <ListBody
+      loading={loading}
+      loadingView={<PetSkeletonList rowCount={5} />}
+      failure={failure && allItems.length === 0 ? loadFailureText(failure.answer) : null}
+      onRetry={() => void reload()}
+      isEmpty={filteredItems.length === 0}
+      emptyView={<p style={{ margin: '120px 24px 0', textAlign: 'center', color: colors.muted, fontSize: 14 }}>موردی یافت نشد</p>}
+      onRefresh={reload}
+      pullFrom="failure"
+    >
+      <ul aria-label="پت‌های ثبت‌شده" style={{ listStyle: 'none', margin: 0, padding: '8px 16px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+        {filteredItems.map((pet, index) => (
+          <li key={index}>
+            <PublicPetCard pet={pet} onOpen={() => void nav.push('PetDetailScreen', { pet })} />
+          </li>
+        ))}
+      </ul>
+    </ListBody>
+  );
 
   return (
     <ScreenScaffold title="پایگاه پت های شخصی" scroll={false}>

@@ -11,8 +11,7 @@ import { toPersianDigits } from '../../core/utils/formatters';
 import { isSuccess, messageOf } from '../../core/utils/json';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { BusyButton } from '../../core/widgets/BusyButton';
-import { LoadFailure } from '../../core/widgets/LoadFailure';
-import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { ListBody } from '../../core/widgets/ListBody';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { TicketSkeletonList } from '../../core/widgets/skeletonLoading';
 import { showSnack } from '../../core/widgets/snackbar';
@@ -59,28 +58,26 @@ export function TicketsScreen() {
     }
   };
 
-  let body;
-  if (isLoading) body = <TicketSkeletonList rowCount={5} />;
-  else if (tickets === null) body = <LoadFailure message={failure ?? ''} onRetry={() => void loadTickets()} />;
-  else if (tickets.length === 0) {
-    body = <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.muted, fontSize: 14 }}>تیکتی ثبت نشده است</div>;
-  } else {
-    body = (
-      <PullToRefresh onRefresh={loadTickets}>
+  return (
+    <ScreenScaffold title="تیکت های پشتیبانی تاوین" scroll={false}>
+      <ListBody
+        loading={isLoading}
+        loadingView={<TicketSkeletonList rowCount={5} />}
+        failure={tickets === null ? (failure ?? '') : null}
+        onRetry={() => void loadTickets()}
+        isEmpty={tickets?.length === 0}
+        emptyView={<div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.muted, fontSize: 14 }}>تیکتی ثبت نشده است</div>}
+        onRefresh={loadTickets}
+        pullFrom="list"
+      >
         <ul style={{ listStyle: 'none', margin: 0, padding: '12px 16px 96px', display: 'flex', flexDirection: 'column', gap: 10 }} aria-label="تیکت‌ها">
-          {tickets.map((ticket, index) => (
+          {tickets?.map((ticket, index) => (
             <li key={`${ticket.ticketNumber}-${index}`}>
               <TicketCard ticket={ticket} onOpen={() => openTicket(ticket)} />
             </li>
           ))}
         </ul>
-      </PullToRefresh>
-    );
-  }
-
-  return (
-    <ScreenScaffold title="تیکت های پشتیبانی تاوین" scroll={false}>
-      {body}
+      </ListBody>
       <Fab
         aria-label="ثبت تیکت جدید"
         onClick={showNewTicketModal}
