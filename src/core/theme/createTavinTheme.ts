@@ -2,6 +2,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { faIR } from '@mui/material/locale';
 import { colors } from './colors';
 import { HIT_AREA_CLASS, hitArea } from './hitArea';
+import { VERTICAL_PAN } from './gestures';
 import type { SchemeRoles } from './scheme';
 
 /** Generated from the brand seed at build time (vite.config.ts), so the colour library stays out of the app. */
@@ -33,7 +34,7 @@ export function createTavinTheme(): Theme {
       components: {
         MuiCssBaseline: {
           styleOverrides: {
-            body: { backgroundColor: colors.page, color: colors.text },
+            body: { backgroundColor: colors.page, color: colors.text, touchAction: VERTICAL_PAN },
             // Native controls take the browser's own face unless told to inherit the page's.
             'button, input, select, textarea, optgroup': { fontFamily: 'inherit' },
             [`.${HIT_AREA_CLASS}`]: hitArea,
@@ -49,6 +50,11 @@ export function createTavinTheme(): Theme {
         MuiButton: { defaultProps: { disableElevation: true }, styleOverrides: { root: hitArea } },
         MuiIconButton: { styleOverrides: { root: hitArea } },
         MuiChip: { styleOverrides: { clickable: hitArea } },
+        // The scroll areas of dialogs, sheets and menus.
+        MuiDialog: { styleOverrides: { paper: { touchAction: VERTICAL_PAN } } },
+        MuiDialogContent: { styleOverrides: { root: { touchAction: VERTICAL_PAN } } },
+        MuiDrawer: { styleOverrides: { paper: { touchAction: VERTICAL_PAN } } },
+        MuiPopover: { styleOverrides: { paper: { touchAction: VERTICAL_PAN } } },
       },
     },
     faIR,

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useBackHold } from '../navigation/useBackHold';
 import { useOpeningGuard } from './openingGesture';
 import { colors } from '../theme/colors';
+import { VERTICAL_PAN } from '../theme/gestures';
 
 interface Props {
   open: boolean;
@@ -99,7 +100,7 @@ export function BottomSheet({ open, onClose, title, children, label }: Props) {
           {title}
         </Typography>
       ) : null}
-      <div style={{ overflowY: 'auto', padding: '0 16px 16px' }}>{children}</div>
+      <div style={{ overflowY: 'auto', touchAction: VERTICAL_PAN, padding: '0 16px 16px' }}>{children}</div>
     </Drawer>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { colors } from '../theme/colors';
+import { VERTICAL_PAN } from '../theme/gestures';
 
 /** How far (px, after resistance) the list must be pulled to refresh. */
 export const PULL_TRIGGER = 64;
@@ -120,7 +121,7 @@ export function PullToRefresh({ onRefresh, children }: Props) {
   const shown = refreshing || pull > 0;
   return (
     <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }} data-refreshing={refreshing || undefined}>
-      <div ref={scroller} className="tavin-refresh-scroll" style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      <div ref={scroller} className="tavin-refresh-scroll" style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', touchAction: VERTICAL_PAN }}>
         {children}
       </div>
       {shown ? (

@@ -7,6 +7,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { useNavigator } from '../navigation/navigator';
 import { colors } from '../theme/colors';
 import { InsideMainContext } from './insideMain';
+import { VERTICAL_PAN } from '../theme/gestures';
 
 interface Props {
   title: ReactNode;
@@ -45,7 +46,7 @@ export function ScreenScaffold({ title, children, showBack = true, actions, lead
         </Toolbar>
       </AppBar>
       {/* A scrolling body is focusable, so the keyboard scrolls it also where it holds no control. */}
-      <Body className="tavin-body" tabIndex={scroll ? 0 : undefined} style={{ flex: 1, overflowY: scroll ? 'auto' : 'hidden', overscrollBehavior: 'contain', position: 'relative' }}>
+      <Body className="tavin-body" tabIndex={scroll ? 0 : undefined} style={{ flex: 1, overflowY: scroll ? 'auto' : 'hidden', overscrollBehavior: 'contain', touchAction: VERTICAL_PAN, position: 'relative' }}>
         {children}
       </Body>
       {bottom}

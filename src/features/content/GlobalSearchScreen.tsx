@@ -18,6 +18,7 @@ import { asMapList, asText, dataOf, isMap, isSuccess, type JsonMap } from '../..
 import { LatestRequest } from '../../core/utils/latest';
 import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
+import { VERTICAL_PAN } from '../../core/theme/gestures';
 import { centredGrey } from './ContentListScreen';
 
 interface Results {
@@ -67,7 +68,7 @@ export function GlobalSearchScreen() {
   else if (failure) body = <LoadFailure message={loadFailureText(failure)} onRetry={() => void doSearch()} />;
   else if (results.articles.length > 0 || results.products.length > 0) {
     body = (
-      <div style={{ overflowY: 'auto', height: '100%', padding: '4px 16px 24px', boxSizing: 'border-box' }}>
+      <div style={{ overflowY: 'auto', touchAction: VERTICAL_PAN, height: '100%', padding: '4px 16px 24px', boxSizing: 'border-box' }}>
         {results.products.length > 0 ? (
           <section aria-label="محصولات مرتبط در فروشگاه" style={{ marginBottom: 20 }}>
             <h2 style={headingStyle}>محصولات مرتبط در فروشگاه:</h2>

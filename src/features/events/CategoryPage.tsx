@@ -6,6 +6,7 @@ import { AnimalSkeletonList } from '../../core/widgets/skeletonLoading';
 import type { AdRecord } from '../../core/records/adRecord';
 import type { JsonMap } from '../../core/utils/json';
 import { colors } from '../../core/theme/colors';
+import { VERTICAL_PAN } from '../../core/theme/gestures';
 import { AdList } from './AdList';
 import { ShelterSection } from './ShelterSection';
 import type { CategoryList } from './useCategoryLists';
@@ -23,7 +24,7 @@ interface Props {
   onBuyShelter: (campaign: JsonMap) => void;
 }
 
-const scrolling = { position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain', padding: 16, boxSizing: 'border-box' } as const;
+const scrolling = { position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain', touchAction: VERTICAL_PAN, padding: 16, boxSizing: 'border-box' } as const;
 
 /** One category's page: its skeleton, its failure, its empty text or its cards. */
 export function CategoryPage({ eventId, title, list, filtered, onOpen, onRefresh, onBuyShelter }: Props) {

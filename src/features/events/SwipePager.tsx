@@ -59,7 +59,10 @@ export function SwipePager({ index, pages, onSwipe, onSettled }: Props) {
       const { index: from, count, onSwipe: swiped } = latest.current;
       // Towards the right is forward in a right-to-left layout.
       const next = Math.max(0, Math.min(count - 1, from + (dx > 0 ? 1 : -1)));
-      if (next !== from) swiped(next);
+      if (next === from) return;
+      // A flick that follows before the page has drawn its new index counts on from this one.
+      latest.current.index = next;
+      swiped(next);
     };
     el.addEventListener('touchstart', onStart, { passive: true });
     el.addEventListener('touchmove', onMove, { passive: true });

@@ -11,6 +11,7 @@ import type { ApiEnvelope } from '../../core/services/apiService';
 import type { JsonMap } from '../../core/utils/json';
 import { LatestRequest } from '../../core/utils/latest';
 import { InsideMainContext } from '../../core/widgets/insideMain';
+import { VERTICAL_PAN } from '../../core/theme/gestures';
 import { HomeAppBar } from './HomeAppBar';
 import { HomeBottomBar } from './HomeBottomBar';
 import { HomeDashboard, type DashboardActions } from './HomeDashboard';
@@ -85,7 +86,7 @@ function Page({ active, children }: { active: boolean; children: ReactNode }) {
       inert={!active}
       aria-hidden={!active}
       // A hidden page keeps its elements and scroll position but is not laid out or painted.
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', overscrollBehavior: 'contain', visibility: active ? 'visible' : 'hidden', contentVisibility: active ? 'visible' : 'hidden' }}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', overscrollBehavior: 'contain', touchAction: VERTICAL_PAN, visibility: active ? 'visible' : 'hidden', contentVisibility: active ? 'visible' : 'hidden' }}
     >
       <Suspense fallback={null}>{children}</Suspense>
     </div>

@@ -30,6 +30,7 @@ import { isBackendRefusal } from '../../core/services/answerStatus';
 import { storedToken } from '../../core/services/storedToken';
 import { colors } from '../../core/theme/colors';
 import { hitArea } from '../../core/theme/hitArea';
+import { VERTICAL_PAN } from '../../core/theme/gestures';
 import { toPersianDigits } from '../../core/utils/formatters';
 import { asText, dataOf, isSuccess, messageOf, type JsonMap } from '../../core/utils/json';
 import { LatestRequest } from '../../core/utils/latest';
@@ -220,7 +221,7 @@ export function ProfileTab({ onAuthChanged }: Props) {
   }
 
   return (
-    <div data-testid="profile-tab" style={{ height: '100%', minHeight: 0, flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="profile-tab" style={{ height: '100%', minHeight: 0, flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', touchAction: VERTICAL_PAN, display: 'flex', flexDirection: 'column' }}>
       {body}
       {sheet?.kind === 'password' ? (
         <PasswordSheet key={sheet.id} open={sheet.open} onClose={() => closeSheet(sheet.id)} onSubmit={(current, next, repeat) => submitPassword(sheet.id, current, next, repeat)} />

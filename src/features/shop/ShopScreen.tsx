@@ -96,7 +96,7 @@ export function ShopScreen() {
       <h2 style={{ margin: 0, padding: '14px 16px 0', fontSize: 16, fontWeight: 700, color: colors.text }}>{SHOP_TITLE}</h2>
       {categories.length > 0 ? (
         // The strip clips what it holds: 8 more below the chips, laid over the grid's empty top edge, keeps their touch areas whole.
-        <div role="group" aria-label="دسته‌بندی کالاها" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '12px 16px 8px', marginBottom: -8, position: 'relative', zIndex: 1, flex: 'none' }}>
+        <div role="group" aria-label="دسته‌بندی کالاها" style={{ display: 'flex', gap: 8, overflowX: 'auto', overscrollBehaviorX: 'contain', padding: '12px 16px 8px', marginBottom: -8, position: 'relative', zIndex: 1, flex: 'none' }}>
           <CategoryChip label="همه کالاها" selected={selectedCategoryId === null} onClick={() => selectedCategoryId !== null && choose(null)} />
           {categories.map((category, index) => {
             const selected = selectedCategoryId !== null && asText(category['id']) === asText(selectedCategoryId);
