@@ -34,7 +34,9 @@ export function createTavinTheme(): Theme {
       components: {
         MuiCssBaseline: {
           styleOverrides: {
-            body: { backgroundColor: colors.page, color: colors.text, touchAction: VERTICAL_PAN },
+            // Text from members and the server may hold words longer than a screen (an address, a
+            // link): it wraps inside them, and a line cut with an ellipsis stays cut.
+            body: { backgroundColor: colors.page, color: colors.text, touchAction: VERTICAL_PAN, overflowWrap: 'anywhere' },
             // Native controls take the browser's own face unless told to inherit the page's.
             'button, input, select, textarea, optgroup': { fontFamily: 'inherit' },
             [`.${HIT_AREA_CLASS}`]: hitArea,
