@@ -117,6 +117,8 @@ export interface DetailRow {
   value: string;
   /** A divider stands before this row on its own (the description). */
   apart?: boolean;
+  /** A number or code, read left to right. */
+  ltr?: boolean;
 }
 
 /** The detail's attribute rows, those with nothing to say left out. */
@@ -134,12 +136,12 @@ export function petDetailRows(pet: PetRecord): DetailRow[] {
   if (color !== '-') rows.push({ label: 'رنگ پوشش:', value: color });
   rows.push({ label: 'تاریخ تولد:', value: petBirthDate(pet) });
   const chip = nonEmpty(asText(pet['chip_number'])) ?? nonEmpty(asText(pet['microchip'])) ?? '-';
-  if (chip !== '-') rows.push({ label: 'شماره میکروچیپ:', value: chip });
+  if (chip !== '-') rows.push({ label: 'شماره میکروچیپ:', value: chip, ltr: true });
   const owner = nonEmpty(asText(pet['owner_name'])) ?? nonEmpty(asText(pet['user_name'])) ?? '';
   if (owner !== '') rows.push({ label: 'نام سرپرست:', value: owner });
   const city = nonEmpty(asText(pet['city_name'])) ?? nonEmpty(asText(pet['city'])) ?? '';
   if (city !== '') rows.push({ label: 'شهر محل سکونت:', value: city });
-  rows.push({ label: 'شناسه پت (UUID):', value: uuid === '' ? '-' : uuid.length > 12 ? `${uuid.slice(0, 10)}...` : uuid });
+  rows.push({ label: 'شناسه پت (UUID):', value: uuid === '' ? '-' : uuid.length > 12 ? `${uuid.slice(0, 10)}...` : uuid, ltr: uuid !== '' });
   const description = asText(pet['description']) ?? '';
   if (description !== '') rows.push({ label: 'نشانه ها و توضیحات:', value: description, apart: true });
   return rows;

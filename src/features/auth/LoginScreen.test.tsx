@@ -9,6 +9,7 @@ import { RegisterScreen } from './RegisterScreen';
 import { showSnack } from '../../core/widgets/snackbar';
 import { LoginScreen } from './LoginScreen';
 import { deferred, stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
+import { fullText } from '../../core/testing/fullText';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
 
@@ -45,7 +46,7 @@ describe('code request', () => {
     const user = renderLogin();
     await user.type(screen.getByLabelText('شماره تلفن همراه'), typed);
     await user.click(sendButton());
-    expect(await screen.findByText(`کد ۵ رقمی ارسال‌شده به شماره ${sent} را وارد کنید:`)).toBeInTheDocument();
+    expect(await screen.findByText(fullText(`کد ۵ رقمی ارسال‌شده به شماره ${sent} را وارد کنید:`))).toBeInTheDocument();
     expect(calls).toHaveLength(1);
     expect(calls[0]!.body).toEqual({ mobile: sent, type: 'login' });
     expect(calls[0]!.headers['Authorization']).toBeUndefined();

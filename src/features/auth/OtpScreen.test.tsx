@@ -7,6 +7,7 @@ import { CompleteProfileScreen } from './CompleteProfileScreen';
 import { showSnack } from '../../core/widgets/snackbar';
 import { OtpScreen } from './OtpScreen';
 import { stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
+import { fullText } from '../../core/testing/fullText';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
 
@@ -26,7 +27,7 @@ afterEach(() => vi.unstubAllGlobals());
 async function verify(typed: string, otpType: 'login' | 'register' = 'login') {
   const user = userEvent.setup();
   renderWithNavigator(<OtpScreen mobile="09123456789" otpType={otpType} />, { CompleteProfileScreen });
-  expect(screen.getByText('کد ۵ رقمی ارسال‌شده به شماره 09123456789 را وارد کنید:')).toBeInTheDocument();
+  expect(screen.getByText(fullText('کد ۵ رقمی ارسال‌شده به شماره 09123456789 را وارد کنید:')).querySelector('bdi[dir="ltr"]')).toHaveTextContent(/^09123456789$/);
   if (typed) await user.type(screen.getByLabelText('کد تأیید'), typed);
   await user.click(screen.getByRole('button', { name: 'تأیید و ورود به سیستم' }));
 }

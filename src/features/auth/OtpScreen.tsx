@@ -7,6 +7,7 @@ import { useMounted } from '../../core/navigation/useMounted';
 import { api } from '../../core/services/apiService';
 import { colors } from '../../core/theme/colors';
 import { BusyButton } from '../../core/widgets/BusyButton';
+import { Ltr } from '../../core/widgets/ltrText';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { enterApp, showAuthSnack, signInFailureText } from './signIn';
 
@@ -48,7 +49,7 @@ export function OtpScreen({ mobile, otpType }: Props) {
   return (
     <ScreenScaffold title="تأیید شماره تلفن">
       <div style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 20 }}>
-        <Typography sx={{ color: colors.slate, fontSize: 14, lineHeight: 1.9 }}>کد ۵ رقمی ارسال‌شده به شماره {mobile} را وارد کنید:</Typography>
+        <Typography sx={{ color: colors.slate, fontSize: 14, lineHeight: 1.9 }}>کد ۵ رقمی ارسال‌شده به شماره <Ltr>{mobile}</Ltr> را وارد کنید:</Typography>
         <TextField
           fullWidth
           value={code}

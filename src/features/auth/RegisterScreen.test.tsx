@@ -10,6 +10,7 @@ import { showSnack } from '../../core/widgets/snackbar';
 import { LoginScreen } from './LoginScreen';
 import { registrationProblem } from './RegisterScreen';
 import { stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
+import { fullText } from '../../core/testing/fullText';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
 
@@ -57,7 +58,7 @@ describe('sign-up', () => {
     expect(await screen.findByText('تأیید شماره تلفن')).toBeInTheDocument();
     expect(calls[0]!.endpoint).toBe('auth/register.php');
     expect(calls[0]!.body).toEqual({ mobile: '09123456789', username: 'sara_k', password: ' pass12 ' });
-    expect(screen.getByText('کد ۵ رقمی ارسال‌شده به شماره 09123456789 را وارد کنید:')).toBeInTheDocument();
+    expect(screen.getByText(fullText('کد ۵ رقمی ارسال‌شده به شماره 09123456789 را وارد کنید:'))).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'بازگشت' }));
     expect(await screen.findByText('ورود به تاوین')).toBeVisible();
   });

@@ -10,6 +10,7 @@ import { stripHtmlTags } from '../../core/utils/formatters';
 import { asText, dataOf, isMap, isSuccess, messageOf } from '../../core/utils/json';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { InteractiveMapView } from '../../core/widgets/interactiveMapView/InteractiveMapView';
+import { isolateJoinedDigits } from '../../core/widgets/ltrText';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
 
@@ -116,7 +117,7 @@ export function ContactUsScreen() {
               <PhoneInTalkOutlinedIcon sx={{ color: colors.secondary, fontSize: 20 }} aria-hidden />
               اطلاعات تماس و نشانی دفتر مرکزی:
             </h2>
-            <p style={{ margin: 0, whiteSpace: 'pre-line', fontSize: 13, lineHeight: 2, color: '#334155', userSelect: 'text', WebkitUserSelect: 'text' }}>{contactText}</p>
+            <p style={{ margin: 0, whiteSpace: 'pre-line', fontSize: 13, lineHeight: 2, color: '#334155', userSelect: 'text', WebkitUserSelect: 'text' }}>{isolateJoinedDigits(contactText)}</p>
             <div style={{ borderRadius: 14, overflow: 'hidden' }}>
               <InteractiveMapView latitude={office.latitude} longitude={office.longitude} startZoom={15} markerLabel={office.title} height={200} pickEnabled={false} />
             </div>

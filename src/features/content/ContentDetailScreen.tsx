@@ -6,6 +6,7 @@ import { colors } from '../../core/theme/colors';
 import { formatShamsiDate, stripHtmlTags } from '../../core/utils/formatters';
 import { asIntOrNull, asText, firstText, type JsonMap } from '../../core/utils/json';
 import { InteractiveMapView } from '../../core/widgets/interactiveMapView/InteractiveMapView';
+import { isolateJoinedDigits } from '../../core/widgets/ltrText';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { ContentSkeletonList } from '../../core/widgets/skeletonLoading';
@@ -91,7 +92,7 @@ function ContentDetailScreen({ look, item }: { look: FamilyLook; item: ContentIt
     underTitle = <Row start={null} end={voteBar} />;
   }
 
-  const text = <p style={{ margin: 0, whiteSpace: 'pre-line', fontSize: 14, lineHeight: 2, color: '#334155' }}>{body}</p>;
+  const text = <p style={{ margin: 0, whiteSpace: 'pre-line', fontSize: 14, lineHeight: 2, color: '#334155' }}>{isCenter ? isolateJoinedDigits(body) : body}</p>;
   const point = isCenter ? centerPoint(shown, item) : null;
 
   return (

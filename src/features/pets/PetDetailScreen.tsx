@@ -23,6 +23,7 @@ import { asText, isSuccess, messageOf } from '../../core/utils/json';
 import { AppDialog } from '../../core/widgets/AppDialog';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { BusyButton } from '../../core/widgets/BusyButton';
+import { Ltr } from '../../core/widgets/ltrText';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
@@ -133,7 +134,7 @@ export function PetDetailScreen({ pet }: { pet: PetRecord }) {
             >
               <dt style={{ color: colors.slate, fontSize: 13 }}>{row.label}</dt>
               <dd style={{ margin: row.apart ? '6px 0 0' : 0, fontWeight: 700, fontSize: 13, color: colors.text, textAlign: row.apart ? 'start' : 'end', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-                <bdi>{row.value}</bdi>
+                {row.ltr ? <Ltr>{row.value}</Ltr> : <bdi>{row.value}</bdi>}
               </dd>
             </div>
           ))}

@@ -8,6 +8,7 @@ import { stubBackend, type Call, type Json } from '../../core/testing/stubBacken
 import { showSnack } from '../../core/widgets/snackbar';
 import { useNavigator } from '../../core/navigation/navigator';
 import { CartScreen } from './CartScreen';
+import { fullText } from '../../core/testing/fullText';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
 
@@ -97,7 +98,7 @@ describe('the cart', () => {
     await fill(user);
     await user.click(screen.getByRole('button', { name: 'تأیید و ثبت نهایی سفارش' }));
     const dialog = await screen.findByRole('dialog', { name: 'ثبت سفارش و پرداخت زیبال' });
-    expect(within(dialog).getByText('شماره سفارش: ۱۲۳۴۵۶۷۸')).toBeInTheDocument();
+    expect(within(dialog).getByText(fullText('شماره سفارش: ۱۲۳۴۵۶۷۸'))).toBeInTheDocument();
     expect(within(dialog).getByTestId('payment-link')).toHaveTextContent('http://127.0.0.1/gateway/start/abc');
     expect(cart.items).toHaveLength(0);
     expect(screen.getByText('سبد خرید شما خالی است')).toBeInTheDocument();

@@ -8,6 +8,7 @@ import { deferred, stubBackend, type Call, type Json } from '../../core/testing/
 import { showSnack } from '../../core/widgets/snackbar';
 import { ProductDetailScreen } from './ProductDetailScreen';
 import { ShopScreen } from './ShopScreen';
+import { fullText } from '../../core/testing/fullText';
 import { settle } from '../../core/testing/settle';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
@@ -121,7 +122,7 @@ describe('the product page', () => {
     answers['shop/detail.php'] = () => ({ success: true, data: { product: { ...FOOD, title: 'غذای سگ تازه', sku: 0, description: '<p>خط یک</p><ul><li>دو</li></ul>', stock_quantity: '0' } } });
     renderWithNavigator(<ProductDetailScreen product={FOOD} />);
     expect(await screen.findByRole('heading', { name: 'غذای سگ تازه', level: 2 })).toBeInTheDocument();
-    expect(screen.getByText('کد کالا: 0')).toBeInTheDocument();
+    expect(screen.getByText(fullText('کد کالا: 0'))).toBeInTheDocument();
     expect(screen.getByText('فروشگاه')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'ناموجود در انبار' })).toBeDisabled();
     expect(calls[0]!.url.search).toBe('?id=1');

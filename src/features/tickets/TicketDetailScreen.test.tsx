@@ -6,6 +6,7 @@ import { MemorySecureStorage, setSecureStorage } from '../../core/device/secureS
 import { showSnack } from '../../core/widgets/snackbar';
 import { stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
 import { TicketDetailScreen } from './TicketDetailScreen';
+import { fullText } from '../../core/testing/fullText';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
 vi.mock('../../core/widgets/PullToRefresh', () => import('../../core/testing/pullToRefreshStub'));
@@ -91,7 +92,7 @@ describe('conversation', () => {
     renderScreen();
     await loaded();
     expect(screen.getByText('تصویر آگهی')).toBeInTheDocument();
-    expect(screen.getByText('شماره تیکت: ۴۸۲۱')).toBeInTheDocument();
+    expect(screen.getByText(fullText('شماره تیکت: ۴۸۲۱'))).toBeInTheDocument();
     const bubbles = Array.from(document.querySelectorAll<HTMLElement>('[data-sender]'));
     expect(bubbles.map((b) => b.dataset['sender'])).toEqual(['user', 'staff', 'staff', 'staff']);
     expect(bubbles[0]).toHaveTextContent('شما');

@@ -6,6 +6,7 @@ import { colors } from '../../core/theme/colors';
 import { formatShamsiDate, toPersianDigits } from '../../core/utils/formatters';
 import { isSuccess, messageOf } from '../../core/utils/json';
 import { LoadFailure } from '../../core/widgets/LoadFailure';
+import { Ltr } from '../../core/widgets/ltrText';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
@@ -67,7 +68,7 @@ export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: 
   const title = (
     <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1.3, paddingInline: 44 }}>
       <span style={{ fontWeight: 700, fontSize: 15, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{subject}</span>
-      <span style={{ fontWeight: 400, fontSize: 11, color: '#757575' }}>{`شماره تیکت: ${toPersianDigits(ticketNo)}`}</span>
+      <span style={{ fontWeight: 400, fontSize: 11, color: '#757575' }}>شماره تیکت: <Ltr>{toPersianDigits(ticketNo)}</Ltr></span>
     </span>
   );
   const chip = (

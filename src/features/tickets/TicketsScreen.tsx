@@ -12,6 +12,7 @@ import { isSuccess, messageOf } from '../../core/utils/json';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { ListBody } from '../../core/widgets/ListBody';
+import { Ltr } from '../../core/widgets/ltrText';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { TicketSkeletonList } from '../../core/widgets/skeletonLoading';
 import { showSnack } from '../../core/widgets/snackbar';
@@ -105,7 +106,7 @@ function TicketCard({ ticket, onOpen }: { ticket: TicketSummary; onOpen: () => v
           <span style={{ fontWeight: 700, fontSize: 14, color: colors.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{ticket.subject}</span>
           {ticket.isNew ? <span style={{ background: '#F44336', color: colors.surface, fontWeight: 700, fontSize: 9, borderRadius: 999, padding: '2px 7px', flex: 'none' }}>جدید</span> : null}
         </span>
-        <span style={{ color: '#757575', fontSize: 12 }}>{`شماره: ${toPersianDigits(ticket.ticketNumber)}`}</span>
+        <span style={{ color: '#757575', fontSize: 12 }}>شماره: <Ltr>{toPersianDigits(ticket.ticketNumber)}</Ltr></span>
       </span>
       <span
         style={{

@@ -6,6 +6,7 @@ import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PetsIcon from '@mui/icons-material/Pets';
 import { usePicture } from '../../services/imageCache/usePicture';
+import { Ltr } from '../ltrText';
 import { fallbackTileUrl, primaryTileUrl } from './tileSources';
 import { clampZoom, latitudeOf, longitudeOf, markerPoints, MAX_ZOOM, MIN_ZOOM, pointInView, TILE_SIZE, tileRange, tileX, tileY, visibleTiles, type PlacedMarker, type TilePlacement, type TileRange } from './tileMath';
 import { colors } from '../../theme/colors';
@@ -499,7 +500,8 @@ const chip: CSSProperties = {
 const CoordinateChip = memo(function CoordinateChip({ latitude, longitude, zoom }: { latitude: number; longitude: number; zoom: number }) {
   return (
     <div data-testid="map-coordinates" style={{ ...chip, right: 8, background: 'rgba(255, 255, 255, 0.92)', color: colors.text }}>
-      {`${latitude.toFixed(4)} , ${longitude.toFixed(4)} (زوم: ${zoom})`}
+      <Ltr>{`${latitude.toFixed(4)} , ${longitude.toFixed(4)}`}</Ltr>
+      {` (زوم: ${zoom})`}
     </div>
   );
 });
