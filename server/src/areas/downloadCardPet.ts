@@ -39,33 +39,36 @@ function petCardSvg(ctx: AreaContext, row: PetRow): string {
     ['سرپرست', guardian.name],
     ['محل سکونت', place || '-'],
   ];
+  // The card is drawn about 350 px wide on a phone, 0.41 of its own width: its smallest text, 29
+  // units, shows at 12 px.
   const field = ([label, value]: [string, string], index: number) => {
-    const y = 208 + index * 46;
+    const y = 258 + index * 50;
     return (
-      `<text x="808" y="${y}" text-anchor="start" font-size="20" fill="#64748B">${escapeHtml(label)}</text>` +
-      `<text x="640" y="${y}" text-anchor="start" font-size="22" font-weight="700" fill="#0F172A">${escapeHtml(value)}</text>`
+      `<text x="808" y="${y}" text-anchor="start" font-size="29" fill="#64748B">${escapeHtml(label)}</text>` +
+      `<text x="630" y="${y}" text-anchor="start" font-size="30" font-weight="700" fill="#0F172A">${escapeHtml(value)}</text>`
     );
   };
   const picture = photo
-    ? `<clipPath id="ph"><rect x="48" y="176" width="250" height="270" rx="24"/></clipPath><image href="${photo}" x="48" y="176" width="250" height="270" preserveAspectRatio="xMidYMid slice" clip-path="url(#ph)"/>`
-    : '<rect x="48" y="176" width="250" height="270" rx="24" fill="#F1F5F9"/>';
+    ? `<clipPath id="ph"><rect x="48" y="176" width="230" height="330" rx="24"/></clipPath><image href="${photo}" x="48" y="176" width="230" height="330" preserveAspectRatio="xMidYMid slice" clip-path="url(#ph)"/>`
+    : '<rect x="48" y="176" width="230" height="330" rx="24" fill="#F1F5F9"/>';
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="856" height="540" viewBox="0 0 856 540" direction="rtl" font-family="CardFont, Vazirmatn, Tahoma, sans-serif">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="856" height="650" viewBox="0 0 856 650" direction="rtl" font-family="CardFont, Vazirmatn, Tahoma, sans-serif">` +
     `<title>${escapeHtml(`شناسنامه دیجیتال پت: ${row.name}`)}</title>` +
     `<style>${embeddedFonts()}</style>` +
     '<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#006D3B"/><stop offset="1" stop-color="#00B35F"/></linearGradient></defs>' +
-    '<rect width="856" height="540" rx="36" fill="#FFFFFF"/>' +
+    '<rect width="856" height="650" rx="36" fill="#FFFFFF"/>' +
     '<path d="M36 0H820A36 36 0 0 1 856 36V140H0V36A36 36 0 0 1 36 0Z" fill="url(#bg)"/>' +
     paw(120, 70, 1.6, 0.12) + paw(260, 48, 0.9, 0.1) +
-    '<text x="808" y="66" text-anchor="start" font-size="34" font-weight="700" fill="#FFFFFF">شناسنامه دیجیتال پت</text>' +
-    '<text x="808" y="106" text-anchor="start" font-size="18" fill="#FFFFFF" fill-opacity="0.85">تاوین، سامانه حمایت از حیوانات</text>' +
-    `<text x="808" y="168" text-anchor="start" font-size="30" font-weight="700" fill="#009650">${escapeHtml(row.name)}</text>` +
+    '<text x="808" y="66" text-anchor="start" font-size="38" font-weight="700" fill="#FFFFFF">شناسنامه دیجیتال پت</text>' +
+    '<text x="808" y="112" text-anchor="start" font-size="29" fill="#FFFFFF" fill-opacity="0.9">تاوین، سامانه حمایت از حیوانات</text>' +
+    `<text x="808" y="200" text-anchor="start" font-size="36" font-weight="700" fill="#009650">${escapeHtml(row.name)}</text>` +
     rows.map(field).join('') +
     picture +
-    '<rect x="0" y="480" width="856" height="60" fill="#F8FAFC"/>' +
-    `<text x="808" y="517" text-anchor="start" font-size="16" fill="#64748B">${escapeHtml(`صادر شده در ${jalaliOfSql(row.approved_at ?? row.created_at)}`)}</text>` +
-    `<text x="48" y="517" text-anchor="end" font-size="15" fill="#94A3B8" direction="ltr">${escapeHtml(row.uuid)}</text>` +
-    '<rect x="0.5" y="0.5" width="855" height="539" rx="36" fill="none" stroke="#E2E8F0"/>' +
+    '<path d="M0 536H856V614A36 36 0 0 1 820 650H36A36 36 0 0 1 0 614Z" fill="#F8FAFC"/>' +
+    `<text x="808" y="580" text-anchor="start" font-size="29" fill="#64748B">${escapeHtml(`صادر شده در ${jalaliOfSql(row.approved_at ?? row.created_at)}`)}</text>` +
+    // The whole id, left to right from the left edge: anchored at its end it ran off the card.
+    `<text x="48" y="624" text-anchor="start" font-size="29" fill="#475569" direction="ltr">${escapeHtml(row.uuid)}</text>` +
+    '<rect x="0.5" y="0.5" width="855" height="649" rx="36" fill="none" stroke="#E2E8F0"/>' +
     '</svg>'
   );
 }
