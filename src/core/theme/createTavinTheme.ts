@@ -52,6 +52,8 @@ export function createTavinTheme(): Theme {
         MuiButton: { defaultProps: { disableElevation: true }, styleOverrides: { root: hitArea } },
         MuiIconButton: { styleOverrides: { root: hitArea } },
         MuiChip: { styleOverrides: { clickable: hitArea } },
+        // A placeholder or a value longer than its field ends in an ellipsis rather than at a cut.
+        MuiInputBase: { styleOverrides: { input: { textOverflow: 'ellipsis' } } },
         // The scroll areas of dialogs, sheets and menus.
         MuiDialog: { styleOverrides: { paper: { touchAction: VERTICAL_PAN } } },
         MuiDialogContent: { styleOverrides: { root: { touchAction: VERTICAL_PAN } } },

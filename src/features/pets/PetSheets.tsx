@@ -9,6 +9,8 @@ import { colors } from '../../core/theme/colors';
 
 const field = { flex: 1, minWidth: 0, '& .MuiOutlinedInput-root': { borderRadius: '14px' } } as const;
 const row = { display: 'flex', gap: 10 } as const;
+/** The two dates share a row where the first one's long label fits whole; on a phone each takes its own. */
+const dateRow = { ...row, flexWrap: 'wrap', rowGap: 16 } as const;
 const vaccineOptions = vaccineTypes.map((type) => ({ value: type.id, label: type.title }));
 const sexOptions = animalSexes.map((sex) => ({ value: sex.id, label: sex.title }));
 const button = { height: 48, borderRadius: '14px', color: colors.surface, fontWeight: 700 } as const;
@@ -43,9 +45,9 @@ export function VaccinationSheetForm({ onSave }: { onSave: (form: VaccinationFor
       <Title text="ثبت نوبت واکسن یا خدمت بهداشتی جدید" />
       <LookupSelect label="نوع واکسن / خدمت" value={form.vaccineType} options={vaccineOptions} onChoose={(vaccineType) => setForm((f) => ({ ...f, vaccineType }))} sx={field} />
       <TextField label="نام یا برند واکسن / دارو *" value={form.vaccineName} onChange={set('vaccineName')} sx={field} />
-      <div style={row}>
-        <TextField label="تاریخ تزریق (مثال: ۱۴۰۵/۰۲/۱۰) *" value={form.administeredDate} onChange={set('administeredDate')} sx={field} />
-        <TextField label="نوبت بعدی (اختیاری)" value={form.nextDueDate} onChange={set('nextDueDate')} sx={field} />
+      <div style={dateRow}>
+        <TextField label="تاریخ تزریق (مثال: ۱۴۰۵/۰۲/۱۰) *" value={form.administeredDate} onChange={set('administeredDate')} sx={{ ...field, flex: '1 1 250px' }} />
+        <TextField label="نوبت بعدی (اختیاری)" value={form.nextDueDate} onChange={set('nextDueDate')} sx={{ ...field, flex: '1 1 170px' }} />
       </div>
       <div style={row}>
         <TextField label="نام کلینیک (اختیاری)" value={form.clinicName} onChange={set('clinicName')} sx={field} />
