@@ -31,6 +31,7 @@ export function ShopScreen() {
   const [failure, setFailure] = useState<ApiEnvelope | null>(null);
   const latest = useRef(new LatestRequest());
   const shown = useRef(false);
+  const categoriesLoaded = useRef(false);
   const pageShown = usePageShown();
 
   const fetchProductsOf = async (categoryId: unknown) => {
@@ -48,16 +49,30 @@ export function ShopScreen() {
     }
   };
 
+  const firstLoad = async () => {
+    const answer = await fetchCategories();
+    const data = dataOf(answer);
+    if (mounted.current && isSuccess(answer) && data !== undefined && data !== null) {
+      categoriesLoaded.current = true;
+      setCategories(asMapList(asMap(data)['categories']));
+    }
+    await fetchProductsOf(null);
+  };
+
   useEffect(() => {
     void (async () => {
-      const answer = await fetchCategories();
-      const data = dataOf(answer);
-      if (mounted.current && isSuccess(answer) && data !== undefined && data !== null) setCategories(asMapList(asMap(data)['categories']));
-      await fetchProductsOf(null);
+      await firstLoad();
     })();
     // The shop loads once with the shell; chips and the pull load it again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A retry after a first load whose categories failed too runs that load again, chips included.
+  const retry = () => {
+    if (categoriesLoaded.current) return choose(selectedCategoryId);
+    setIsLoading(true);
+    void firstLoad();
+  };
 
   const choose = (categoryId: unknown) => {
     setSelectedCategoryId(categoryId);
@@ -73,7 +88,7 @@ export function ShopScreen() {
 
   let grid: ReactNode;
   if (isLoading) grid = <ProductGridSkeleton rowCount={6} />;
-  else if (failure) grid = <LoadFailure message={loadFailureText(failure)} onRetry={() => choose(selectedCategoryId)} />;
+  else if (failure) grid = <LoadFailure message={loadFailureText(failure)} onRetry={retry} />;
   else if (products.length === 0) grid = <div style={{ padding: '64px 24px', textAlign: 'center', color: colors.muted, fontSize: 14 }}>محصولی در این بخش یافت نشد</div>;
   // Built ahead in the home shell, the shop fetches its products but draws their tiles on its first visit.
   else if (!pageShown) grid = null;

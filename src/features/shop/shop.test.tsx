@@ -106,6 +106,35 @@ describe('the shop page', () => {
     expect(await screen.findByText('محصولی در این بخش یافت نشد')).toBeInTheDocument();
   });
 
+  it('asks for the categories again on a retry after they failed with the products, and a pull then asks for products only', async () => {
+    const user = userEvent.setup();
+    answers['shop/categories.php'] = () => ({ success: false });
+    answers['shop/products.php'] = () => ({ success: false });
+    renderWithNavigator(<ShopScreen />);
+    await screen.findByRole('alert');
+    answers['shop/categories.php'] = () => ({ success: true, data: { categories: [{ id: 2, title: 'لوازم' }] } });
+    answers['shop/products.php'] = () => products([BALL]);
+    await user.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    expect(within(screen.getByRole('group', { name: 'دسته‌بندی کالاها' })).getByRole('button', { name: 'لوازم' })).toBeInTheDocument();
+    const categoryLoads = () => calls.filter((c) => c.endpoint === 'shop/categories.php').length;
+    expect(categoryLoads()).toBe(2);
+    await user.click(screen.getByRole('button', { name: 'کشیدن برای تازه‌سازی' }));
+    await waitFor(() => expect(productLoads()).toHaveLength(3));
+    expect(categoryLoads()).toBe(2);
+  });
+
+  it('asks for the products only on a retry when the categories came', async () => {
+    const user = userEvent.setup();
+    answers['shop/products.php'] = () => ({ success: false });
+    renderWithNavigator(<ShopScreen />);
+    await screen.findByRole('alert');
+    answers['shop/products.php'] = () => products([BALL]);
+    await user.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    expect(calls.filter((c) => c.endpoint === 'shop/categories.php')).toHaveLength(1);
+  });
+
   it('keeps the grid when a pull-to-refresh fails', async () => {
     const user = userEvent.setup();
     renderWithNavigator(<ShopScreen />);
