@@ -59,8 +59,8 @@ function errorMessage(error: FastifyError): { status: number; message: string } 
   return status < 500 ? { status, message: messages.badRequest } : { status: 500, message: messages.server };
 }
 
-function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.status(status).type('application/json; charset=utf-8').send({ success: false, message });
+function refuse(reply: FastifyReply, status: number, message: string, data?: unknown): FastifyReply {
+  return reply.status(status).type('application/json; charset=utf-8').send(data === undefined ? { success: false, message } : { success: false, message, data });
 }
 
 const CLIENT_ERRORS: ReadonlyMap<string, { status: string; message: string }> = new Map([
@@ -179,7 +179,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const { status, message } = errorMessage(error);
     if (status >= 500) req.log.error({ err: error }, 'request failed');
-    return refuse(reply, status, message);
+    return refuse(reply, status, message, error instanceof ApiError ? error.data : undefined);
   });
   app.setNotFoundHandler((_req, reply) => refuse(reply, 404, messages.notFound));
 

@@ -166,6 +166,8 @@ describe('paying an order', () => {
     const placed = await order([{ id: goods.id, quantity: 1 }], demoToken);
     const early = await verify(placed, demoToken);
     expect([early.body['success'], early.status]).toEqual([false, 409]);
+    // Still payable: nothing tells the cart to drop its note.
+    expect(early.body['data']).toBeUndefined();
 
     await gateway(placed, 'pay');
     expect((await stored(placed)).order['status']).toBe('paid');
@@ -197,7 +199,8 @@ describe('paying an order', () => {
     await gateway(placed, 'cancel');
     expect((await stored(placed)).order['status']).toBe('released');
     expect((await product(goods.id)).stock_quantity).toBe(goods.stock_quantity);
-    expect((await verify(placed, demoToken)).body['success']).toBe(false);
+    const refused = await verify(placed, demoToken);
+    expect([refused.body['success'], refused.body['data']]).toEqual([false, { order_number: (placed.body['data'] as Record<string, string>)['order_number'], status: 'cancelled' }]);
   });
 
   it('gives the goods back after 30 minutes unpaid, and the lapsed link can no longer be paid', async () => {
@@ -213,6 +216,6 @@ describe('paying an order', () => {
     expect((await stored(placed)).order['status']).toBe('released');
     expect((await product(goods.id)).stock_quantity).toBe(goods.stock_quantity);
     const late = await verify(placed, demoToken);
-    expect(late.body['success']).toBe(false);
+    expect([late.body['success'], late.body['data']]).toEqual([false, { order_number: number, status: 'cancelled' }]);
   });
 });

@@ -14,6 +14,8 @@ export class ApiError extends Error {
   constructor(
     message: string,
     readonly statusCode = 400,
+    /** What the caller needs beside the message to act on the refusal. */
+    readonly data?: unknown,
   ) {
     super(message);
   }

@@ -1,7 +1,7 @@
 import { BACKEND_HOST, apiUrl } from '../config';
 import { api, type ApiEnvelope } from '../services/apiService';
 import type { CartLine } from '../services/cartService';
-import { asList, asText, type JsonMap } from '../utils/json';
+import { asList, asText, dataOf, isMap, type JsonMap } from '../utils/json';
 
 /** One product of the shop, read key by key where it is shown. */
 export type ProductRecord = JsonMap;
@@ -37,6 +37,12 @@ export function placeOrder(recipient: OrderRecipient, items: readonly CartLine[]
 
 export function verifyOrder(trackId: string, orderNumber: string): Promise<ApiEnvelope> {
   return api.post(apiUrl('shop/order.php'), { action: 'verify', track_id: trackId, order_number: orderNumber });
+}
+
+/** Whether a refused verify says the order's payment was cancelled or lapsed, so it can no longer be paid. */
+export function orderPaymentEnded(answer: ApiEnvelope, orderNumber: string): boolean {
+  const data = dataOf(answer);
+  return isMap(data) && data['status'] === 'cancelled' && asText(data['order_number']) === orderNumber;
 }
 
 /** Address of a product picture file under /images/products. */

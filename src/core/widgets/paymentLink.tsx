@@ -48,6 +48,8 @@ export interface PaymentDialogUse {
   confirmedText: string;
   unconfirmedText: string;
   onConfirmed?(): void;
+  /** A verify answer that is not a success, once its message has shown. */
+  onRefused?(answer: ApiEnvelope): void;
   /** After the verify answer, whichever way it went. */
   afterVerify?(): void;
   /** After the close button (a tap outside closes without it). */
@@ -121,6 +123,7 @@ export function usePaymentLink(): PaymentLink {
       dialog.use.onConfirmed?.();
     } else {
       showSnack(messageOf(answer, dialog.use.unconfirmedText), { tone: 'warning' });
+      dialog.use.onRefused?.(answer);
     }
     dialog.use.afterVerify?.();
   };

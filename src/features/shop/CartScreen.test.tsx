@@ -123,6 +123,23 @@ describe('the cart', () => {
     expect(cart.pendingOrder).toBeNull();
   });
 
+  it.each([
+    ['cancelled or lapsed', { order_number: '12345678', status: 'cancelled' }, false],
+    ['cancelled, for another order', { order_number: '87654321', status: 'cancelled' }, true],
+    ['still waiting', undefined, true],
+  ])('keeps the note of the order waiting for payment only while verify does not say it is %s', async (_case, data, kept) => {
+    cart.setPendingOrder({ orderNumber: '12345678', trackId: '998877', paymentLink: 'http://127.0.0.1/gateway/start/abc' });
+    verifyAnswer = { success: false, message: 'پرداخت این سفارش لغو شده یا مهلت آن گذشته است و کالاها آزاد شدند', ...(data ? { data } : {}) };
+    const user = await openCart();
+    await user.click(screen.getByRole('button', { name: 'ادامه پرداخت' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'استعلام و تایید پرداخت' }));
+    await waitFor(() => expect(showSnack).toHaveBeenLastCalledWith('پرداخت این سفارش لغو شده یا مهلت آن گذشته است و کالاها آزاد شدند', { tone: 'warning' }));
+    expect(cart.pendingOrder !== null).toBe(kept);
+    await user.click(await screen.findByRole('button', { name: 'سبد' }));
+    await screen.findByRole('heading', { name: 'سبد خرید شما' });
+    expect(screen.queryByRole('button', { name: 'ادامه پرداخت' }) !== null).toBe(kept);
+  });
+
   it('opens the dialog without verify and without a link when the answer lacks them, and "بستن" closes the cart too', async () => {
     orderAnswer = { success: true, data: { order_number: '555' } };
     const user = await openCart();

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { placeOrder, productFileUrl, verifyOrder } from '../../core/api/shop';
+import { orderPaymentEnded, placeOrder, productFileUrl, verifyOrder } from '../../core/api/shop';
 import { useNavigator } from '../../core/navigation/navigator';
 import { cart, useCartItems, usePendingOrder, type CartLine, type PendingOrder } from '../../core/services/cartService';
 import { colors } from '../../core/theme/colors';
@@ -56,6 +56,9 @@ export function CartScreen() {
     confirmedText: CHECKED,
     unconfirmedText: CHECKED,
     onConfirmed: () => cart.setPendingOrder(null),
+    onRefused: (answer) => {
+      if (orderPaymentEnded(answer, cart.pendingOrder?.orderNumber ?? '')) cart.setPendingOrder(null);
+    },
     afterVerify: () => nav.pop(),
     afterClose: () => nav.pop(),
   };

@@ -160,7 +160,7 @@ export type VerifyOutcome =
 export interface VerifyAnswers<T> {
   confirmed: (firstTime: boolean) => T;
   pending: string;
-  cancelled: string;
+  cancelled: string | ApiError;
   unknown: string | ApiError;
 }
 
@@ -171,7 +171,7 @@ export function answerVerify<T>(outcome: VerifyOutcome, answers: VerifyAnswers<T
     case 'pending':
       throw new ApiError(answers.pending, 409);
     case 'cancelled':
-      throw new ApiError(answers.cancelled, 409);
+      throw typeof answers.cancelled === 'string' ? new ApiError(answers.cancelled, 409) : answers.cancelled;
     case 'unknown':
       throw typeof answers.unknown === 'string' ? new ApiError(answers.unknown, 404) : answers.unknown;
   }

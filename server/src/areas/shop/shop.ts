@@ -319,7 +319,8 @@ function verifyOrder(ctx: AreaContext, req: FastifyRequest, input: Input) {
     confirmed: (firstTime) =>
       ok({ order_number: orderNumber, status: 'paid', amount: order.total }, firstTime ? 'پرداخت سفارش شما تایید شد و سفارش برای ارسال ثبت گردید' : 'پرداخت این سفارش پیش‌تر تایید شده است'),
     pending: 'پرداخت این سفارش هنوز انجام نشده است',
-    cancelled: 'پرداخت این سفارش لغو شده یا مهلت آن گذشته است و کالاها آزاد شدند',
+    // The cart's note of the order waiting for payment goes once it reads this status.
+    cancelled: new ApiError('پرداخت این سفارش لغو شده یا مهلت آن گذشته است و کالاها آزاد شدند', 409, { order_number: orderNumber, status: 'cancelled' }),
     unknown: notFound,
   });
 }
