@@ -21,13 +21,17 @@ export function SwipePager({ index, pages, onSwipe, onSettled }: Props) {
   const track = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState(0);
   const gesture = useRef<{ x: number; y: number; mode: 'undecided' | 'swipe' | 'scroll' } | null>(null);
-  const latest = useRef({ index, count: pages.length, onSwipe, onSettled });
+  const latest = useRef({ count: pages.length, onSwipe, onSettled });
+  // The page the last swipe chose: a flick that follows before the caller has drawn it counts on
+  // from there, however many renders come in between.
+  const chosen = useRef(index);
 
   useEffect(() => {
-    latest.current = { index, count: pages.length, onSwipe, onSettled };
+    latest.current = { count: pages.length, onSwipe, onSettled };
   });
 
   useEffect(() => {
+    chosen.current = index;
     const timer = setTimeout(() => latest.current.onSettled(index), SETTLE_MS);
     return () => clearTimeout(timer);
   }, [index]);
@@ -56,12 +60,12 @@ export function SwipePager({ index, pages, onSwipe, onSettled }: Props) {
       const dx = (e.changedTouches[0]?.clientX ?? g.x) - g.x;
       setDrag(0);
       if (Math.abs(dx) < width() * 0.2) return;
-      const { index: from, count, onSwipe: swiped } = latest.current;
+      const { count, onSwipe: swiped } = latest.current;
+      const from = chosen.current;
       // Towards the right is forward in a right-to-left layout.
       const next = Math.max(0, Math.min(count - 1, from + (dx > 0 ? 1 : -1)));
       if (next === from) return;
-      // A flick that follows before the page has drawn its new index counts on from this one.
-      latest.current.index = next;
+      chosen.current = next;
       swiped(next);
     };
     el.addEventListener('touchstart', onStart, { passive: true });
