@@ -23,7 +23,7 @@ async function lengthen(context: BrowserContext, endpoint: string, key: string, 
 /** How far the page and the screen's own scroll area reach past the width of the phone. */
 const sidewaysOverflow = (page: Page) =>
   page.evaluate(() => {
-    const body = [...document.querySelectorAll('main.tavin-body')].at(-1)!;
+    const body = [...document.querySelectorAll('.tavin-body')].at(-1)!;
     return Math.max(document.documentElement.scrollWidth - window.innerWidth, body.scrollWidth - body.clientWidth);
   });
 
