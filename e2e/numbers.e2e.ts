@@ -12,11 +12,11 @@ const leftEdges = (element: Locator, texts: string[]) =>
     const edges: (number | null)[] = wanted.map(() => null);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       wanted.forEach((text, index) => {
-        const at = node!.textContent!.indexOf(text);
+        const at = node.textContent!.indexOf(text);
         if (at < 0 || edges[index] !== null) return;
         const range = document.createRange();
-        range.setStart(node!, at);
-        range.setEnd(node!, at + text.length);
+        range.setStart(node, at);
+        range.setEnd(node, at + text.length);
         edges[index] = range.getBoundingClientRect().left;
       });
     }
