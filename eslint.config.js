@@ -6,7 +6,9 @@ import globals from 'globals';
 import { readdirSync } from 'node:fs';
 
 // Each feature stands on its own: it reaches another one's screens by name, never by import.
-const features = readdirSync(new globalThis.URL('./src/features', import.meta.url), { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name);
+const features = readdirSync(new globalThis.URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 const featureZones = features.map((feature) => ({
   target: `./src/features/${feature}`,
   from: './src/features',
@@ -16,8 +18,12 @@ const featureZones = features.map((feature) => ({
 
 // Each server area folder keeps its files to itself but its index.ts; the areas list (areas/index.ts) alone imports every area.
 const areasDir = new globalThis.URL('./server/src/areas', import.meta.url);
-const areaFolders = readdirSync(areasDir, { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name);
-const rootAreaFiles = readdirSync(areasDir).filter((name) => name.endsWith('.ts') && name !== 'index.ts').map((name) => `./server/src/areas/${name}`);
+const areaFolders = readdirSync(areasDir, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const rootAreaFiles = readdirSync(areasDir)
+  .filter((name) => name.endsWith('.ts') && name !== 'index.ts')
+  .map((name) => `./server/src/areas/${name}`);
 const areaZones = areaFolders.flatMap((folder) => [
   {
     target: `./server/src/areas/${folder}`,

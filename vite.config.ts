@@ -26,7 +26,9 @@ function splashInPage(): Plugin {
   return {
     name: 'tavin-splash-in-page',
     configResolved(config) {
-      host = String(config.env['VITE_BACKEND_HOST'] ?? '').trim().replace(/\/+$/, '');
+      host = String(config.env['VITE_BACKEND_HOST'] ?? '')
+        .trim()
+        .replace(/\/+$/, '');
     },
     async transformIndexHtml(html, ctx) {
       const root = '<div id="root"></div>';
@@ -241,10 +243,12 @@ function screenCode(): Plugin {
         const own = chunkOf(id);
         if (!own) return this.error(`screen ${name}: no chunk holds ${id}`);
         const all = closure(own.fileName);
-        code[name] = [...all].filter((file) => !atStart.has(file)).map((file) => {
-          const at = files.indexOf(file);
-          return at >= 0 ? at : files.push(file) - 1;
-        });
+        code[name] = [...all]
+          .filter((file) => !atStart.has(file))
+          .map((file) => {
+            const at = files.indexOf(file);
+            return at >= 0 ? at : files.push(file) - 1;
+          });
         const names = new Set<string>();
         for (const file of all) {
           if (atStart.has(file) && file !== own.fileName) continue;

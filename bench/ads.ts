@@ -73,7 +73,13 @@ async function answerToPaint(browser: Browser, app: StandIn, count: number): Pro
     await page.waitForFunction(() => (window as unknown as { adsMarks: { painted?: number } }).adsMarks.painted !== undefined, undefined, { timeout: 60_000 });
     const marks = await page.evaluate(() => (window as unknown as { adsMarks: { answer: number; painted: number } }).adsMarks);
     times.push(marks.painted - marks.answer);
-    const shown = Number(await page.getByRole('list', { name: `آگهی‌های ${CATEGORY.title}` }).getByRole('listitem').first().getAttribute('aria-setsize'));
+    const shown = Number(
+      await page
+        .getByRole('list', { name: `آگهی‌های ${CATEGORY.title}` })
+        .getByRole('listitem')
+        .first()
+        .getAttribute('aria-setsize'),
+    );
     if (shown !== count) throw new Error(`the list shows ${shown} ads, not ${count}`);
     await context.close();
   }

@@ -68,7 +68,8 @@ async function frontDoor(browser: Browser, app: StandIn): Promise<number[] | str
   return times;
 }
 
-const showPicture = (page: Page, src: string) => page.evaluate((address) => (window as unknown as { tavinFixture: { showPicture(src: string): Promise<number> } }).tavinFixture.showPicture(address), src);
+const showPicture = (page: Page, src: string) =>
+  page.evaluate((address) => (window as unknown as { tavinFixture: { showPicture(src: string): Promise<number> } }).tavinFixture.showPicture(address), src);
 
 /** Waits until the worker has written the picture; its index row is written before the bytes. */
 async function cachedOnDisk(page: Page, address: string): Promise<void> {
@@ -196,7 +197,10 @@ async function main(): Promise<void> {
     const map = { pan: [] as number[], idle: [] as number[] };
     const layer = { pan: [] as number[], idle: [] as number[] };
     for (let run = 0; run < RUNS; run++) {
-      for (const [scene, into] of [[MAP_SCENE, map], [bare, layer]] as const) {
+      for (const [scene, into] of [
+        [MAP_SCENE, map],
+        [bare, layer],
+      ] as const) {
         const moves = await panUpdates(browser, fixture, scene, 1);
         into.pan.push(...moves.pan);
         into.idle.push(...moves.idle);

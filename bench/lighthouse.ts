@@ -108,7 +108,6 @@ async function signIn(port: number, standIn: StandIn): Promise<void> {
   }
 }
 
-
 interface Row {
   label: string;
   pick: (f: Figures) => number;
@@ -163,7 +162,9 @@ async function main(): Promise<void> {
         }),
       );
     }
-    console.log(`\nLighthouse ${(createRequire(import.meta.url)('lighthouse/package.json') as { version: string }).version}, mobile preset, simulated throttling, ${chromiumPath} (stand-in ${standIn.url}), ${emojiFontLine()}`);
+    console.log(
+      `\nLighthouse ${(createRequire(import.meta.url)('lighthouse/package.json') as { version: string }).version}, mobile preset, simulated throttling, ${chromiumPath} (stand-in ${standIn.url}), ${emojiFontLine()}`,
+    );
     report('Guest home page', guest, () => true);
     report('Logged-in home page of the demo account (target: layout shift only)', member, (row) => row.label === 'Cumulative layout shift');
     console.log(`\nFull reports: ${REPORTS}/\n`);

@@ -99,7 +99,11 @@ function generate(plan: Plan): Promise<StreamResult[]> {
 }
 
 async function logIn(url: string): Promise<string> {
-  const res = await fetch(`${url}/api/v2/auth/login.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'sara_demo', password: DEMO_PASSWORD }) });
+  const res = await fetch(`${url}/api/v2/auth/login.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'sara_demo', password: DEMO_PASSWORD }),
+  });
   const body = (await res.json()) as { success: boolean; data?: { access_token: string } };
   if (!body.success || !body.data) throw new Error('the demo account did not sign in');
   return body.data.access_token;
@@ -229,7 +233,9 @@ async function main(): Promise<void> {
     const reads = readRoutes(db, token);
     const floors: number[] = [];
 
-    console.log(`\nLoad on loopback: the stand-in in production mode, ${RATE} requests a second for ${SECONDS} s a route, each stream from its own generator process, beside a floor of ${FLOOR_RATE} constant requests a second to an idle second stand-in\n`);
+    console.log(
+      `\nLoad on loopback: the stand-in in production mode, ${RATE} requests a second for ${SECONDS} s a route, each stream from its own generator process, beside a floor of ${FLOOR_RATE} constant requests a second to an idle second stand-in\n`,
+    );
     console.log('With the seed data:');
     console.log(HEADER);
     await warm(server.url, [CONSTANT]);
@@ -239,7 +245,10 @@ async function main(): Promise<void> {
     const results: { result: StreamResult; floor: number }[] = [];
     for (const read of reads) {
       await warm(server.url, read.requests);
-      const { results: [result], floor } = await step(server.url, idle.url, [{ name: read.label, rate: RATE, requests: read.requests }]);
+      const {
+        results: [result],
+        floor,
+      } = await step(server.url, idle.url, [{ name: read.label, rate: RATE, requests: read.requests }]);
       console.log(row(read.label, result!, RATE, floor));
       results.push({ result: result!, floor });
       floors.push(floor);
@@ -301,7 +310,11 @@ async function main(): Promise<void> {
     await warm(server.url, [big]);
     const rebuilt: number[] = [];
     for (const uuid of closing) {
-      const closed = await fetch(`${server.url}/api/v2/events/my_activities.php`, { method: 'POST', headers: { 'content-type': 'application/json', ...auth(ownerToken) }, body: JSON.stringify({ event_uuid: uuid, action: 'done' }) });
+      const closed = await fetch(`${server.url}/api/v2/events/my_activities.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...auth(ownerToken) },
+        body: JSON.stringify({ event_uuid: uuid, action: 'done' }),
+      });
       if (((await closed.json()) as { success?: boolean }).success !== true) throw new Error('the owner could not close an ad');
       const start = performance.now();
       await (await fetch(`${server.url}${big.path}`, { headers: { 'accept-encoding': 'identity' } })).arrayBuffer();
@@ -317,7 +330,9 @@ async function main(): Promise<void> {
     const worstBeside = worstOf(besideBig.slice(1));
     const worstBig = worstOf(besideBig.map((r) => ({ result: r.long, floor: r.floor })));
     const told = (run: { result: StreamResult; floor: number }) => `${run.result.name} ${ms(run.result.p99)} beside a floor of ${ms(run.floor)}`;
-    console.log(`\nfloors from ${ms(Math.min(...floors))} to ${ms(Math.max(...floors))}; worst p99 with the seed data: ${told(worst)}; beside the long category: ${told(worstBeside)}; of the long category: ${told(worstBig)}`);
+    console.log(
+      `\nfloors from ${ms(Math.min(...floors))} to ${ms(Math.max(...floors))}; worst p99 with the seed data: ${told(worst)}; beside the long category: ${told(worstBeside)}; of the long category: ${told(worstBig)}`,
+    );
     console.log(
       `target: 0 errors (${errors === 0 ? 'met' : `MISSED: ${errors}`}), p99 <= ${TARGET_P99_MS} ms with the seed data (${worst.result.p99 <= TARGET_P99_MS ? 'met' : 'MISSED'}) and beside the long category (${worstBeside.result.p99 <= TARGET_P99_MS ? 'met' : 'MISSED'}), ` +
         `the long category p99 <= ${TARGET_BIG_MS} ms (${worstBig.result.p99 <= TARGET_BIG_MS ? 'met' : 'MISSED'}) and rebuilt after a change (${afterChange <= TARGET_BIG_MS ? 'met' : 'MISSED'}), stored = acknowledged (${stored === created.acknowledged ? 'met' : 'MISSED'})`,

@@ -60,7 +60,19 @@ function send(base: URL, planned: PlannedRequest): Promise<{ status: number; suc
   const payload = planned.body === undefined ? undefined : Buffer.from(JSON.stringify(planned.body));
   return new Promise((resolve, reject) => {
     const req = request(
-      { agent, host: base.hostname, port: base.port, method: planned.method, path: planned.path, headers: { accept: 'application/json', 'accept-encoding': 'gzip, deflate, br', ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}), ...planned.headers } },
+      {
+        agent,
+        host: base.hostname,
+        port: base.port,
+        method: planned.method,
+        path: planned.path,
+        headers: {
+          accept: 'application/json',
+          'accept-encoding': 'gzip, deflate, br',
+          ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}),
+          ...planned.headers,
+        },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));

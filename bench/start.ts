@@ -94,8 +94,7 @@ async function measure(browser: Browser, url: string, isApp: boolean): Promise<S
   await page.goto(url, { waitUntil: 'load' });
   const result = await page.evaluate<{ fcp: number; painted: number; mounted: number; resources: { name: string; start: number }[] }>(collectScript(isApp));
   await context.close();
-  const files = (until: number) =>
-    result.resources.filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.start <= until).map((r) => new URL(r.name).pathname);
+  const files = (until: number) => result.resources.filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.start <= until).map((r) => new URL(r.name).pathname);
   return {
     firstPaint: result.fcp,
     appSplashPaint: isApp ? result.painted : NaN,
@@ -105,7 +104,6 @@ async function measure(browser: Browser, url: string, isApp: boolean): Promise<S
     beforeAppSplash: isApp ? files(result.painted) : [],
   };
 }
-
 
 /** The scripts and style sheets the built page names itself: its entry, module preloads and style links. */
 function pageLoads(): string[] {

@@ -111,7 +111,11 @@ const SCENARIOS: Scenario[] = [
     tap: (page) => page.getByRole('button', { name: 'شامپو ملایم حیوانات خانگی', exact: true }).tap(),
     shows: (page) => page.getByText('قیمت محصول:').waitFor(),
   },
-  { label: 'a content list', tap: (page) => page.getByRole('button', { name: 'اخبار سامانه', exact: true }).first().tap(), shows: (page) => page.getByRole('heading', { name: 'اخبار و رویدادهای تاوین' }).waitFor() },
+  {
+    label: 'a content list',
+    tap: (page) => page.getByRole('button', { name: 'اخبار سامانه', exact: true }).first().tap(),
+    shows: (page) => page.getByRole('heading', { name: 'اخبار و رویدادهای تاوین' }).waitFor(),
+  },
   {
     label: 'search typing',
     prepare: async (page) => {

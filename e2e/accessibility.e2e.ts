@@ -223,7 +223,10 @@ const SCREENS: Screen[] = [
     name: 'pet card',
     signedIn: true,
     open: async (page) => {
-      await page.getByRole('button', { name: /پت‌کارت/ }).first().click();
+      await page
+        .getByRole('button', { name: /پت‌کارت/ })
+        .first()
+        .click();
       await page.getByRole('radiogroup', { name: 'طرح‌های پت‌کارت' }).waitFor();
     },
   },
@@ -232,7 +235,10 @@ const SCREENS: Screen[] = [
     signedIn: true,
     fixed: [FIXED.newTicket, FIXED.openTicket],
     open: async (page) => {
-      await page.getByRole('button', { name: /پشتیبانی/ }).first().click();
+      await page
+        .getByRole('button', { name: /پشتیبانی/ })
+        .first()
+        .click();
       await page.getByRole('list', { name: 'تیکت‌ها' }).getByRole('button').first().waitFor();
     },
   },
@@ -241,8 +247,14 @@ const SCREENS: Screen[] = [
     signedIn: true,
     fixed: [FIXED.ticketStatus],
     open: async (page) => {
-      await page.getByRole('button', { name: /پشتیبانی/ }).first().click();
-      await page.getByRole('list', { name: 'تیکت‌ها' }).getByRole('button', { name: /مشکل در بارگذاری تصویر آگهی/ }).click();
+      await page
+        .getByRole('button', { name: /پشتیبانی/ })
+        .first()
+        .click();
+      await page
+        .getByRole('list', { name: 'تیکت‌ها' })
+        .getByRole('button', { name: /مشکل در بارگذاری تصویر آگهی/ })
+        .click();
       await page.locator('[data-sender="staff"]').first().waitFor();
     },
   },

@@ -219,7 +219,9 @@ describe.skipIf(!hasBrowser)('accounts', () => {
 
   it('uploads a picture and shows it in the profile header and as the avatar of the app bar', async () => {
     const token = await createAccount('09131110003', 'picture_user', 'secret12');
-    const picture = await sharp({ create: { width: 96, height: 96, channels: 3, background: { r: 0, g: 180, b: 100 } } }).png().toBuffer();
+    const picture = await sharp({ create: { width: 96, height: 96, channels: 3, background: { r: 0, g: 180, b: 100 } } })
+      .png()
+      .toBuffer();
     const page = await openApp(token);
     await openProfile(page);
     const header = page.getByRole('region', { name: 'سربرگ حساب' });
@@ -244,7 +246,7 @@ describe.skipIf(!hasBrowser)('accounts', () => {
     const avatar = page.getByRole('button', { name: 'حساب کاربری' }).locator('img');
     await expect.poll(async () => (await avatar.count()) === 1 && avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(96);
     const me = await suite.standIn.get('/api/v2/auth/me.php', token);
-    expect(pictureRequests[0]).toBe(`/images/profile/${String(((me['data'] as Record<string, Record<string, unknown>>)['profile'])!['pic'])}`);
+    expect(pictureRequests[0]).toBe(`/images/profile/${String((me['data'] as Record<string, Record<string, unknown>>)['profile']!['pic'])}`);
     await page.context().close();
   });
 });

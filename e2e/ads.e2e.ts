@@ -137,14 +137,20 @@ describe.skipIf(!hasBrowser)('the Ads tab', () => {
     // the order the accessibility tree reads them.
     const shownCards = async (page: Page) => {
       const cdp = await context.newCDPSession(page);
-      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { nodeId: string; role?: { value: string }; name?: { value: unknown }; childIds?: string[]; backendDOMNodeId?: number }[] };
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+        nodes: { nodeId: string; role?: { value: string }; name?: { value: unknown }; childIds?: string[]; backendDOMNodeId?: number }[];
+      };
       const byId = new Map(nodes.map((node) => [node.nodeId, node]));
       const below = (id: string): string[] => [id, ...(byId.get(id)?.childIds ?? []).flatMap(below)];
       const list = nodes.find((node) => node.role?.value === 'list' && node.name?.value === 'آگهی‌های واگذاری')!;
       const read: number[] = [];
       for (const id of below(list.nodeId).filter((id) => byId.get(id)?.role?.value === 'listitem')) {
         const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: byId.get(id)!.backendDOMNodeId! });
-        const { result } = await cdp.send('Runtime.callFunctionOn', { objectId: object.objectId!, functionDeclaration: 'function () { return Number(this.getAttribute("aria-posinset")); }', returnByValue: true });
+        const { result } = await cdp.send('Runtime.callFunctionOn', {
+          objectId: object.objectId!,
+          functionDeclaration: 'function () { return Number(this.getAttribute("aria-posinset")); }',
+          returnByValue: true,
+        });
         read.push(result.value as number);
       }
       const shown = adList(page, 'واگذاری').locator('[role="listitem"]:not([style*="hidden"])');
@@ -268,7 +274,9 @@ describe.skipIf(!hasBrowser)('an ad in detail', () => {
     const detail = page.getByTestId('event-detail');
     await detail.waitFor();
     const gallery = detail.getByRole('region', { name: 'تصاویر آگهی' });
-    await expect.poll(() => gallery.locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true]);
+    await expect
+      .poll(() => gallery.locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true, true]);
     const box = (await gallery.boundingBox())!;
     await swipe(page, { x: box.x + 60, y: box.y + box.height / 2 }, { x: 220, y: 0 });
     await expect.poll(() => gallery.evaluate((el) => Math.round(Math.abs(el.scrollLeft)))).toBeGreaterThan(100);

@@ -18,7 +18,10 @@ describe.skipIf(!hasBrowser)('back closes the top sheet or dialog first', () => 
 
   it('closes the new-ticket sheet, keeping the tickets screen, then the screen', async () => {
     const { context, page } = await openSignedIn();
-    await page.getByRole('button', { name: /پشتیبانی/ }).first().click();
+    await page
+      .getByRole('button', { name: /پشتیبانی/ })
+      .first()
+      .click();
     const heading = page.getByRole('heading', { name: 'تیکت های پشتیبانی تاوین' });
     await heading.waitFor();
     await page.getByRole('button', { name: 'ثبت تیکت جدید' }).click();

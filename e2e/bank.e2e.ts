@@ -13,7 +13,9 @@ const SLOTS = ['تصویر روی کارت ملی', 'تصویر پشت کارت 
 type Body = Record<string, unknown>;
 
 function documentPicture(colour: string): Promise<Buffer> {
-  return sharp({ create: { width: 320, height: 200, channels: 3, background: colour } }).png().toBuffer();
+  return sharp({ create: { width: 320, height: 200, channels: 3, background: colour } })
+    .png()
+    .toBuffer();
 }
 
 describe.skipIf(!hasBrowser)('bank identity documents', () => {

@@ -52,7 +52,11 @@ const cases: FlickCase[] = [
     after: async (page) => {
       // The pager settles with the list of the tab it shows.
       const tab = (await selectedAdsTab(page))!.replace(/^\S+ /, '');
-      await page.getByTestId('ads-pager').locator(':scope > [aria-hidden="false"]').getByRole('list', { name: `آگهی‌های ${tab}` }).waitFor();
+      await page
+        .getByTestId('ads-pager')
+        .locator(':scope > [aria-hidden="false"]')
+        .getByRole('list', { name: `آگهی‌های ${tab}` })
+        .waitFor();
     },
   },
   {

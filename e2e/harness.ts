@@ -28,7 +28,6 @@ if (!chromiumPath) {
 }
 export const hasBrowser = chromiumPath !== null;
 
-
 export interface StandIn {
   url: string;
   dataDir: string;

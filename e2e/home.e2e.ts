@@ -21,10 +21,12 @@ async function homePage(context: BrowserContext, standIn: StandIn, token?: strin
 
 /** Whether every picture inside the locator has arrived and decoded. */
 function picturesLoaded(page: Page, selector: string): Promise<boolean[]> {
-  return page.locator(selector).evaluateAll((boxes) => boxes.map((box) => {
-    const img = box.querySelector('img');
-    return !!img && img.complete && img.naturalWidth > 0;
-  }));
+  return page.locator(selector).evaluateAll((boxes) =>
+    boxes.map((box) => {
+      const img = box.querySelector('img');
+      return !!img && img.complete && img.naturalWidth > 0;
+    }),
+  );
 }
 
 async function shoot(page: Page, name: string, scrollTop = 0) {

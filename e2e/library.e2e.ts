@@ -17,7 +17,15 @@ describe.skipIf(!hasBrowser)('content library', () => {
 
   const tile = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true }).first().click();
   const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-  const pictureLoaded = (page: Page) => expect.poll(() => page.locator('article img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const pictureLoaded = (page: Page) =>
+    expect
+      .poll(() =>
+        page
+          .locator('article img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
 
   it('opens an entry of each family from the home page, with its picture, text and, for a centre, its map', async () => {
     const page = await home(false);
@@ -88,7 +96,7 @@ describe.skipIf(!hasBrowser)('content library', () => {
     // The vote is the server's: a fresh load of the list carries it.
     const token = await suite.standIn.tokenFor('09120000001');
     const news = await suite.standIn.get('/api/v2/content/news.php', token);
-    const item = ((news['data'] as { items: Record<string, unknown>[] }).items).find((n) => n['link'] === 'winter-shelter-campaign')!;
+    const item = (news['data'] as { items: Record<string, unknown>[] }).items.find((n) => n['link'] === 'winter-shelter-campaign')!;
     expect([item['likes'], item['user_vote']]).toEqual([1, 1]);
   });
 
@@ -162,7 +170,14 @@ describe.skipIf(!hasBrowser)('content library', () => {
     await page.getByRole('button', { name: 'جشن واگذاری بهاره پناهگاه' }).waitFor();
     await page.screenshot({ path: `${SHOTS}/library-gallery.png` });
     await page.getByRole('button', { name: 'جشن واگذاری بهاره پناهگاه' }).click();
-    await expect.poll(() => page.getByRole('dialog').getByRole('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page
+          .getByRole('dialog')
+          .getByRole('img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await page.goBack();
     await page.goBack();
 

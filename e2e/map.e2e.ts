@@ -35,7 +35,7 @@ function mapAddress(standIn: StandIn, options: Record<string, string> = {}): str
 async function tilesSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const tiles = [...document.querySelectorAll('[data-tile]')];
-    return tiles.length > 0 && tiles.every((tile) => tile.getAttribute('data-source') === 'none' || tile.querySelector('img')?.complete === true && tile.querySelector('img')!.naturalWidth > 0);
+    return tiles.length > 0 && tiles.every((tile) => tile.getAttribute('data-source') === 'none' || (tile.querySelector('img')?.complete === true && tile.querySelector('img')!.naturalWidth > 0));
   });
 }
 
@@ -99,7 +99,8 @@ describe.skipIf(!hasBrowser)('tile map', () => {
     const cy = tileY(TEHRAN.lat, 15);
     const { width, height } = await surfaceBox(page);
     const expected: string[] = [];
-    for (let y = Math.floor(cy - height / 512); y <= Math.ceil(cy + height / 512); y++) for (let x = Math.floor(cx - width / 512); x <= Math.ceil(cx + width / 512); x++) expected.push(`/15/${x}/${y}.png`);
+    for (let y = Math.floor(cy - height / 512); y <= Math.ceil(cy + height / 512); y++)
+      for (let x = Math.floor(cx - width / 512); x <= Math.ceil(cx + width / 512); x++) expected.push(`/15/${x}/${y}.png`);
     expect([...new Set(tiles.primary)].sort()).toEqual(expected.sort());
     expect(tiles.fallback).toEqual([]);
     expect(await chip(page)).toBe('35.6892 , 51.3890 (زوم: 15)');
@@ -291,8 +292,13 @@ describe.skipIf(!hasBrowser)('picture cache', () => {
     const page = await context.newPage();
     const requested: string[] = [];
     page.on('request', (request) => requested.push(new URL(request.url()).search));
-    const address = `${standIn.url}/?${new URLSearchParams([['scene', 'pictures'], ['src', '/img/logo.webp?v=kept'], ['fresh', '/img/logo.webp?v=fresh']])}`;
-    const shown = (name: string) => page.getByAltText(name).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.parentElement?.querySelector('[role="progressbar"]') === null);
+    const address = `${standIn.url}/?${new URLSearchParams([
+      ['scene', 'pictures'],
+      ['src', '/img/logo.webp?v=kept'],
+      ['fresh', '/img/logo.webp?v=fresh'],
+    ])}`;
+    const shown = (name: string) =>
+      page.getByAltText(name).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.parentElement?.querySelector('[role="progressbar"]') === null);
 
     await page.goto(address);
     await expect.poll(() => shown('تصویر /img/logo.webp?v=kept')).toBe(true);

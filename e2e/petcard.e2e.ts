@@ -18,7 +18,10 @@ describe.skipIf(!hasBrowser)('pet card', () => {
     const page = await context.newPage();
     if (signedIn) await storeToken(page, suite.standIn, await suite.standIn.tokenFor(DEMO));
     await openHome(page, suite.standIn, signedIn);
-    await page.getByRole('button', { name: /پت‌کارت/ }).first().click({ timeout: 15_000 });
+    await page
+      .getByRole('button', { name: /پت‌کارت/ })
+      .first()
+      .click({ timeout: 15_000 });
     await page.getByRole('heading', { name: 'سفارش و پیگیری پت‌کارت' }).waitFor();
     await page.getByRole('radiogroup', { name: 'طرح‌های پت‌کارت' }).waitFor();
     return page;
@@ -67,7 +70,10 @@ describe.skipIf(!hasBrowser)('pet card', () => {
 
     await suite.standIn.post('/__test/pet_card/advance', { mobile: DEMO });
     await page.reload();
-    await page.getByRole('button', { name: /پت‌کارت/ }).first().click({ timeout: 15_000 });
+    await page
+      .getByRole('button', { name: /پت‌کارت/ })
+      .first()
+      .click({ timeout: 15_000 });
     const advanced = page.getByRole('article').first();
     await advanced.waitFor();
     expect(await advanced.textContent()).toContain('در حال چاپ');

@@ -183,7 +183,10 @@ describe.skipIf(!hasBrowser)('publishing, shelters, activities, conversations an
     await sara.getByTestId('home-shell').waitFor();
     await sara.getByRole('button', { name: 'پیام‌های خصوصی' }).click();
     await sara.getByRole('heading', { name: 'پیام‌ها و گفتگوهای خصوصی' }).waitFor();
-    const card = sara.getByRole('list', { name: 'گفتگوها' }).getByRole('button', { name: /^رضا کریمی.*جدید.*واگذاری/ }).first();
+    const card = sara
+      .getByRole('list', { name: 'گفتگوها' })
+      .getByRole('button', { name: /^رضا کریمی.*جدید.*واگذاری/ })
+      .first();
     await card.waitFor();
     await sara.screenshot({ path: `${SHOTS}/messages-list.png` });
     await card.click();

@@ -53,7 +53,10 @@ describe.skipIf(!hasBrowser)('the code of a screen', () => {
       await held;
       await route.continue();
     });
-    await page.getByRole('button', { name: /پیام‌های خصوصی/ }).first().click();
+    await page
+      .getByRole('button', { name: /پیام‌های خصوصی/ })
+      .first()
+      .click();
     const heading = page.getByRole('heading', { name: 'پیام‌ها و گفتگوهای خصوصی' });
     await heading.waitFor();
     await page.getByRole('progressbar', { name: 'در حال بارگذاری' }).waitFor();
@@ -67,7 +70,8 @@ describe.skipIf(!hasBrowser)('the code of a screen', () => {
 
   it('fetches ahead only the code of the screens one tap away, and none when the browser saves data', async () => {
     // Screens that the home page opens with one tap, its tabs left out (their code comes with the page).
-    const oneTapFromHome = /\/assets\/(PetCardScreen|CooperationScreen|MyPetsScreen|TicketsScreen|ContentListScreen|VideosScreen|GalleryScreen|ContactUsScreen|GlobalSearchScreen|MyAnimalsScreen|MyActivitiesScreen|PetsScreen|EventDetailScreen|MessagesScreen|CartScreen)-[\w-]+\.js$/;
+    const oneTapFromHome =
+      /\/assets\/(PetCardScreen|CooperationScreen|MyPetsScreen|TicketsScreen|ContentListScreen|VideosScreen|GalleryScreen|ContactUsScreen|GlobalSearchScreen|MyAnimalsScreen|MyActivitiesScreen|PetsScreen|EventDetailScreen|MessagesScreen|CartScreen)-[\w-]+\.js$/;
     const page = await signedIn(suite.browser);
     const code: string[] = [];
     page.on('request', (req) => {

@@ -27,7 +27,7 @@ describe.skipIf(!hasBrowser)('shop', () => {
 
   async function stock(): Promise<Map<string, number>> {
     const answer = await suite.standIn.get('/api/v2/shop/products.php');
-    return new Map(((answer['data'] as { items: Product[] }).items).map((p) => [p.title, p.stock_quantity]));
+    return new Map((answer['data'] as { items: Product[] }).items.map((p) => [p.title, p.stock_quantity]));
   }
 
   const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
@@ -73,7 +73,14 @@ describe.skipIf(!hasBrowser)('shop', () => {
     await page.getByRole('button', { name: 'افزودن توپ لاستیکی جویدنی به سبد خرید' }).click();
     await page.getByRole('button', { name: /^شامپو ملایم حیوانات خانگی/ }).click();
     await page.getByText('قیمت محصول:').waitFor();
-    await expect.poll(() => page.locator('main img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page
+          .locator('main img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await page.screenshot({ path: `${SHOTS}/shop-product.png` });
     await page.getByRole('button', { name: 'افزودن به سبد خرید', exact: true }).click();
     await snack(page, 'محصول با موفقیت به سبد خرید اضافه شد').waitFor();
@@ -87,7 +94,12 @@ describe.skipIf(!hasBrowser)('shop', () => {
     const { orderNumber, link } = await checkout(page);
     await expect.poll(() => page.locator('.MuiDialog-container').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     await page.screenshot({ path: `${SHOTS}/shop-dialog.png` });
-    expect(await page.getByRole('dialog').getByText(`شماره سفارش: ${orderNumber.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!)}`).count()).toBe(1);
+    expect(
+      await page
+        .getByRole('dialog')
+        .getByText(`شماره سفارش: ${orderNumber.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!)}`)
+        .count(),
+    ).toBe(1);
     const reserved = await stock();
     expect(reserved.get('توپ لاستیکی جویدنی')).toBe(before.get('توپ لاستیکی جویدنی')! - 1);
     expect(reserved.get('شامپو ملایم حیوانات خانگی')).toBe(before.get('شامپو ملایم حیوانات خانگی')! - 1);

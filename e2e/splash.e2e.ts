@@ -32,11 +32,13 @@ describe.skipIf(!hasBrowser)('start-up', () => {
     // A first visit leaves nothing in the console (no missing icon, no refused resource).
     await page.waitForLoadState('networkidle');
     expect(errors).toEqual([]);
-    expect(await page.evaluate(() => [document.documentElement.lang, document.querySelector('link[rel="icon"]') !== null, document.querySelector('meta[name="description"]')?.getAttribute('content') ?? ''])).toEqual([
-      'fa-IR',
-      true,
-      expect.stringContaining('تاوین'),
-    ]);
+    expect(
+      await page.evaluate(() => [
+        document.documentElement.lang,
+        document.querySelector('link[rel="icon"]') !== null,
+        document.querySelector('meta[name="description"]')?.getAttribute('content') ?? '',
+      ]),
+    ).toEqual(['fa-IR', true, expect.stringContaining('تاوین')]);
     await context.close();
   });
 

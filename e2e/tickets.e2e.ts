@@ -33,7 +33,10 @@ describe.skipIf(!hasBrowser)('support tickets', () => {
     const page = await context.newPage();
     await storeToken(page, standIn, token);
     await page.goto(standIn.url);
-    await page.getByRole('button', { name: /پشتیبانی/ }).first().click({ timeout: 15_000 });
+    await page
+      .getByRole('button', { name: /پشتیبانی/ })
+      .first()
+      .click({ timeout: 15_000 });
     await page.getByRole('heading', { name: 'تیکت های پشتیبانی تاوین' }).waitFor();
     await page.getByRole('list', { name: 'تیکت‌ها' }).waitFor();
     return page;
@@ -76,9 +79,7 @@ describe.skipIf(!hasBrowser)('support tickets', () => {
     expect(await replyBox(page).inputValue()).toBe('');
     // The newest message is scrolled into view.
     await expect.poll(() => mine.isVisible()).toBe(true);
-    await expect
-      .poll(() => page.locator('.tavin-screen[data-active="true"] .tavin-refresh-scroll').evaluate((el) => Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) < 2))
-      .toBe(true);
+    await expect.poll(() => page.locator('.tavin-screen[data-active="true"] .tavin-refresh-scroll').evaluate((el) => Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) < 2)).toBe(true);
 
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await page.getByRole('list', { name: 'تیکت‌ها' }).waitFor();
@@ -120,7 +121,10 @@ describe.skipIf(!hasBrowser)('support tickets', () => {
       await route.continue();
     });
     await page.goto(standIn.url);
-    await page.getByRole('button', { name: /پشتیبانی/ }).first().click({ timeout: 15_000 });
+    await page
+      .getByRole('button', { name: /پشتیبانی/ })
+      .first()
+      .click({ timeout: 15_000 });
     await page.locator('.tavin-screen[data-active="true"]').getByRole('status', { name: 'در حال بارگذاری' }).waitFor();
     await page.screenshot({ path: `${SHOTS}/tickets-skeleton.png` });
     release();

@@ -33,9 +33,31 @@ export interface UserRow {
 }
 
 const USER_COLUMNS = new Set([
-  'uuid', 'mobile', 'password_hash', 'username', 'first_name', 'last_name', 'company_name', 'user_type', 'national_id',
-  'company_national_id', 'ostan', 'city_id', 'address', 'postal_code', 'status_vip', 'vip_expires_at', 'bank_info_completed',
-  'profile_completed', 'pic', 'shenasnameh_number', 'birth_date', 'issue_place', 'father_name', 'is_staff', 'created_at',
+  'uuid',
+  'mobile',
+  'password_hash',
+  'username',
+  'first_name',
+  'last_name',
+  'company_name',
+  'user_type',
+  'national_id',
+  'company_national_id',
+  'ostan',
+  'city_id',
+  'address',
+  'postal_code',
+  'status_vip',
+  'vip_expires_at',
+  'bank_info_completed',
+  'profile_completed',
+  'pic',
+  'shenasnameh_number',
+  'birth_date',
+  'issue_place',
+  'father_name',
+  'is_staff',
+  'created_at',
 ]);
 
 export const usersMigration = {

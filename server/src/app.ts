@@ -20,7 +20,6 @@ import { forgetOldEvents, rateAmountsMigration, rateEventsMigration, type Budget
 import { loadOtpKey } from './otp.ts';
 import { SEED_DIR, SERVER_ROOT } from './paths.ts';
 
-
 export interface ServerOptions {
   dataDir: string;
   mode?: ServerMode;
@@ -60,7 +59,10 @@ function errorMessage(error: FastifyError): { status: number; message: string } 
 }
 
 function refuse(reply: FastifyReply, status: number, message: string, data?: unknown): FastifyReply {
-  return reply.status(status).type('application/json; charset=utf-8').send(data === undefined ? { success: false, message } : { success: false, message, data });
+  return reply
+    .status(status)
+    .type('application/json; charset=utf-8')
+    .send(data === undefined ? { success: false, message } : { success: false, message, data });
 }
 
 const CLIENT_ERRORS: ReadonlyMap<string, { status: string; message: string }> = new Map([

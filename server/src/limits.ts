@@ -177,9 +177,10 @@ export function recentEvents(db: Database, limit: RateLimit, key: string, now = 
 export function waitMs(db: Database, limit: RateLimit, key: string, now = Date.now(), amount = 1): number {
   if (amount > limit.max) return limit.windowMs;
   // Every action weighs at least 1, so the action whose leaving makes room is among the newest `max`.
-  const rows = db
-    .prepare('SELECT at, amount FROM rate_events WHERE bucket = ? AND key = ? AND at > ? ORDER BY at DESC LIMIT ?')
-    .all(limit.bucket, key, now - limit.windowMs, limit.max) as { at: number; amount: number }[];
+  const rows = db.prepare('SELECT at, amount FROM rate_events WHERE bucket = ? AND key = ? AND at > ? ORDER BY at DESC LIMIT ?').all(limit.bucket, key, now - limit.windowMs, limit.max) as {
+    at: number;
+    amount: number;
+  }[];
   let used = amount;
   for (const row of rows) {
     used += row.amount;

@@ -3,7 +3,11 @@ import { buildServer } from './app.ts';
 import { DEMO_MOBILE, demoPasswordFor } from './areas/auth/index.ts';
 import { modeFromEnv, StartupError } from './startup.ts';
 
-const list = (value: string | undefined) => (value ?? '').split(',').map((item) => item.trim()).filter(Boolean);
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
 
 async function start(): Promise<void> {
   const port = Number(process.env['PORT'] ?? 8080);

@@ -85,7 +85,6 @@ function hashCode(db: Database, id: number, code: string): string {
 const testCodes = new WeakMap<Database, Map<string, string>>();
 const testKey = (mobile: string, purpose: OtpPurpose) => `${purpose}:${mobile}`;
 
-
 // A refusal that tells whether a number has an account counts like a code sent, so numbers cannot
 // be probed faster than codes can be asked for. Only sign-in and registration codes are refused so.
 const refusedPerNumber = (ctx: AreaContext) => ({ ...budgetOf(ctx, 'otp-number'), bucket: 'otp-refused-number' });
@@ -131,9 +130,7 @@ export function issueOtp(ctx: AreaContext, mobile: string, purpose: OtpPurpose, 
   const code = String(randomInt(0, 10 ** OTP_LENGTH)).padStart(OTP_LENGTH, '0');
   db.transaction(() => {
     db.prepare('UPDATE otp_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(mobile, purpose);
-    const info = db
-      .prepare("INSERT INTO otp_codes (mobile, purpose, code_hash, address, created_at, expires_at) VALUES (?, ?, '', ?, ?, ?)")
-      .run(mobile, purpose, address, now, now + OTP_LIFETIME_MS);
+    const info = db.prepare("INSERT INTO otp_codes (mobile, purpose, code_hash, address, created_at, expires_at) VALUES (?, ?, '', ?, ?, ?)").run(mobile, purpose, address, now, now + OTP_LIFETIME_MS);
     const id = Number(info.lastInsertRowid);
     db.prepare('UPDATE otp_codes SET code_hash = ? WHERE id = ?').run(hashCode(db, id, code), id);
   })();
@@ -154,8 +151,7 @@ export function consumeOtp(db: Database, mobile: string, purpose: OtpPurpose, ty
   const code = latinDigits(typed.trim());
   if (!/^\d{5}$/.test(code)) throw new ApiError(otpMessages.badFormat);
   const row = db.prepare('SELECT id, code_hash, created_at, expires_at, wrong_tries, used FROM otp_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(mobile, purpose) as
-    | CodeRow
-    | undefined;
+    CodeRow | undefined;
   if (!row || row.used === 1 || row.expires_at <= now) {
     if (row && row.wrong_tries >= OTP_MAX_WRONG_TRIES) throw new ApiError(otpMessages.tooManyTries, 429);
     throw new ApiError(otpMessages.expired);
@@ -173,9 +169,7 @@ export function consumeOtp(db: Database, mobile: string, purpose: OtpPurpose, ty
 
 /** Whether the latest code of the number and purpose can still be used. */
 export function hasLiveOtp(db: Database, mobile: string, purpose: OtpPurpose, now = Date.now()): boolean {
-  const row = db.prepare('SELECT expires_at, used FROM otp_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(mobile, purpose) as
-    | Pick<CodeRow, 'expires_at' | 'used'>
-    | undefined;
+  const row = db.prepare('SELECT expires_at, used FROM otp_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(mobile, purpose) as Pick<CodeRow, 'expires_at' | 'used'> | undefined;
   return row !== undefined && row.used === 0 && row.expires_at > now;
 }
 

@@ -121,10 +121,20 @@ describe('reporting an animal', () => {
 
     expect((await review(uuid, 1)).body['success']).toBe(true);
     const shown = (await list()).find((item) => item['animal_uuid'] === uuid)!;
-    expect(shown).toMatchObject({ name: 'گربه <b>زرد</b>; DROP TABLE animal_reports; --', kind: 2, race: null, race_title: '', rabid: true, collar: false, address: 'ثبت شده در گزارش', description: '', status: 1 });
+    expect(shown).toMatchObject({
+      name: 'گربه <b>زرد</b>; DROP TABLE animal_reports; --',
+      kind: 2,
+      race: null,
+      race_title: '',
+      rabid: true,
+      collar: false,
+      address: 'ثبت شده در گزارش',
+      description: '',
+      status: 1,
+    });
   });
 
-  it('keeps a signed-in reporter\'s reports in my reports in every state, and counts them on the account', async () => {
+  it("keeps a signed-in reporter's reports in my reports in every state, and counts them on the account", async () => {
     const statsBefore = await server.call({ method: 'GET', url: '/api/v2/auth/me.php', headers: auth(otherToken) });
     const countBefore = (statsBefore.body['data'] as { stats: Record<string, number> }).stats['animals_count']!;
     const made: string[] = [];
@@ -182,7 +192,13 @@ describe('reporting an animal', () => {
   it.each([
     ['no photo', []],
     ['a file that is no picture', [['images[]', NOT_AN_IMAGE]]],
-    ['two photos', [['images[]', JPEG], ['images[]', JPEG]]],
+    [
+      'two photos',
+      [
+        ['images[]', JPEG],
+        ['images[]', JPEG],
+      ],
+    ],
     ['a photo under another part name', [['photo', JPEG]]],
     ['a photo over the size limit', [['images[]', Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024 + 1)])]]],
   ] as [string, [string, Buffer][]][])('refuses %s and stores nothing', async (_case, files) => {

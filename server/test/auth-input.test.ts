@@ -112,14 +112,21 @@ const endpoints: Endpoint[] = [
     path: 'complete_profile.php',
     token: () => demoToken,
     base: () => ({ action: 'change_password', current_password: DEMO_PASSWORD, new_password: 'another1', confirm_password: 'another1' }),
-    fields: [{ name: 'current_password', anything: true }, { name: 'new_password', anything: true }, { name: 'confirm_password', anything: true }],
+    fields: [
+      { name: 'current_password', anything: true },
+      { name: 'new_password', anything: true },
+      { name: 'confirm_password', anything: true },
+    ],
   },
   {
     title: 'update_address',
     path: 'complete_profile.php',
     token: () => demoToken,
     base: () => ({ action: 'update_address', address: 'اصفهان، خیابان چهارباغ', postal_code: '8133333333' }),
-    fields: [{ name: 'address', free: true }, { name: 'postal_code', optional: true, digits: true }],
+    fields: [
+      { name: 'address', free: true },
+      { name: 'postal_code', optional: true, digits: true },
+    ],
   },
 ];
 
@@ -194,7 +201,10 @@ describe('free texts', () => {
 describe('passwords', () => {
   // A password is only ever hashed, so any characters are allowed in it; refusing quotes or
   // brackets would only make passwords weaker.
-  it.each([['SQL', SQL], ['HTML', HTML]])('takes a password with %s in it verbatim, stores only its hash and signs in with it', async (_name, secret) => {
+  it.each([
+    ['SQL', SQL],
+    ['HTML', HTML],
+  ])('takes a password with %s in it verbatim, stores only its hash and signs in with it', async (_name, secret) => {
     const mobile = secret === SQL ? '09123330001' : '09123330002';
     const username = secret === SQL ? 'sql_password' : 'html_password';
     await server.register(mobile, username, secret);

@@ -11,7 +11,6 @@ interface Running {
   stop(): Promise<void>;
 }
 
-
 /** The real server process, so that what it writes to its log can be read. */
 async function run(mode: 'development' | 'test' | 'production'): Promise<Running> {
   const port = await freePort();
@@ -67,7 +66,11 @@ async function exercise(server: Running, codeOf: (mobile: string, type: string) 
   const byPassword = await server.post('/api/v2/auth/login.php', { username: 'sara_demo', password: 'log-check-demo' });
   expect(byPassword['success']).toBe(true);
   const token = (byPassword['data'] as { access_token: string }).access_token;
-  await server.post('/api/v2/auth/complete_profile.php', { action: 'change_password', current_password: 'log-check-demo', new_password: 'brand-new-secret', confirm_password: 'brand-new-secret' }, token);
+  await server.post(
+    '/api/v2/auth/complete_profile.php',
+    { action: 'change_password', current_password: 'log-check-demo', new_password: 'brand-new-secret', confirm_password: 'brand-new-secret' },
+    token,
+  );
   await server.post('/api/v2/auth/login.php', { username: 'sara_demo', password: 'wrong-password-here' });
   await server.post('/api/v2/auth/logout.php', {}, token);
   secrets.push('wrong-password-here', token, (verified['data'] as { access_token: string }).access_token, (byCode['data'] as { access_token: string }).access_token);

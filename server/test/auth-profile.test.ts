@@ -10,7 +10,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-
 let serial = 0;
 async function freshAccount(): Promise<string> {
   serial += 1;
@@ -22,7 +21,18 @@ function tehranCity(): number {
 }
 
 function person(overrides: Envelope = {}): Envelope {
-  return { user_type: 1, ostan: 8, city: tehranCity(), sex: 2, postal_code: '1234567890', address: 'تهران، خیابان آزادی، پلاک ۵', first_name: 'مینا', last_name: 'رضایی', national_id: '0012345679', ...overrides };
+  return {
+    user_type: 1,
+    ostan: 8,
+    city: tehranCity(),
+    sex: 2,
+    postal_code: '1234567890',
+    address: 'تهران، خیابان آزادی، پلاک ۵',
+    first_name: 'مینا',
+    last_name: 'رضایی',
+    national_id: '0012345679',
+    ...overrides,
+  };
 }
 
 function company(overrides: Envelope = {}): Envelope {
@@ -132,7 +142,10 @@ describe('password change', () => {
     const before = server.snapshot();
     expect(await change({ current_password: 'not-it', new_password: 'new-secret', confirm_password: 'new-secret' })).toMatchObject({ success: false, message: 'کلمه عبور فعلی اشتباه است' });
     expect(await change({ current_password: 'old-secret', new_password: '12345', confirm_password: '12345' })).toMatchObject({ success: false, message: /حداقل ۶/ });
-    expect(await change({ current_password: 'old-secret', new_password: 'new-secret', confirm_password: 'new-secret ' })).toMatchObject({ success: false, message: 'رمز عبور جدید و تکرار آن یکسان نیستند' });
+    expect(await change({ current_password: 'old-secret', new_password: 'new-secret', confirm_password: 'new-secret ' })).toMatchObject({
+      success: false,
+      message: 'رمز عبور جدید و تکرار آن یکسان نیستند',
+    });
     expect(server.snapshot()).toBe(before);
 
     expect(await change({ current_password: 'old-secret', new_password: 'new-secret', confirm_password: 'new-secret' })).toMatchObject({ success: true });
@@ -170,7 +183,10 @@ describe('address change', () => {
     expect(server.snapshot()).toBe(before);
   });
 
-  it.each([['an unknown action', 'delete_account'], ['an action of the wrong type', 7]])('refuses %s', async (_name, action) => {
+  it.each([
+    ['an unknown action', 'delete_account'],
+    ['an action of the wrong type', 7],
+  ])('refuses %s', async (_name, action) => {
     const token = await server.tokenFor(DEMO);
     const answer = await server.post('complete_profile.php', { action, address: 'x' }, { token });
     expect(answer).toMatchObject({ success: false, message: 'عملیات درخواستی نامعتبر است' });
@@ -208,7 +224,14 @@ describe('profile picture', () => {
     ['a picture over 5 MB', [{ name: 'images[]', filename: 'big.jpg', bytes: Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]) }], /حجم فایل/],
     ['no picture at all', [], /تصویر انتخاب کنید/],
     ['the picture under another part name', [{ name: 'avatar', filename: 'a.jpg', bytes: JPEG }], /ناشناخته/],
-    ['two pictures', [{ name: 'images[]', filename: 'a.jpg', bytes: JPEG }, { name: 'images[]', filename: 'b.jpg', bytes: JPEG }], /فقط یک فایل برای «تصویر پروفایل»/],
+    [
+      'two pictures',
+      [
+        { name: 'images[]', filename: 'a.jpg', bytes: JPEG },
+        { name: 'images[]', filename: 'b.jpg', bytes: JPEG },
+      ],
+      /فقط یک فایل برای «تصویر پروفایل»/,
+    ],
   ])('refuses %s and stores nothing', async (_name, files, message) => {
     const token = await freshAccount();
     const before = storedPictures();

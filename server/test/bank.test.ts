@@ -11,7 +11,6 @@ import { JPEG, PNG } from './forms.ts';
 const MEMBER = '09120000001';
 const BARE = '09120000002';
 
-
 const FIELDS: Record<string, string> = {
   action: 'submit_bank_kyc',
   form_type: '4',
@@ -142,7 +141,6 @@ describe('bank documents refused', () => {
   });
 });
 
-
 describe('the log', () => {
   it('holds none of the identity data of a submit, even in development mode', async () => {
     const port = await freePort();
@@ -164,7 +162,11 @@ describe('the log', () => {
           await new Promise((r) => setTimeout(r, 100));
         }
       }
-      const login = await fetch(`${url}/api/v2/auth/login.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'sara_demo', password: 'bank-log-demo' }) });
+      const login = await fetch(`${url}/api/v2/auth/login.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'sara_demo', password: 'bank-log-demo' }),
+      });
       const token = ((await login.json()) as { data: { access_token: string } }).data.access_token;
       const send = async (files: Files): Promise<Record<string, unknown>> => {
         const { payload, headers } = await multipart(FIELDS, files);

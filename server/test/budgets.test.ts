@@ -33,8 +33,7 @@ let tehranCity: number;
 
 const WAIT = /^.+ در (یک دقیقه|یک ساعت|یک روز|[۰-۹]+ دقیقه) بیش از حد مجاز است؛ لطفاً [۰-۹]+ (دقیقه|ساعت) دیگر دوباره تلاش کنید$/;
 
-const post = (url: string, payload: Record<string, unknown>, token: string | null, address: string) =>
-  server.call({ method: 'POST', url, payload, headers: auth(token), remoteAddress: address });
+const post = (url: string, payload: Record<string, unknown>, token: string | null, address: string) => server.call({ method: 'POST', url, payload, headers: auth(token), remoteAddress: address });
 const upload = (url: string, fields: Record<string, string>, files: [string, Buffer][], token: string | null, address: string) => {
   const { payload, headers } = multipartBody(fields, files);
   return server.call({ method: 'POST', url, payload, headers: { ...headers, ...auth(token) }, remoteAddress: address });
@@ -47,10 +46,25 @@ const reportForm = () => ({ name: 'سگ سفید میدان', kind: '1', sex: '1
 const campaignAd = { event_id: '6', kind: '2', text: 'ظرف آب کنار پارک', kind2: '3', latitude: '35.689200', longitude: '51.389000' };
 const cardOrder = () => ({ card_id: 2, full_name: 'سارا محمدی', mobile: SARA, ostan: 8, city: tehranCity, postal_code: '1415643311', address: 'تهران، خیابان ولیعصر', description: '' });
 const cooperationForm = (mobile: string, code: string) => ({
-  full_name: 'مریم رضایی', mobile, email: '', ostan: 8, city: tehranCity, center_name: 'کلینیک مهر', activity_type: 'کلینیک دامپزشکی',
-  manager_name: 'دکتر کاظمی', center_phone: '', center_address: 'تهران، خیابان شریعتی', website_or_social: '', license_number: '',
-  cooperation_types: ['تخفیف ویژه برای اعضای تاوین'], discount_percent: 'بدون تخفیف', services_description: '', cooperation_notes: '',
-  otp_code: code, confirm_accuracy: 1, confirm_contact: 1,
+  full_name: 'مریم رضایی',
+  mobile,
+  email: '',
+  ostan: 8,
+  city: tehranCity,
+  center_name: 'کلینیک مهر',
+  activity_type: 'کلینیک دامپزشکی',
+  manager_name: 'دکتر کاظمی',
+  center_phone: '',
+  center_address: 'تهران، خیابان شریعتی',
+  website_or_social: '',
+  license_number: '',
+  cooperation_types: ['تخفیف ویژه برای اعضای تاوین'],
+  discount_percent: 'بدون تخفیف',
+  services_description: '',
+  cooperation_notes: '',
+  otp_code: code,
+  confirm_accuracy: 1,
+  confirm_contact: 1,
 });
 
 async function ownPet(mobile: string, address: string): Promise<string> {
@@ -64,7 +78,12 @@ async function ownAd(mobile: string, address: string): Promise<string> {
 }
 
 /** The published ads of other members, one per first message. */
-const othersAds = () => (db.prepare("SELECT e.event_uuid FROM events e JOIN users u ON u.id = e.user_id WHERE u.mobile = ? AND e.status = 1 AND e.deleted_unix IS NULL ORDER BY e.id LIMIT 3").all(SARA) as { event_uuid: string }[]).map((row) => row.event_uuid);
+const othersAds = () =>
+  (
+    db.prepare('SELECT e.event_uuid FROM events e JOIN users u ON u.id = e.user_id WHERE u.mobile = ? AND e.status = 1 AND e.deleted_unix IS NULL ORDER BY e.id LIMIT 3').all(SARA) as {
+      event_uuid: string;
+    }[]
+  ).map((row) => row.event_uuid);
 
 const CASES: Case[] = [
   { budget: 'sign-in', endpoint: 'auth/login.php', write: (_n, address) => post('/api/v2/auth/login.php', { username: 'new_member', password: 'tavin1234' }, null, address) },
@@ -81,26 +100,54 @@ const CASES: Case[] = [
     endpoint: 'events/campaign_shelters.php',
     write: async (_n, address) => post('/api/v2/events/campaign_shelters.php', { action: 'request', campaign_id: 2, latitude: '35.711111', longitude: '51.422222' }, await token(SARA), address),
   },
-  { budget: 'shop-order', endpoint: 'shop/order.php', write: async (_n, address) => post('/api/v2/shop/order.php', { name: 'سارا محمدی', mobile: '09121234567', address: 'تهران، خیابان آزادی', items: [{ id: 3, quantity: 1 }] }, await token(SARA), address) },
-  { budget: 'shop-order-guest', endpoint: 'shop/order.php (guest)', write: (_n, address) => post('/api/v2/shop/order.php', { name: 'مهمان', mobile: '09121234567', address: 'تهران، خیابان آزادی', items: [{ id: 3, quantity: 1 }] }, null, address) },
-  { budget: 'payment-verify', endpoint: 'auth/vip.php verify', attempts: true, write: async (_n, address) => post('/api/v2/auth/vip.php', { action: 'verify', track_id: '123456789012' }, await token(NEWCOMER), address) },
+  {
+    budget: 'shop-order',
+    endpoint: 'shop/order.php',
+    write: async (_n, address) =>
+      post('/api/v2/shop/order.php', { name: 'سارا محمدی', mobile: '09121234567', address: 'تهران، خیابان آزادی', items: [{ id: 3, quantity: 1 }] }, await token(SARA), address),
+  },
+  {
+    budget: 'shop-order-guest',
+    endpoint: 'shop/order.php (guest)',
+    write: (_n, address) => post('/api/v2/shop/order.php', { name: 'مهمان', mobile: '09121234567', address: 'تهران، خیابان آزادی', items: [{ id: 3, quantity: 1 }] }, null, address),
+  },
+  {
+    budget: 'payment-verify',
+    endpoint: 'auth/vip.php verify',
+    attempts: true,
+    write: async (_n, address) => post('/api/v2/auth/vip.php', { action: 'verify', track_id: '123456789012' }, await token(NEWCOMER), address),
+  },
   {
     budget: 'gateway-decision',
     endpoint: 'gateway/start',
     attempts: true,
     write: async (_n, address) => {
-      const res = await server.app.inject({ method: 'POST', url: '/gateway/start/AAAAAAAAAAAAAAAAAAAAAAAA', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'decision=pay', remoteAddress: address });
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/gateway/start/AAAAAAAAAAAAAAAAAAAAAAAA',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'decision=pay',
+        remoteAddress: address,
+      });
       // A page, not an envelope: its text carries the wait.
       const text = /<p class="state bad">([^<]*)<\/p>/.exec(res.body)?.[1] ?? '';
       return { status: res.statusCode, body: { success: false, message: text } };
     },
   },
-  { budget: 'ticket-create', endpoint: 'tickets/create.php', write: async (n, address) => post('/api/v2/tickets/create.php', { subject: `موضوع ${n}`, message: 'متن پیام' }, await token(NEWCOMER), address) },
+  {
+    budget: 'ticket-create',
+    endpoint: 'tickets/create.php',
+    write: async (n, address) => post('/api/v2/tickets/create.php', { subject: `موضوع ${n}`, message: 'متن پیام' }, await token(NEWCOMER), address),
+  },
   {
     budget: 'ticket-reply',
     endpoint: 'tickets/reply.php',
     setup: async () => {
-      const items = (dataOf(await server.call({ method: 'GET', url: '/api/v2/tickets/list.php', headers: auth(await token(SARA)) })) as unknown as { items: { ticket_number: string; status: string; is_announcement: boolean }[] }).items;
+      const items = (
+        dataOf(await server.call({ method: 'GET', url: '/api/v2/tickets/list.php', headers: auth(await token(SARA)) })) as unknown as {
+          items: { ticket_number: string; status: string; is_announcement: boolean }[];
+        }
+      ).items;
       return items.find((item) => item.status === 'open' && !item.is_announcement)!.ticket_number;
     },
     write: async (n, address, ticket) => post('/api/v2/tickets/reply.php', { ticket_number: ticket, message: `پاسخ ${n}` }, await token(SARA), address),
@@ -112,7 +159,11 @@ const CASES: Case[] = [
     setup: (address) => ownAd(REZA, address),
     write: async (n, address, ad) => post('/api/v2/events/my_activities.php', { action: 'edit_text', event_uuid: ad, text: `متن تازه ${n}` }, await token(REZA), address),
   },
-  { budget: 'message-first', endpoint: 'messages/send.php (first)', write: async (n, address) => post('/api/v2/messages/send.php', { event_uuid: othersAds()[n], event_id: 0, message: 'سلام' }, await token(REZA), address) },
+  {
+    budget: 'message-first',
+    endpoint: 'messages/send.php (first)',
+    write: async (n, address) => post('/api/v2/messages/send.php', { event_uuid: othersAds()[n], event_id: 0, message: 'سلام' }, await token(REZA), address),
+  },
   {
     budget: 'message-reply',
     endpoint: 'messages/send.php (reply)',
@@ -130,7 +181,13 @@ const CASES: Case[] = [
     budget: 'vaccination',
     endpoint: 'pets/vaccination.php',
     setup: (address) => ownPet(SARA, address),
-    write: async (_n, address, pet) => post('/api/v2/pets/vaccination.php', { pet_uuid: pet, vaccine_type: 1, vaccine_name: 'رابیسین', administered_date: '1405/02/10', next_due_date: '', clinic_name: '', vet_name: '' }, await token(SARA), address),
+    write: async (_n, address, pet) =>
+      post(
+        '/api/v2/pets/vaccination.php',
+        { pet_uuid: pet, vaccine_type: 1, vaccine_name: 'رابیسین', administered_date: '1405/02/10', next_due_date: '', clinic_name: '', vet_name: '' },
+        await token(SARA),
+        address,
+      ),
   },
   {
     budget: 'pet-card-order',
@@ -141,7 +198,11 @@ const CASES: Case[] = [
     },
     write: async (_n, address) => post('/api/v2/pet_card/index.php', cardOrder(), await token(SARA), address),
   },
-  { budget: 'animal-report', endpoint: 'animals/create.php (member)', write: async (_n, address) => upload('/api/v2/animals/create.php', reportForm(), [['images[]', JPEG]], await token(SARA), address) },
+  {
+    budget: 'animal-report',
+    endpoint: 'animals/create.php (member)',
+    write: async (_n, address) => upload('/api/v2/animals/create.php', reportForm(), [['images[]', JPEG]], await token(SARA), address),
+  },
   { budget: 'animal-report-guest', endpoint: 'animals/create.php (guest)', write: (_n, address) => upload('/api/v2/animals/create.php', reportForm(), [['images[]', JPEG]], null, address) },
   {
     budget: 'cooperation-request',
@@ -157,9 +218,14 @@ const CASES: Case[] = [
     budget: 'vote',
     endpoint: 'content/vote.php',
     setup: async () => String((db.prepare("SELECT id FROM library_items WHERE family = 'news' ORDER BY id LIMIT 1").get() as { id: number }).id),
-    write: async (_n, address, id) => post('/api/v2/content/vote.php', { post_id: Number(id), content_id: Number(id), post_type: 3, content_type: 'news', action: 1, vote: 1 }, await token(SARA), address),
+    write: async (_n, address, id) =>
+      post('/api/v2/content/vote.php', { post_id: Number(id), content_id: Number(id), post_type: 3, content_type: 'news', action: 1, vote: 1 }, await token(SARA), address),
   },
-  { budget: 'contact', endpoint: 'content/contact.php', write: (n, address) => post('/api/v2/content/contact.php', { name: 'سارا', mobile: '09121234567', email: '', text: `پیام ${n}` }, null, address) },
+  {
+    budget: 'contact',
+    endpoint: 'content/contact.php',
+    write: (n, address) => post('/api/v2/content/contact.php', { name: 'سارا', mobile: '09121234567', email: '', text: `پیام ${n}` }, null, address),
+  },
   { budget: 'newsletter', endpoint: 'content/newsletter.php', write: (n, address) => post('/api/v2/content/newsletter.php', { email: `reader${n}@example.com` }, null, address) },
 ];
 

@@ -43,9 +43,7 @@ function client(port: number): Promise<Client> {
     });
     socket.on('error', () => {});
     const closed = new Promise<string>((done) => socket.once('close', () => done(data)));
-    socket.once('connect', () =>
-      resolve({ socket, closed, received: (text) => new Promise((done) => (data.includes(text) ? done(data) : waiting.push({ text, done }))) }),
-    );
+    socket.once('connect', () => resolve({ socket, closed, received: (text) => new Promise((done) => (data.includes(text) ? done(data) : waiting.push({ text, done }))) }));
     socket.once('error', reject);
   });
 }
@@ -66,7 +64,12 @@ describe('a slow connection', () => {
   it.each([
     ['whose headers stop half way', { headersMs: 300 }, ['GET /api/v2/content/news.php HTTP/1.1\r\nHost: tav'], 0],
     ['whose headers come a byte at a time', { headersMs: 300 }, [...'GET /api/v2/content/news.php HTTP/1.1\r\nHost: tavin.test\r\nAccept: application/json\r\n'.repeat(50)], 20],
-    ['whose body comes a byte at a time', { requestMs: 400 }, ['POST /api/v2/content/contact.php HTTP/1.1\r\nHost: tavin.test\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n', ...'{"name":"'.padEnd(5000, 'x')], 20],
+    [
+      'whose body comes a byte at a time',
+      { requestMs: 400 },
+      ['POST /api/v2/content/contact.php HTTP/1.1\r\nHost: tavin.test\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n', ...'{"name":"'.padEnd(5000, 'x')],
+      20,
+    ],
   ])('%s is answered 408 with the envelope and closed', async (_case, limits, pieces, everyMs) => {
     const port = await listening(limits);
     const { socket, closed } = await client(port);

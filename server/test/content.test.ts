@@ -17,7 +17,6 @@ let server: TestServer;
 let db: Database;
 let demoToken: string;
 
-
 async function home(headers: Record<string, string> = {}): Promise<Home> {
   const res = await server.call({ method: 'GET', url: '/api/v2/content/home.php', headers });
   expect(res.body['success']).toBe(true);
@@ -82,7 +81,12 @@ describe('home content for anyone', () => {
   });
 
   it('leaves out other categories and ads that are not active, and keeps only the newest ten', async () => {
-    const hidden = [insertAd({ category: 2, status: 1, ageSeconds: 0 }), insertAd({ category: 1, status: 0, ageSeconds: 0 }), insertAd({ category: 1, status: 2, ageSeconds: 0 }), insertAd({ category: 1, status: 4, ageSeconds: 0 })];
+    const hidden = [
+      insertAd({ category: 2, status: 1, ageSeconds: 0 }),
+      insertAd({ category: 1, status: 0, ageSeconds: 0 }),
+      insertAd({ category: 1, status: 2, ageSeconds: 0 }),
+      insertAd({ category: 1, status: 4, ageSeconds: 0 }),
+    ];
     const fresh = Array.from({ length: 8 }, (_, i) => insertAd({ category: 1, status: 1, ageSeconds: 10 + i }));
     const ids = (await home()).latest_entrusts.map((ad) => ad['id']);
     expect(ids).toHaveLength(10);

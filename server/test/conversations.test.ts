@@ -30,8 +30,8 @@ async function detail(uuid: string, token: string): Promise<{ conversation: Body
   return res.body['data'] as { conversation: Body; messages: Body[] };
 }
 
-const unreadCount = async (token: string) => ((((await get('/api/v2/auth/me.php', token)).body['data'] as Body)['stats'] as Body)['unread_messages_count']);
-const homeBadge = async (token: string) => ((((await get('/api/v2/content/home.php', token)).body['data'] as Body)['badges'] as Body)['unread_messages_count']);
+const unreadCount = async (token: string) => (((await get('/api/v2/auth/me.php', token)).body['data'] as Body)['stats'] as Body)['unread_messages_count'];
+const homeBadge = async (token: string) => (((await get('/api/v2/content/home.php', token)).body['data'] as Body)['badges'] as Body)['unread_messages_count'];
 
 /** A published ad of Sara's that the newcomer writes about, so each test starts its own conversation. */
 function saraActiveAd(category: number): { id: number; event_uuid: string } {
@@ -82,7 +82,12 @@ describe('one conversation', () => {
     await send(newcomer, { message_uuid: uuid, message: '<b>عالی</b> فردا می‌آیم' });
 
     const saraBefore = await unreadCount(sara);
-    expect((await conversations(sara)).find((row) => row['message_uuid'] === uuid)).toMatchObject({ is_unread: true, messages_count: 3, last_message_text: '<b>عالی</b> فردا می‌آیم', last_updated_ago: 'هم‌اکنون' });
+    expect((await conversations(sara)).find((row) => row['message_uuid'] === uuid)).toMatchObject({
+      is_unread: true,
+      messages_count: 3,
+      last_message_text: '<b>عالی</b> فردا می‌آیم',
+      last_updated_ago: 'هم‌اکنون',
+    });
     expect(await homeBadge(sara)).toBe(saraBefore);
 
     const seen = await detail(uuid, sara);

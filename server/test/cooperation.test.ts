@@ -14,12 +14,14 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const options = async (token?: string) =>
-  (await server.call({ method: 'GET', url: '/api/v2/cooperation/index.php', headers: token ? { authorization: `Bearer ${token}` } : {} })).body;
+const options = async (token?: string) => (await server.call({ method: 'GET', url: '/api/v2/cooperation/index.php', headers: token ? { authorization: `Bearer ${token}` } : {} })).body;
 
 let mobileSeq = 0;
 /** A number of its own per test, so the one-a-minute pause of the codes never meets another test. */
-const freshMobile = () => `0935${String(1_000_000 + mobileSeq++).slice(1).padStart(7, '0')}`;
+const freshMobile = () =>
+  `0935${String(1_000_000 + mobileSeq++)
+    .slice(1)
+    .padStart(7, '0')}`;
 
 function form(mobile: string, code: string, change: Envelope = {}): Envelope {
   return {

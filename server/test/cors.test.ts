@@ -11,7 +11,13 @@ async function serverWith(corsOrigins: string[] | undefined) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavin-cors-'));
   const app = await buildServer({ dataDir, mode: 'test', clientDir: null, logger: false, corsOrigins });
   await app.ready();
-  return { app, close: async () => { await app.close(); rmSync(dataDir, { recursive: true, force: true }); } };
+  return {
+    app,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 function preflight(app: FastifyInstance, origin: string) {

@@ -36,8 +36,24 @@ function ownerOnly(dataDir: string): Record<string, string> {
 async function sendIdentityDocuments(app: FastifyInstance): Promise<void> {
   const token = (await app.inject({ method: 'POST', url: '/__test/token', payload: { mobile: '09120000001' } })).json().data.access_token as string;
   const { payload, headers } = multipartBody(
-    { action: 'submit_bank_kyc', form_type: '4', bank_first_name: 'مریم', bank_last_name: 'کریمی', bank_national_id: '0098765432', shenasnameh_number: '4521', birth_date: '1370/02/15', issue_place: 'اصفهان', father_name: 'حسن', bank_postal_code: '8174673111', bank_address: 'اصفهان، خیابان چهارباغ، پلاک ۳' },
-    [['national_card_front', JPEG], ['national_card_back', JPEG], ['shenasnameh_img', JPEG]],
+    {
+      action: 'submit_bank_kyc',
+      form_type: '4',
+      bank_first_name: 'مریم',
+      bank_last_name: 'کریمی',
+      bank_national_id: '0098765432',
+      shenasnameh_number: '4521',
+      birth_date: '1370/02/15',
+      issue_place: 'اصفهان',
+      father_name: 'حسن',
+      bank_postal_code: '8174673111',
+      bank_address: 'اصفهان، خیابان چهارباغ، پلاک ۳',
+    },
+    [
+      ['national_card_front', JPEG],
+      ['national_card_back', JPEG],
+      ['shenasnameh_img', JPEG],
+    ],
   );
   const res = await app.inject({ method: 'POST', url: '/api/v2/auth/complete_profile.php', payload, headers: { ...headers, authorization: `Bearer ${token}` } });
   expect(res.json()).toMatchObject({ success: true });
@@ -50,7 +66,9 @@ describe('the data folder', () => {
     const app = await start(dataDir);
     await sendIdentityDocuments(app);
     const found = modes(dataDir);
-    expect(Object.keys(found)).toEqual(expect.arrayContaining(['.', 'tavin.sqlite', 'tavin.sqlite-wal', 'tavin.sqlite-shm', 'otp-code.key', 'images', 'private', 'uploading', 'private/bank-documents']));
+    expect(Object.keys(found)).toEqual(
+      expect.arrayContaining(['.', 'tavin.sqlite', 'tavin.sqlite-wal', 'tavin.sqlite-shm', 'otp-code.key', 'images', 'private', 'uploading', 'private/bank-documents']),
+    );
     expect(Object.keys(found).filter((path) => path.startsWith('private/bank-documents/'))).toHaveLength(3);
     expect(found).toEqual(ownerOnly(dataDir));
   });

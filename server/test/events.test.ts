@@ -15,7 +15,6 @@ let sara: string;
 let visitor: string;
 let newcomer: string;
 
-
 async function list(query: string): Promise<Ad[]> {
   const res = await server.call({ method: 'GET', url: `/api/v2/events/list.php?${query}` });
   expect(res.body).toMatchObject({ success: true });
@@ -35,7 +34,9 @@ const act = (token: string | undefined, body: unknown) => server.call({ method: 
 /** One of Sara's ads by status and category, straight from the table. */
 function saraAd(status: number, category?: number): { id: number; event_uuid: string; category: number } {
   const row = db
-    .prepare(`SELECT e.id, e.event_uuid, e.category FROM events e JOIN users u ON u.id = e.user_id WHERE u.mobile = ? AND e.status = ? AND e.deleted_unix IS NULL ${category ? 'AND e.category = ?' : ''} ORDER BY e.id LIMIT 1`)
+    .prepare(
+      `SELECT e.id, e.event_uuid, e.category FROM events e JOIN users u ON u.id = e.user_id WHERE u.mobile = ? AND e.status = ? AND e.deleted_unix IS NULL ${category ? 'AND e.category = ?' : ''} ORDER BY e.id LIMIT 1`,
+    )
     .get(...(category ? [SARA, status, category] : [SARA, status])) as { id: number; event_uuid: string; category: number } | undefined;
   if (!row) throw new Error(`no seeded ad with status ${status}`);
   return row;
@@ -57,7 +58,7 @@ function freshAd(category: number, status = 1): string {
   return uuid;
 }
 
-const statusOf = (uuid: string) => (db.prepare('SELECT status, deleted_unix FROM events WHERE event_uuid = ?').get(uuid) as { status: number; deleted_unix: number | null });
+const statusOf = (uuid: string) => db.prepare('SELECT status, deleted_unix FROM events WHERE event_uuid = ?').get(uuid) as { status: number; deleted_unix: number | null };
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -79,7 +80,15 @@ describe('the public lists', () => {
       const dates = items.map((ad) => ad['date'] as number);
       expect(dates).toEqual([...dates].sort((a, b) => b - a));
       for (const ad of items) {
-        expect(ad).toMatchObject({ event_id: category, status: 1, kind: expect.any(Number), id: expect.any(Number), date: expect.any(Number), text: expect.any(String), city_name: expect.any(String) });
+        expect(ad).toMatchObject({
+          event_id: category,
+          status: 1,
+          kind: expect.any(Number),
+          id: expect.any(Number),
+          date: expect.any(Number),
+          text: expect.any(String),
+          city_name: expect.any(String),
+        });
         expect(ad['event_uuid']).toMatch(/^[0-9a-f-]{36}$/);
         expect(ad['created_at']).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
         expect(Number.isInteger(ad['date'])).toBe(true);
@@ -129,7 +138,9 @@ describe('the public lists', () => {
     const lost = await list('event_id=5&kind2=2');
     expect(lost.every((ad) => ad['kind2'] === 2)).toBe(true);
     const some = cats[0]!;
-    const narrow = await list(`event_id=1&kind=2&race=${some['race'] as number}&color=${some['color'] as number}&province=${(db.prepare('SELECT ostan FROM events WHERE id = ?').get(some['id']) as { ostan: number }).ostan}`);
+    const narrow = await list(
+      `event_id=1&kind=2&race=${some['race'] as number}&color=${some['color'] as number}&province=${(db.prepare('SELECT ostan FROM events WHERE id = ?').get(some['id']) as { ostan: number }).ostan}`,
+    );
     expect(narrow.map((ad) => ad['id'])).toContain(some['id']);
     expect(narrow.every((ad) => ad['race'] === some['race'] && ad['color'] === some['color'])).toBe(true);
     const city = db.prepare('SELECT city_id FROM events WHERE id = ?').get(some['id']) as { city_id: number };
@@ -145,7 +156,7 @@ describe('the public lists', () => {
     ['a category that is no number', 'event_id=abc'],
     ['a decimal category', 'event_id=1.5'],
     ['a category given twice', 'event_id=1&event_id=2'],
-    ['SQL in the kind', "event_id=1&kind=1%20OR%201%3D1"],
+    ['SQL in the kind', 'event_id=1&kind=1%20OR%201%3D1'],
     ['SQL in the city', "event_id=1&city=1';DROP%20TABLE%20events;--"],
     ['a kind out of range', 'event_id=1&kind=9'],
     ['a colour out of range', 'event_id=1&color=17'],
@@ -191,7 +202,8 @@ describe('one ad in detail', () => {
     expect(own['is_owner']).toBe(true);
     const tiles = own['ad_conversations'] as Ad[];
     expect(tiles.length).toBe(2);
-    for (const tile of tiles) expect(tile).toEqual({ message_uuid: expect.stringMatching(/^[0-9a-f-]{36}$/), sender_display_name: expect.any(String), last_message: expect.any(String), is_unread: expect.any(Boolean) });
+    for (const tile of tiles)
+      expect(tile).toEqual({ message_uuid: expect.stringMatching(/^[0-9a-f-]{36}$/), sender_display_name: expect.any(String), last_message: expect.any(String), is_unread: expect.any(Boolean) });
     expect(tiles.map((t) => t['sender_display_name'])).toEqual(['مریم احمدی', 'رضا کریمی']);
     expect(own).not.toHaveProperty('user_chat_uuid');
     expect(own['total_chats']).toBe(2);

@@ -30,7 +30,9 @@ describe('ticket floods', () => {
 
   it('lists at most the newest five hundred tickets and the newest five hundred messages of one', async () => {
     const user = writer.prepare("SELECT id FROM users WHERE mobile = '09120000001'").get() as { id: number };
-    const insert = writer.prepare("INSERT INTO tickets (ticket_number, user_id, subject, status, user_read, created_at, updated_at, updated_ms) VALUES (?, ?, ?, 'open', 1, '2026-01-01 10:00:00', '2026-01-01 10:00:00', ?)");
+    const insert = writer.prepare(
+      "INSERT INTO tickets (ticket_number, user_id, subject, status, user_read, created_at, updated_at, updated_ms) VALUES (?, ?, ?, 'open', 1, '2026-01-01 10:00:00', '2026-01-01 10:00:00', ?)",
+    );
     const message = writer.prepare("INSERT INTO ticket_messages (ticket_id, sender_type, message, created_at, created_ms) VALUES (?, 'user', ?, '2026-01-01 10:00:00', ?)");
     let busy = 0;
     // Seven-digit numbers: the seeded tickets draw six-digit ones at random, and must not clash.
@@ -46,7 +48,9 @@ describe('ticket floods', () => {
     expect(items.some((item) => item.subject === 'انبوه 599')).toBe(true);
     expect(items.some((item) => item.subject === 'انبوه 0')).toBe(false);
 
-    const ticket = ((await server.call({ method: 'GET', url: '/api/v2/tickets/detail.php?ticket_number=8000000', headers: auth(token) })).body['data'] as { ticket: { messages: { message: string }[] } }).ticket;
+    const ticket = (
+      (await server.call({ method: 'GET', url: '/api/v2/tickets/detail.php?ticket_number=8000000', headers: auth(token) })).body['data'] as { ticket: { messages: { message: string }[] } }
+    ).ticket;
     expect(ticket.messages).toHaveLength(500);
     expect(ticket.messages.at(0)!.message).toBe('پیام 100');
     expect(ticket.messages.at(-1)!.message).toBe('پیام 599');

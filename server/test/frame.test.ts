@@ -178,7 +178,11 @@ describe('the served client', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');
     const csp = String(res.headers['content-security-policy']);
-    const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `)) ?? '';
+    const directive = (name: string) =>
+      csp
+        .split(';')
+        .map((d) => d.trim())
+        .find((d) => d.startsWith(`${name} `)) ?? '';
     expect(directive('default-src')).toBe("default-src 'self'");
     expect(directive('script-src')).toMatch(/^script-src 'self'/);
     expect(directive('script-src')).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*/);
@@ -297,7 +301,7 @@ describe('errors are always the envelope', () => {
     ['a mobile given as a map', { method: 'POST', url: '/__test/token', payload: { mobile: { $gt: '' } } }],
     ['a repeated query key', { method: 'GET', url: '/api/v2/meta/cities.php?ostan_id=1&ostan_id=2' }],
     ['a fractional province', { method: 'GET', url: '/api/v2/meta/cities.php?ostan_id=1.5' }],
-    ['a province with SQL in it', { method: 'GET', url: "/api/v2/meta/cities.php?ostan_id=1%20OR%201=1" }],
+    ['a province with SQL in it', { method: 'GET', url: '/api/v2/meta/cities.php?ostan_id=1%20OR%201=1' }],
     ['a built client that is not there', { method: 'GET', url: '/' }],
   ] as const)('%s', async (_name, request) => {
     const res = await server.app.inject(request as never);
@@ -356,7 +360,9 @@ describe('malformed requests change nothing', () => {
   ] as const;
 
   it('finds the routes it sweeps', () => {
-    const posts = routes(server.app).filter((r) => r.methods.includes('POST')).map((r) => r.path);
+    const posts = routes(server.app)
+      .filter((r) => r.methods.includes('POST'))
+      .map((r) => r.path);
     expect(posts).toEqual(expect.arrayContaining(['/__test/token']));
   });
 

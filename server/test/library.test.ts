@@ -12,7 +12,6 @@ let server: TestServer;
 let demoToken: string;
 let otherToken: string;
 
-
 async function get(url: string, headers: Record<string, string> = {}) {
   return server.call({ method: 'GET', url, headers });
 }
@@ -150,7 +149,11 @@ describe('votes', () => {
   });
 
   it('votes on articles, animal rights and videos by their own types', async () => {
-    for (const [endpoint, kind, postType] of [['articles.php', 'article', 2], ['animal_rights.php', 'animal_rights', 4], ['videos.php', 'video', 1]] as const) {
+    for (const [endpoint, kind, postType] of [
+      ['articles.php', 'article', 2],
+      ['animal_rights.php', 'animal_rights', 4],
+      ['videos.php', 'video', 1],
+    ] as const) {
       const id = (await list(endpoint))[0]!['id'] as number;
       const res = await vote(otherToken, like(id, kind, postType));
       expect(res.body['success'], kind).toBe(true);

@@ -17,11 +17,17 @@ const send = (token: string | undefined, body: unknown) => server.call({ method:
 
 /** Sara's published ad that the visitor has not written about yet (her footprint ad). */
 function saraFootprint(): { id: number; event_uuid: string } {
-  return db.prepare("SELECT e.id, e.event_uuid FROM events e JOIN users u ON u.id = e.user_id WHERE u.mobile = ? AND e.category = 5 AND e.status = 1 ORDER BY e.id LIMIT 1").get(SARA) as { id: number; event_uuid: string };
+  return db.prepare('SELECT e.id, e.event_uuid FROM events e JOIN users u ON u.id = e.user_id WHERE u.mobile = ? AND e.category = 5 AND e.status = 1 ORDER BY e.id LIMIT 1').get(SARA) as {
+    id: number;
+    event_uuid: string;
+  };
 }
 
 const messagesOf = (conversation: string) =>
-  db.prepare('SELECT m.message, u.mobile FROM messages m JOIN conversations c ON c.id = m.conversation_id JOIN users u ON u.id = m.sender_id WHERE c.uuid = ? ORDER BY m.id').all(conversation) as { message: string; mobile: string }[];
+  db.prepare('SELECT m.message, u.mobile FROM messages m JOIN conversations c ON c.id = m.conversation_id JOIN users u ON u.id = m.sender_id WHERE c.uuid = ? ORDER BY m.id').all(conversation) as {
+    message: string;
+    mobile: string;
+  }[];
 
 async function unread(token: string): Promise<unknown> {
   const res = await server.call({ method: 'GET', url: '/api/v2/auth/me.php', headers: auth(token) });
@@ -137,7 +143,7 @@ describe('a reply', () => {
   });
 
   it('is refused in a conversation about an ad that has ended', async () => {
-    const closed = db.prepare("SELECT c.uuid FROM conversations c WHERE c.closed = 1 LIMIT 1").get() as { uuid: string };
+    const closed = db.prepare('SELECT c.uuid FROM conversations c WHERE c.closed = 1 LIMIT 1').get() as { uuid: string };
     const res = await send(visitor, { message_uuid: closed.uuid, message: 'هنوز هست؟' });
     expect([res.status, res.body['message']]).toEqual([403, 'این طرح یا آگهی خاتمه یافته و امکان ارسال پیام جدید وجود ندارد.']);
   });

@@ -13,7 +13,6 @@ let demoToken: string;
 let otherToken: string;
 let tehranCity: number;
 
-
 function order(overrides: Record<string, string> = {}): Record<string, string> {
   return {
     card_id: '2',
@@ -66,7 +65,7 @@ beforeAll(async () => {
   demoToken = await server.tokenFor(DEMO);
   otherToken = await server.tokenFor(OTHER);
   const cities = await server.call({ method: 'GET', url: '/api/v2/meta/cities.php?ostan_id=8' });
-  tehranCity = ((cities.body['data'] as { cities: { id: number; title: string }[] }).cities.find((c) => c.title === 'تهران'))!.id;
+  tehranCity = (cities.body['data'] as { cities: { id: number; title: string }[] }).cities.find((c) => c.title === 'تهران')!.id;
 });
 afterAll(() => server.close());
 
@@ -146,7 +145,12 @@ describe('orders and their tracking', () => {
     expect(first).toMatchObject({ card_title: 'طرح سگ وفادار', status_title: 'در انتظار بررسی' });
     expect(String(first!['date_jalali'])).toMatch(/^14\d\d\/\d\d\/\d\d$/);
     const steps = first!['stepper'] as { is_done: unknown; is_active: unknown }[];
-    expect(steps.map((s) => [s.is_done, s.is_active])).toEqual([[true, false], [false, true], [false, false], [false, false]]);
+    expect(steps.map((s) => [s.is_done, s.is_active])).toEqual([
+      [true, false],
+      [false, true],
+      [false, false],
+      [false, false],
+    ]);
     expect((await page(otherToken)).my_requests).toEqual([]);
   });
 

@@ -70,7 +70,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('the public registry', () => {
-  it('lists approved pets of several guardians and places, with the guardian\'s names and no microchip number', async () => {
+  it("lists approved pets of several guardians and places, with the guardian's names and no microchip number", async () => {
     const items = await publicList();
     expect(items.length).toBeGreaterThanOrEqual(6);
     expect(new Set(items.map((pet) => pet['province_name'])).size).toBeGreaterThanOrEqual(3);
@@ -178,10 +178,14 @@ describe('registering, reviewing and the identity card', () => {
   });
 });
 
-describe('the guardian\'s edit', () => {
+describe("the guardian's edit", () => {
   it('changes name, sex, birth date and description while waiting, whatever kind and race say', async () => {
     const uuid = await newPet(demoToken);
-    for (const [kind, race] of [[1, 3], ['5', '24'], [2, '']] as const) {
+    for (const [kind, race] of [
+      [1, 3],
+      ['5', '24'],
+      [2, ''],
+    ] as const) {
       const res = await edit(demoToken, { pet_uuid: uuid, name: ' نازنین ', sex: 1, date_of_birth: '1401/01/01', description: ' "نقل قول" و ; ', kind, race });
       expect(res.body['success']).toBe(true);
     }
@@ -208,7 +212,7 @@ describe('the guardian\'s edit', () => {
 });
 
 describe('vaccinations', () => {
-  it('are added by the guardian whatever the pet\'s state and come back with the detail, in order', async () => {
+  it("are added by the guardian whatever the pet's state and come back with the detail, in order", async () => {
     const uuid = await newPet(demoToken);
     expect((await vaccinate(demoToken, vaccination(uuid, { vaccine_type: 2, clinic_name: 'کلینیک آوا', administered_date: ' ۱۴۰۵/۰۲/۱۰ ' }))).body['success']).toBe(true);
     await approve(uuid);
@@ -227,7 +231,16 @@ describe('vaccinations', () => {
     const count = ((await petOf(uuid, demoToken))['vaccinations'] as Pet[]).length;
     expect((await vaccinate(otherToken, vaccination(uuid))).status).toBe(403);
     expect((await vaccinate(undefined, vaccination(uuid))).status).toBe(401);
-    for (const bad of [{ vaccine_type: 0 }, { vaccine_type: 5 }, { vaccine_type: 'هاری' }, { vaccine_name: '  ' }, { administered_date: '' }, { clinic_name: 'ک'.repeat(101) }, { vet_name: 12.5 }, { pet_uuid: '' }]) {
+    for (const bad of [
+      { vaccine_type: 0 },
+      { vaccine_type: 5 },
+      { vaccine_type: 'هاری' },
+      { vaccine_name: '  ' },
+      { administered_date: '' },
+      { clinic_name: 'ک'.repeat(101) },
+      { vet_name: 12.5 },
+      { pet_uuid: '' },
+    ]) {
       const res = await vaccinate(demoToken, vaccination(uuid, bad));
       expect(res.body['success']).toBe(false);
       expect(String(res.body['message'])).toMatch(persian);
@@ -262,7 +275,7 @@ describe('automatic approval', () => {
   });
 });
 
-describe('writing to a pet\'s guardian', () => {
+describe("writing to a pet's guardian", () => {
   const send = (token: string | undefined, body: unknown) => server.call({ method: 'POST', url: '/api/v2/messages/send.php', headers: auth(token), payload: body as never });
   const messageUuid = (res: { body: Record<string, unknown> }) => String((res.body['data'] as Pet)['message_uuid']);
 
@@ -284,7 +297,7 @@ describe('writing to a pet\'s guardian', () => {
     expect(row['title']).toBe(`پت: ${String(pet['name'])}`);
   });
 
-  it('refuses one\'s own pet, a mismatch, a waiting pet of another, no pet at all and no token', async () => {
+  it("refuses one's own pet, a mismatch, a waiting pet of another, no pet at all and no token", async () => {
     const own = await myPets(demoToken);
     const approved = own.find((p) => p['status'] === 1)!;
     const waiting = own.find((p) => p['status'] === 0)!;

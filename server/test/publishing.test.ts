@@ -11,7 +11,6 @@ const VISITOR = '09120000003';
 
 type Body = Record<string, unknown>;
 
-
 let server: TestServer;
 let db: Database;
 let sara: string;
@@ -31,7 +30,6 @@ afterAll(async () => {
   db.close();
   await server.close();
 });
-
 
 type File = { name?: string; bytes: Buffer; filename?: string };
 
@@ -69,7 +67,10 @@ const listed = async (category: number) =>
 
 describe('publishing an ad', () => {
   it('stores an adoption ad with its photos under generated names, waiting for review, placed by the profile', async () => {
-    const answer = await publish(adoption({ text: '  یک توله مهربان  ' }), [{ bytes: JPEG, filename: '../../../etc/passwd.jpg' }, { bytes: PNG, filename: 'b.png' }]);
+    const answer = await publish(adoption({ text: '  یک توله مهربان  ' }), [
+      { bytes: JPEG, filename: '../../../etc/passwd.jpg' },
+      { bytes: PNG, filename: 'b.png' },
+    ]);
     expect(answer).toMatchObject({ success: true, message: 'آگهی با موفقیت ثبت شد و پس از بررسی منتشر خواهد شد' });
     const uuid = String((answer['data'] as Body)['event_uuid']);
     const row = adByUuid(uuid);
@@ -167,7 +168,13 @@ describe('my activities', () => {
     expect(all.map((ad) => ad['event_uuid']).sort()).toEqual(mine.map((ad) => ad.event_uuid).sort());
     expect(new Set(all.map((ad) => typeof ad['status']))).toEqual(new Set(['number']));
     expect(new Set(mine.map((ad) => ad.status)).size).toBeGreaterThan(2);
-    for (const [key, category] of [['entrusts', 1], ['soss', 2], ['helpers', 4], ['footprints', 5], ['campaigns', 6]] as const) {
+    for (const [key, category] of [
+      ['entrusts', 1],
+      ['soss', 2],
+      ['helpers', 4],
+      ['footprints', 5],
+      ['campaigns', 6],
+    ] as const) {
       for (const ad of groups[key]!) expect(ad['event_id']).toBe(category);
     }
     expect(all.some((ad) => Number(ad['total_chats']) > 0 && Number(ad['unread_chats']) > 0)).toBe(true);
@@ -179,10 +186,22 @@ describe('my activities', () => {
 
   it('a deleted ad leaves the list, and nobody sees anyone else’s ads', async () => {
     const uuid = String(((await publish(campaign(), [], newcomer))['data'] as Body)['event_uuid']);
-    expect(Object.values(await activities(newcomer)).flat().map((ad) => ad['event_uuid'])).toContain(uuid);
-    expect(Object.values(await activities(visitor)).flat().map((ad) => ad['event_uuid'])).not.toContain(uuid);
+    expect(
+      Object.values(await activities(newcomer))
+        .flat()
+        .map((ad) => ad['event_uuid']),
+    ).toContain(uuid);
+    expect(
+      Object.values(await activities(visitor))
+        .flat()
+        .map((ad) => ad['event_uuid']),
+    ).not.toContain(uuid);
     await server.call({ method: 'POST', url: '/api/v2/events/my_activities.php', headers: auth(newcomer), payload: { event_uuid: uuid, action: 'delete' } });
-    expect(Object.values(await activities(newcomer)).flat().map((ad) => ad['event_uuid'])).not.toContain(uuid);
+    expect(
+      Object.values(await activities(newcomer))
+        .flat()
+        .map((ad) => ad['event_uuid']),
+    ).not.toContain(uuid);
   });
 
   it('needs a signed-in caller', async () => {

@@ -33,8 +33,7 @@ const markers = async (kind: number | string) => {
 };
 const markerList = async (kind: number) => ((await markers(kind))['data'] as { markers: Body[] }).markers;
 
-const decide = (path: string, decision: string) =>
-  server.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `decision=${decision}` });
+const decide = (path: string, decision: string) => server.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `decision=${decision}` });
 
 const point = { latitude: '35.711111', longitude: '51.422222' };
 
@@ -122,7 +121,10 @@ describe('shelter payment', () => {
 
   it('needs a signed-in caller', async () => {
     const count = purchases();
-    for (const payload of [{ action: 'request', campaign_id: 1, ...point }, { action: 'verify', track_id: '1' }]) {
+    for (const payload of [
+      { action: 'request', campaign_id: 1, ...point },
+      { action: 'verify', track_id: '1' },
+    ]) {
       const res = await shelters(null, payload);
       expect(res.status).toBe(401);
       expect(res.body['success']).toBe(false);

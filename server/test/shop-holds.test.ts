@@ -156,7 +156,17 @@ describe('what one caller holds', () => {
     const who = caller();
     const first = await order([{ id: 3, quantity: 6 }], who);
     await age(first, 20);
-    expect((await order([{ id: 3, quantity: 4 }, { id: 1, quantity: 1 }], who)).body['success']).toBe(true);
+    expect(
+      (
+        await order(
+          [
+            { id: 3, quantity: 4 },
+            { id: 1, quantity: 1 },
+          ],
+          who,
+        )
+      ).body['success'],
+    ).toBe(true);
     const before = await stockOf(3);
 
     const refused = await order([{ id: 3, quantity: 1 }], who);

@@ -11,7 +11,6 @@ let server: TestServer;
 let demoToken: string;
 let otherToken: string;
 
-
 async function products(query = ''): Promise<Product[]> {
   const res = await server.call({ method: 'GET', url: `/api/v2/shop/products.php${query}` });
   expect(res.body['success']).toBe(true);
@@ -109,7 +108,10 @@ describe('orders', () => {
 
   it('takes an order without a token, and merges repeated lines of one product', async () => {
     const goods = await inStock();
-    const placed = await order([{ id: goods.id, quantity: 1 }, { id: String(goods.id), quantity: 1 }]);
+    const placed = await order([
+      { id: goods.id, quantity: 1 },
+      { id: String(goods.id), quantity: 1 },
+    ]);
     expect(placed.body['success']).toBe(true);
     expect((await stored(placed)).order).toMatchObject({ user_id: null, total: goods.price * 2 });
   });
@@ -127,7 +129,13 @@ describe('orders', () => {
     ['an empty cart', async () => []],
     ['items that are no list', async () => 'همه'],
     ['a line that is no map', async () => [5]],
-    ['a valid line beside an unknown one', async (p: Product) => [{ id: p.id, quantity: 1 }, { id: 999_998, quantity: 1 }]],
+    [
+      'a valid line beside an unknown one',
+      async (p: Product) => [
+        { id: p.id, quantity: 1 },
+        { id: 999_998, quantity: 1 },
+      ],
+    ],
   ])('refuses %s and changes no stock', async (_case, items) => {
     const goods = await inStock();
     const res = await order(await items(goods), demoToken);

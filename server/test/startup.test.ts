@@ -20,9 +20,10 @@ afterEach(() => folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true
 function startProcess(env: Record<string, string>, dataDir = folder(), heedPermissions = false): Promise<{ code: number | null; stderr: string }> {
   // Root reads and writes whatever the permissions say. Without the two capabilities that let it,
   // it meets them as their owner does, and still reads a checkout that no other user may read.
-  const [command, ...args] = heedPermissions && process.getuid?.() === 0
-    ? ['setpriv', '--bounding-set=-dac_override,-dac_read_search', '--', process.execPath, '--import', 'tsx', 'server/src/main.ts']
-    : [process.execPath, '--import', 'tsx', 'server/src/main.ts'];
+  const [command, ...args] =
+    heedPermissions && process.getuid?.() === 0
+      ? ['setpriv', '--bounding-set=-dac_override,-dac_read_search', '--', process.execPath, '--import', 'tsx', 'server/src/main.ts']
+      : [process.execPath, '--import', 'tsx', 'server/src/main.ts'];
   return new Promise((resolve) => {
     void freePort().then((port) => {
       const child = spawn(command, args, {
@@ -90,16 +91,24 @@ function damagedFolder(): string {
 
 describe('the database at start', () => {
   it.each([
-    ['is not a database', () => {
-      const dir = folder();
-      writeFileSync(join(dir, 'tavin.sqlite'), 'this is no database '.repeat(400));
-      return dir;
-    }, /tavin\.sqlite.*not a SQLite database/],
-    ['is a folder', () => {
-      const dir = folder();
-      mkdirSync(join(dir, 'tavin.sqlite'));
-      return dir;
-    }, /tavin\.sqlite.*cannot be opened/],
+    [
+      'is not a database',
+      () => {
+        const dir = folder();
+        writeFileSync(join(dir, 'tavin.sqlite'), 'this is no database '.repeat(400));
+        return dir;
+      },
+      /tavin\.sqlite.*not a SQLite database/,
+    ],
+    [
+      'is a folder',
+      () => {
+        const dir = folder();
+        mkdirSync(join(dir, 'tavin.sqlite'));
+        return dir;
+      },
+      /tavin\.sqlite.*cannot be opened/,
+    ],
     ['is damaged', damagedFolder, /tavin\.sqlite.*integrity check/],
   ])('stops the start with one line naming the file when it %s', async (_case, make, message) => {
     const dataDir = make();

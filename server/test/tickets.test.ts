@@ -11,7 +11,6 @@ let otherToken: string;
 type Item = { ticket_number: string; subject: string; status: string; has_unread: unknown; user_read: unknown; is_announcement: boolean };
 type Detail = { subject: string; status: string; can_reply: unknown; messages: { sender_type: string; message: string; date: string }[] };
 
-
 async function list(token: string): Promise<Item[]> {
   const res = await server.call({ method: 'GET', url: '/api/v2/tickets/list.php', headers: auth(token) });
   expect(res.body['success']).toBe(true);

@@ -81,10 +81,14 @@ async function order(fields: Record<string, string>, photos: Buffer[] = []) {
 describe('limits of an upload', () => {
   it.each([
     ['a profile picture over 5 MB', () => send('/api/v2/auth/complete_profile.php', BARE, { action: 'update_pic' }, { 'images[]': Buffer.concat([JPEG, Buffer.alloc(5 * MB)]) }), 413],
-    ['two photos on a pet-card order', async () => {
-      await setAccount(MEMBER, { vip: true, bank: true });
-      return order({}, [JPEG, JPEG]);
-    }, 400],
+    [
+      'two photos on a pet-card order',
+      async () => {
+        await setAccount(MEMBER, { vip: true, bank: true });
+        return order({}, [JPEG, JPEG]);
+      },
+      400,
+    ],
     ['four files on the profile form', () => send('/api/v2/auth/complete_profile.php', BARE, BANK_FIELDS, { ...BANK_DOCS, 'images[]': JPEG }), 413],
   ])('refuses %s with the envelope and keeps nothing', async (_case, submit, status) => {
     const before = everyStoredFile();
@@ -148,7 +152,15 @@ const u16be = (n: number) => [n >> 8, n & 0xff];
 const u32be = (n: number) => [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** A JPEG's start and one frame header of the given size, with what a real one has between. */
-const jpegOf = (width: number, height: number) => bytes([0xff, 0xd8, 0xff, 0xe0, 0, 16], 'JFIF\0', [1, 1, 0, 0, 1, 0, 1, 0, 0], [0xff, 0xff, 0xc0, 0, 17, 8, ...u16be(height), ...u16be(width), 3], Buffer.alloc(9, 1).toString('latin1'), [0xff, 0xd9]);
+const jpegOf = (width: number, height: number) =>
+  bytes(
+    [0xff, 0xd8, 0xff, 0xe0, 0, 16],
+    'JFIF\0',
+    [1, 1, 0, 0, 1, 0, 1, 0, 0],
+    [0xff, 0xff, 0xc0, 0, 17, 8, ...u16be(height), ...u16be(width), 3],
+    Buffer.alloc(9, 1).toString('latin1'),
+    [0xff, 0xd9],
+  );
 const pngOf = (width: number, height: number) => bytes(PNG_SIGNATURE, u32be(13), 'IHDR', u32be(width), u32be(height), [8, 2, 0, 0, 0]);
 
 describe('what is taken as a picture', () => {

@@ -48,10 +48,10 @@ async function requestLink(token = memberToken, extra: Body = {}) {
 }
 
 const gatewayPage = (path: string) => server.app.inject({ method: 'GET', url: path });
-const decide = (path: string, decision: string) =>
-  server.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `decision=${decision}` });
+const decide = (path: string, decision: string) => server.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `decision=${decision}` });
 
-const userRow = (mobile: string) => db.prepare('SELECT status_vip, vip_expires_at, uuid FROM users WHERE mobile = ?').get(mobile) as { status_vip: number; vip_expires_at: string | null; uuid: string };
+const userRow = (mobile: string) =>
+  db.prepare('SELECT status_vip, vip_expires_at, uuid FROM users WHERE mobile = ?').get(mobile) as { status_vip: number; vip_expires_at: string | null; uuid: string };
 
 describe('membership record', () => {
   it('needs a signed-in caller for every operation', async () => {
@@ -183,12 +183,15 @@ describe('verify', () => {
     ['an unknown track id', () => '999999999999'],
     ['an empty track id', () => ''],
     ['a missing track id', () => undefined],
-    ['a track id of another purpose', () => {
-      db.prepare(
-        "INSERT INTO payment_transactions (track_id, pay_token, user_id, purpose, amount, description, status, created_at, paid_at) VALUES ('111111111111', 'shelter-token-0000000000', (SELECT id FROM users WHERE mobile = ?), 'shelter', 100, 'x', 'paid', '2026-01-01 00:00:00', '2026-01-01 00:00:00')",
-      ).run(MEMBER);
-      return '111111111111';
-    }],
+    [
+      'a track id of another purpose',
+      () => {
+        db.prepare(
+          "INSERT INTO payment_transactions (track_id, pay_token, user_id, purpose, amount, description, status, created_at, paid_at) VALUES ('111111111111', 'shelter-token-0000000000', (SELECT id FROM users WHERE mobile = ?), 'shelter', 100, 'x', 'paid', '2026-01-01 00:00:00', '2026-01-01 00:00:00')",
+        ).run(MEMBER);
+        return '111111111111';
+      },
+    ],
   ])('confirms nothing for %s', async (_name, makeTrackId) => {
     const trackId = makeTrackId();
     const res = await vip(memberToken, trackId === undefined ? { action: 'verify' } : { action: 'verify', track_id: trackId });

@@ -20,8 +20,7 @@ describe('Android package', () => {
     const pluginSource = read('node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java');
     const prefsName = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(pluginSource)?.[1];
     expect(prefsName).toBeTruthy();
-    const excluded = (doc: Document, section: string) =>
-      [...doc.querySelectorAll(`${section} exclude`)].filter((e) => e.getAttribute('domain') === 'sharedpref').map((e) => e.getAttribute('path'));
+    const excluded = (doc: Document, section: string) => [...doc.querySelectorAll(`${section} exclude`)].filter((e) => e.getAttribute('domain') === 'sharedpref').map((e) => e.getAttribute('path'));
 
     const application = xml('android/app/src/main/AndroidManifest.xml').getElementsByTagName('application')[0]!;
     expect(application.getAttributeNS(ANDROID_NS, 'fullBackupContent')).toBe('@xml/backup_rules');

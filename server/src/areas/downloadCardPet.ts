@@ -58,7 +58,8 @@ function petCardSvg(ctx: AreaContext, row: PetRow): string {
     '<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#006D3B"/><stop offset="1" stop-color="#00B35F"/></linearGradient></defs>' +
     '<rect width="856" height="650" rx="36" fill="#FFFFFF"/>' +
     '<path d="M36 0H820A36 36 0 0 1 856 36V140H0V36A36 36 0 0 1 36 0Z" fill="url(#bg)"/>' +
-    paw(120, 70, 1.6, 0.12) + paw(260, 48, 0.9, 0.1) +
+    paw(120, 70, 1.6, 0.12) +
+    paw(260, 48, 0.9, 0.1) +
     '<text x="808" y="66" text-anchor="start" font-size="38" font-weight="700" fill="#FFFFFF">شناسنامه دیجیتال پت</text>' +
     '<text x="808" y="112" text-anchor="start" font-size="29" fill="#FFFFFF" fill-opacity="0.9">تاوین، سامانه حمایت از حیوانات</text>' +
     `<text x="808" y="200" text-anchor="start" font-size="36" font-weight="700" fill="#009650">${escapeHtml(row.name)}</text>` +

@@ -26,7 +26,9 @@ function memberCardSvg(user: UserRow, now = new Date()): string {
     `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
     '<rect width="856" height="540" rx="36" fill="url(#bg)"/>' +
     '<circle cx="760" cy="470" r="210" fill="#FFFFFF" fill-opacity="0.06"/><circle cx="90" cy="520" r="150" fill="#FFFFFF" fill-opacity="0.05"/>' +
-    paw(690, 330, 2.6, 0.1) + paw(560, 430, 1.4, 0.08) + paw(250, 150, 1.1, 0.07) +
+    paw(690, 330, 2.6, 0.1) +
+    paw(560, 430, 1.4, 0.08) +
+    paw(250, 150, 1.1, 0.07) +
     '<text x="808" y="92" text-anchor="start" font-size="44" font-weight="700" fill="#FFFFFF">تاوین</text>' +
     '<text x="808" y="132" text-anchor="start" font-size="20" fill="#FFFFFF" fill-opacity="0.85">کارت عضویت سامانه حمایت از حیوانات</text>' +
     badge +
@@ -41,8 +43,7 @@ function memberCardSvg(user: UserRow, now = new Date()): string {
 function registerMemberCard(app: FastifyInstance, ctx: AreaContext): void {
   app.get('/download_card_user.php', (req, reply) => {
     const uuid = (req.query as Record<string, unknown>)['user_uuid'];
-    const user =
-      isUuid(uuid) ? (ctx.db.prepare('SELECT * FROM users WHERE uuid = ?').get(uuid.toLowerCase()) as UserRow | undefined) : undefined;
+    const user = isUuid(uuid) ? (ctx.db.prepare('SELECT * FROM users WHERE uuid = ?').get(uuid.toLowerCase()) as UserRow | undefined) : undefined;
     if (!user) return reply.status(404).type('application/json; charset=utf-8').send({ success: false, message: 'کارت عضویت یافت نشد' });
     return sendCardSvg(reply, memberCardSvg(user));
   });

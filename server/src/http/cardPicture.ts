@@ -17,7 +17,11 @@ export function embeddedFonts(): string {
   if (fontFaces !== null) return fontFaces;
   const require = createRequire(import.meta.url);
   const faces: string[] = [];
-  for (const [file, weight] of [['arabic-400', 400], ['arabic-700', 700], ['latin-700', 700]] as const) {
+  for (const [file, weight] of [
+    ['arabic-400', 400],
+    ['arabic-700', 700],
+    ['latin-700', 700],
+  ] as const) {
     try {
       const bytes = readFileSync(require.resolve(`@fontsource/vazirmatn/files/vazirmatn-${file}-normal.woff2`));
       faces.push(`@font-face{font-family:'CardFont';font-weight:${weight};src:url(data:font/woff2;base64,${bytes.toString('base64')}) format('woff2')}`);

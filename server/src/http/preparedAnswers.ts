@@ -25,8 +25,7 @@ export class PreparedAnswer {
         if (error) this.encoded.delete(encoding);
         else this.encoded.set(encoding, result);
       };
-      if (encoding === 'br')
-        brotliCompress(this.body, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: this.body.length } }, done);
+      if (encoding === 'br') brotliCompress(this.body, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: this.body.length } }, done);
       else gzip(this.body, done);
     }
     return undefined;
@@ -50,7 +49,13 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
 
 function addVary(reply: FastifyReply, field: string): void {
   const current = reply.getHeader('vary');
-  const fields = typeof current === 'string' ? current.split(',').map((part) => part.trim()).filter(Boolean) : [];
+  const fields =
+    typeof current === 'string'
+      ? current
+          .split(',')
+          .map((part) => part.trim())
+          .filter(Boolean)
+      : [];
   if (!fields.some((name) => name.toLowerCase() === field.toLowerCase())) fields.push(field);
   reply.header('vary', fields.join(', '));
 }

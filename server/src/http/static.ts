@@ -93,12 +93,18 @@ function sendBuilt(req: FastifyRequest, reply: FastifyReply, file: string, cache
   reply.header('Vary', 'Accept-Encoding');
   if (!copy) return sendFile(reply, file, cacheControl);
   const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  return reply.header('Content-Type', type).header('Content-Encoding', copy.encoding).header('Cache-Control', cacheControl).send(createReadStream(file + copy.suffix));
+  return reply
+    .header('Content-Type', type)
+    .header('Content-Encoding', copy.encoding)
+    .header('Cache-Control', cacheControl)
+    .send(createReadStream(file + copy.suffix));
 }
 
 function segmentsOf(path: string): string[] {
   try {
-    return decodeURIComponent(path).split('/').filter((s) => s !== '');
+    return decodeURIComponent(path)
+      .split('/')
+      .filter((s) => s !== '');
   } catch {
     return ['..'];
   }

@@ -5,8 +5,24 @@ import { api } from '../services/apiService';
 import { stubBackend } from '../testing/stubBackend';
 import { emptyFilterCriteria, type FilterCriteria } from '../widgets/AnimalPetFilter';
 import {
-  animalReportFields, fetchAnimalReportDetail, fetchMyAnimalReports, filterReports, reportCardDate, reportCardPlace, reportColorTitle, reportKindTitle,
-  reportPassesFilter, reportPictureUrl, reportPlace, reportReviewChip, reportSexTitle, reportAgeTitle, isYes, sendAnimalReport, CARD_FILE_KEYS, DETAIL_FILE_KEYS,
+  animalReportFields,
+  fetchAnimalReportDetail,
+  fetchMyAnimalReports,
+  filterReports,
+  reportCardDate,
+  reportCardPlace,
+  reportColorTitle,
+  reportKindTitle,
+  reportPassesFilter,
+  reportPictureUrl,
+  reportPlace,
+  reportReviewChip,
+  reportSexTitle,
+  reportAgeTitle,
+  isYes,
+  sendAnimalReport,
+  CARD_FILE_KEYS,
+  DETAIL_FILE_KEYS,
   type AnimalReportForm,
 } from './animals';
 
@@ -36,7 +52,11 @@ describe('the report test of the filter', () => {
   });
 
   it('keeps the server order and gives every report back for criteria that filter nothing', () => {
-    const reports = [{ kind: 1, name: 'a' }, { kind: 2, name: 'b' }, { kind: 1, name: 'c' }];
+    const reports = [
+      { kind: 1, name: 'a' },
+      { kind: 2, name: 'b' },
+      { kind: 1, name: 'c' },
+    ];
     expect(filterReports(reports, criteria({ kindId: 1 })).map((r) => r.name)).toEqual(['a', 'c']);
     expect(filterReports(reports, emptyFilterCriteria)).toEqual(reports);
     expect(filterReports(reports, null)).not.toBe(reports);
@@ -56,11 +76,17 @@ describe('reading a report', () => {
   });
 
   it.each([
-    [{ status: 1 }, 'تایید شده'], [{ status: '1' }, 'تایید شده'], [{ status: 2 }, 'رد شده / نیازمند اصلاح'], [{ status: '-1' }, 'رد شده / نیازمند اصلاح'],
-    [{ status: 0 }, 'در انتظار بررسی'], [{ status: 3 }, 'در انتظار بررسی'], [{ status: 'x' }, 'در انتظار بررسی'], [{}, 'در انتظار بررسی'],
+    [{ status: 1 }, 'تایید شده'],
+    [{ status: '1' }, 'تایید شده'],
+    [{ status: 2 }, 'رد شده / نیازمند اصلاح'],
+    [{ status: '-1' }, 'رد شده / نیازمند اصلاح'],
+    [{ status: 0 }, 'در انتظار بررسی'],
+    [{ status: 3 }, 'در انتظار بررسی'],
+    [{ status: 'x' }, 'در انتظار بررسی'],
+    [{}, 'در انتظار بررسی'],
   ])('reads the review state %#', (report, text) => expect(reportReviewChip(report).text).toBe(text));
 
-  it('takes the photo from image_full_url, else the reader\'s file keys', () => {
+  it("takes the photo from image_full_url, else the reader's file keys", () => {
     expect(reportPictureUrl({ image_full_url: 'https://x/a.jpg', image_file: 'b.jpg' }, CARD_FILE_KEYS)).toBe('https://x/a.jpg');
     expect(reportPictureUrl({ pic: 'c.jpg' }, CARD_FILE_KEYS)).toBeNull();
     expect(reportPictureUrl({ pic: 'c.jpg' }, DETAIL_FILE_KEYS)).toMatch(/\/images\/animals\/c\.jpg$/);
@@ -83,12 +109,37 @@ describe('reading a report', () => {
 });
 
 describe('the report requests', () => {
-  const form: AnimalReportForm = { name: '  گربه ', kind: 2, sex: 1, color: 1, age: 2, physicalCondition: 1, ostan: 8, city: 39, address: '   ', description: '  ', collar: true, rabid: false, race: null };
+  const form: AnimalReportForm = {
+    name: '  گربه ',
+    kind: 2,
+    sex: 1,
+    color: 1,
+    age: 2,
+    physicalCondition: 1,
+    ostan: 8,
+    city: 39,
+    address: '   ',
+    description: '  ',
+    collar: true,
+    rabid: false,
+    race: null,
+  };
 
   it('sends the fields in order, the address placeholder for blanks, and race last only when chosen', async () => {
     expect(Object.entries(animalReportFields(form))).toEqual([
-      ['name', 'گربه'], ['kind', '2'], ['sex', '1'], ['color', '1'], ['age', '2'], ['physical_condition', '1'], ['ostan', '8'], ['province', '8'], ['city', '39'],
-      ['address', 'ثبت شده در گزارش'], ['description', ''], ['collar', '1'], ['rabid', '0'],
+      ['name', 'گربه'],
+      ['kind', '2'],
+      ['sex', '1'],
+      ['color', '1'],
+      ['age', '2'],
+      ['physical_condition', '1'],
+      ['ostan', '8'],
+      ['province', '8'],
+      ['city', '39'],
+      ['address', 'ثبت شده در گزارش'],
+      ['description', ''],
+      ['collar', '1'],
+      ['rabid', '0'],
     ]);
     expect(Object.keys(animalReportFields({ ...form, race: 16 })).at(-1)).toBe('race');
     const calls = stubBackend(() => ({ success: true, message: 'ok' }));

@@ -39,7 +39,22 @@ export const physicalConditions: readonly CodeEntry[] = [
 
 /** The colours in the spaced form the report form and the report detail show. */
 export const reportColors: readonly CodeEntry[] = [
-  'سفید', 'سفید و مشکی', 'سیاه', 'قهوه ای', 'بلوطی', 'سبز', 'طلایی', 'حنایی', 'نخودی', 'زیتونی', 'ببری', 'راه راه', 'خال خالی', 'دو رنگ', 'سه رنگ', 'سایر',
+  'سفید',
+  'سفید و مشکی',
+  'سیاه',
+  'قهوه ای',
+  'بلوطی',
+  'سبز',
+  'طلایی',
+  'حنایی',
+  'نخودی',
+  'زیتونی',
+  'ببری',
+  'راه راه',
+  'خال خالی',
+  'دو رنگ',
+  'سه رنگ',
+  'سایر',
 ].map((title, index) => ({ id: index + 1, title }));
 
 export const NO_NAME = 'حیوان بدون نام';

@@ -46,6 +46,6 @@ describe('reading list and detail answers', () => {
 describe('formEncode', () => {
   it('joins words with + and percent-encodes Persian and reserved characters', () => {
     expect(formEncode('غذا سگ')).toBe('%D8%BA%D8%B0%D8%A7+%D8%B3%DA%AF');
-    expect(formEncode("a-b._~!'()*&=")).toBe("a-b._~%21%27%28%29%2A%26%3D");
+    expect(formEncode("a-b._~!'()*&=")).toBe('a-b._~%21%27%28%29%2A%26%3D');
   });
 });

@@ -102,7 +102,10 @@ export async function fetchMyActivities(): Promise<MyActivitiesAnswer> {
     for (const [key, category] of ACTIVITY_GROUPS) {
       const group = activities[key];
       if (group !== undefined && group !== null && !Array.isArray(group)) return { ok: false, answer };
-      byCategory.set(category, asList(group).map((item) => ({ ...asMap(item) })));
+      byCategory.set(
+        category,
+        asList(group).map((item) => ({ ...asMap(item) })),
+      );
     }
   } else if (Array.isArray(activities)) {
     groupByCategory(activities, byCategory);

@@ -7,10 +7,13 @@ let requests: { url: string; headers: Record<string, string> }[];
 
 function answer(body: unknown) {
   requests = [];
-  vi.stubGlobal('fetch', vi.fn((input: URL, init: { headers: Record<string, string> }) => {
-    requests.push({ url: String(input), headers: init.headers });
-    return Promise.resolve(body instanceof Error ? Promise.reject(body) : Response.json(body));
-  }));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn((input: URL, init: { headers: Record<string, string> }) => {
+      requests.push({ url: String(input), headers: init.headers });
+      return Promise.resolve(body instanceof Error ? Promise.reject(body) : Response.json(body));
+    }),
+  );
 }
 
 beforeEach(async () => {
@@ -26,7 +29,10 @@ afterEach(() => {
 describe('breeds of a kind', () => {
   it('asks without authorisation and takes numeric ids as they are', async () => {
     answer({ success: true, data: { races: [{ id: 3, title: 'پرشین' }, { id: '4', title: 'متن' }, { id: 5 }, 'junk'] } });
-    expect(await fetchRaces(2)).toEqual([{ id: 3, title: 'پرشین' }, { id: 5, title: '' }]);
+    expect(await fetchRaces(2)).toEqual([
+      { id: 3, title: 'پرشین' },
+      { id: 5, title: '' },
+    ]);
     expect(requests[0]!.url).toMatch(/\/api\/v2\/meta\/races\.php\?kind_id=2$/);
     expect(requests[0]!.headers).not.toHaveProperty('Authorization');
   });

@@ -86,17 +86,19 @@ export async function fetchPetCardPage(): Promise<Loaded<PetCardPage>> {
   const answer = await api.get(apiUrl(PAGE_PATH));
   const data = answer['data'];
   if (!isSuccess(answer) || !isMap(data)) return loadFailed(answer);
-  return { value: {
-    description: stripHtmlTags(asText(data['page_description']) ?? ''),
-    isLoggedIn: data['is_logged_in'] === true,
-    isBankCompleted: data['is_bank_completed'] === true,
-    isVip: data['is_vip'] === true,
-    canUploadVipPhoto: data['can_upload_vip_photo'] === true,
-    cooldownDaysLeft: intOfText(data['vip_cooldown_days_left'], 0),
-    designs: asMapList(data['pet_cards']).map(readDesign),
-    requests: asMapList(data['my_requests']).map(readRequest),
-    defaults: readDefaults(data['default_form']),
-  } };
+  return {
+    value: {
+      description: stripHtmlTags(asText(data['page_description']) ?? ''),
+      isLoggedIn: data['is_logged_in'] === true,
+      isBankCompleted: data['is_bank_completed'] === true,
+      isVip: data['is_vip'] === true,
+      canUploadVipPhoto: data['can_upload_vip_photo'] === true,
+      cooldownDaysLeft: intOfText(data['vip_cooldown_days_left'], 0),
+      designs: asMapList(data['pet_cards']).map(readDesign),
+      requests: asMapList(data['my_requests']).map(readRequest),
+      defaults: readDefaults(data['default_form']),
+    },
+  };
 }
 
 export interface PetCardOrder {

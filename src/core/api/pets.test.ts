@@ -5,8 +5,22 @@ import { api } from '../services/apiService';
 import { stubBackend } from '../testing/stubBackend';
 import { emptyFilterCriteria, type FilterCriteria } from '../widgets/AnimalPetFilter';
 import {
-  editPet, fetchMyPets, fetchPetDetail, petBirthDate, petBirthDateDigits, petCardImageUrl, petDetailRows, petEditable, petEditValues, petKindChipTitle, petPassesFilter,
-  petPictureUrl, petReviewChip, petSexChip, registerPet, vaccinationSubtitle,
+  editPet,
+  fetchMyPets,
+  fetchPetDetail,
+  petBirthDate,
+  petBirthDateDigits,
+  petCardImageUrl,
+  petDetailRows,
+  petEditable,
+  petEditValues,
+  petKindChipTitle,
+  petPassesFilter,
+  petPictureUrl,
+  petReviewChip,
+  petSexChip,
+  registerPet,
+  vaccinationSubtitle,
 } from './pets';
 
 const criteria = (over: Partial<FilterCriteria>): FilterCriteria => ({ ...emptyFilterCriteria, ...over });
@@ -31,17 +45,29 @@ describe('the pet test of the filter', () => {
 });
 
 describe('reading a pet', () => {
-  it.each([[1, 'نر'], ['1', 'نر'], [2, 'ماده'], [0, 'ماده'], [undefined, 'ماده'], ['x', 'ماده']])('shows sex %s as %s', (sex, text) => expect(petSexChip({ sex }).text).toBe(text));
+  it.each([
+    [1, 'نر'],
+    ['1', 'نر'],
+    [2, 'ماده'],
+    [0, 'ماده'],
+    [undefined, 'ماده'],
+    ['x', 'ماده'],
+  ])('shows sex %s as %s', (sex, text) => expect(petSexChip({ sex }).text).toBe(text));
 
-  it.each([[1, 'تایید شده', false], ['1', 'تایید شده', false], [0, 'در انتظار تایید', true], ['0', 'در انتظار تایید', true], [2, 'در انتظار تایید', false], [undefined, 'در انتظار تایید', false], ['x', 'در انتظار تایید', false]])(
-    'status %s reads %s and editable %s',
-    (status, text, editable) => {
-      expect(petReviewChip({ status }).text).toBe(text);
-      expect(petEditable({ status })).toBe(editable);
-    },
-  );
+  it.each([
+    [1, 'تایید شده', false],
+    ['1', 'تایید شده', false],
+    [0, 'در انتظار تایید', true],
+    ['0', 'در انتظار تایید', true],
+    [2, 'در انتظار تایید', false],
+    [undefined, 'در انتظار تایید', false],
+    ['x', 'در انتظار تایید', false],
+  ])('status %s reads %s and editable %s', (status, text, editable) => {
+    expect(petReviewChip({ status }).text).toBe(text);
+    expect(petEditable({ status })).toBe(editable);
+  });
 
-  it('names the kind chip, dates and pictures by each reader\'s rule', () => {
+  it("names the kind chip, dates and pictures by each reader's rule", () => {
     expect([petKindChipTitle({}), petKindChipTitle({ kind: 4 }), petKindChipTitle({ kind: '5' })]).toEqual(['سگ', 'سایر', 'اسب']);
     expect(petBirthDate({ date_of_birth: '1402/06/15' })).toBe('۱۴۰۲/۰۶/۱۵');
     expect(petBirthDate({})).toBe('-');
@@ -55,10 +81,23 @@ describe('reading a pet', () => {
 
   it('builds the detail rows, leaving out the empty ones', () => {
     expect(rowsOf({ kind: 4, kind_title: 'همستر', sex: 0, sex_title: 'نامعلوم', pet_uuid: '123456789012' })).toEqual({
-      'نوع پت:': 'همستر', 'نژاد حیوان:': 'نامشخص', 'جنسیت:': 'نامعلوم', 'تاریخ تولد:': '-', 'شناسه پت (UUID):': '123456789012',
+      'نوع پت:': 'همستر',
+      'نژاد حیوان:': 'نامشخص',
+      'جنسیت:': 'نامعلوم',
+      'تاریخ تولد:': '-',
+      'شناسه پت (UUID):': '123456789012',
     });
     const full = rowsOf({ kind: 2, sex: '2', color_title: 'سفید', chip_number: '98200', owner_name: 'سارا', city_name: 'تهران', pet_uuid: '1234567890123', description: 'خال' });
-    expect(full).toMatchObject({ 'نوع پت:': 'گربه', 'جنسیت:': 'ماده', 'رنگ پوشش:': 'سفید', 'شماره میکروچیپ:': '98200', 'نام سرپرست:': 'سارا', 'شهر محل سکونت:': 'تهران', 'شناسه پت (UUID):': '1234567890...', 'نشانه ها و توضیحات:': 'خال' });
+    expect(full).toMatchObject({
+      'نوع پت:': 'گربه',
+      'جنسیت:': 'ماده',
+      'رنگ پوشش:': 'سفید',
+      'شماره میکروچیپ:': '98200',
+      'نام سرپرست:': 'سارا',
+      'شهر محل سکونت:': 'تهران',
+      'شناسه پت (UUID):': '1234567890...',
+      'نشانه ها و توضیحات:': 'خال',
+    });
     expect(rowsOf({ kind: 9 })['نوع پت:']).toBe('حیوان خانگی');
     expect(rowsOf({})['شناسه پت (UUID):']).toBe('-');
   });

@@ -54,12 +54,14 @@ export async function fetchTicketDetail(ticketNumber: string): Promise<Loaded<Ti
   const answer = await api.get(apiUrl('tickets/detail.php', { ticket_number: ticketNumber }));
   const ticket = asMap(answer['data'])['ticket'];
   if (!isSuccess(answer) || !isMap(ticket)) return loadFailed(answer);
-  return { value: {
-    subject: asText(ticket['subject']),
-    status: asText(ticket['status']),
-    canReply: ticket['can_reply'] !== false,
-    messages: asMapList(ticket['messages']).map((m) => ({ fromUser: m['sender_type'] === 'user', text: asText(m['message']) ?? '', date: m['date'] })),
-  } };
+  return {
+    value: {
+      subject: asText(ticket['subject']),
+      status: asText(ticket['status']),
+      canReply: ticket['can_reply'] !== false,
+      messages: asMapList(ticket['messages']).map((m) => ({ fromUser: m['sender_type'] === 'user', text: asText(m['message']) ?? '', date: m['date'] })),
+    },
+  };
 }
 
 export function sendTicketReply(ticketNumber: string, message: string): Promise<ApiEnvelope> {

@@ -74,12 +74,15 @@ describe('the browser token store', () => {
 
   it.each([
     ['sealed under a key that is gone', async () => rawPut('keys', 'aes-gcm', await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']))],
-    ['tampered with', async () => {
-      const sealed = (await rawStore('values', 'auth_bearer_token')) as { iv: Uint8Array; data: ArrayBuffer };
-      const data = new Uint8Array(sealed.data.slice(0));
-      data[0] = data[0]! ^ 0xff;
-      await rawPut('values', 'auth_bearer_token', { iv: sealed.iv, data: data.buffer });
-    }],
+    [
+      'tampered with',
+      async () => {
+        const sealed = (await rawStore('values', 'auth_bearer_token')) as { iv: Uint8Array; data: ArrayBuffer };
+        const data = new Uint8Array(sealed.data.slice(0));
+        data[0] = data[0]! ^ 0xff;
+        await rawPut('values', 'auth_bearer_token', { iv: sealed.iv, data: data.buffer });
+      },
+    ],
   ])('reads a value %s as no value', async (_name, spoil) => {
     await new WebSecureStorage().write('auth_bearer_token', TOKEN);
     await spoil();

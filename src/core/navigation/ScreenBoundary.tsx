@@ -40,7 +40,10 @@ export class ScreenBoundary extends Component<Props, { error: unknown; failed: b
     if (!this.state.failed) return this.props.children;
     const codeMissing = this.state.error instanceof ScreenCodeError;
     return (
-      <div role="alert" style={{ flex: 1, minHeight: 240, height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24, textAlign: 'center' }}>
+      <div
+        role="alert"
+        style={{ flex: 1, minHeight: 240, height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24, textAlign: 'center' }}
+      >
         <ErrorOutlineIcon sx={{ fontSize: 56, color: '#94A3B8' }} aria-hidden />
         <p style={{ margin: 0, fontSize: 15, fontWeight: 700, color: colors.text }}>{codeMissing ? 'این بخش بارگیری نشد' : 'نمایش این بخش با خطا روبه‌رو شد'}</p>
         <p style={{ margin: 0, fontSize: 13, lineHeight: 1.8, color: colors.slate, maxWidth: 320 }}>

@@ -12,16 +12,14 @@ import type { ScreenName, ScreenParams } from './screens';
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, name?: ScreenName): ComponentType<P> {
   const fresh = (): LazyExoticComponent<ComponentType<P>> =>
     lazy(() =>
-      (name ? fetchScreenCode(name) : Promise.resolve())
-        .then(load)
-        .then(
-          (component) => ({ default: component }),
-          (error: unknown) => {
-            throw new ScreenCodeError(error, () => {
-              current = fresh();
-            });
-          },
-        ),
+      (name ? fetchScreenCode(name) : Promise.resolve()).then(load).then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          throw new ScreenCodeError(error, () => {
+            current = fresh();
+          });
+        },
+      ),
     );
   let current = fresh();
   return function LazyScreen(props: P) {

@@ -26,7 +26,8 @@ function Screen({ name }: { name: string }) {
 
 const section = (name: string) => document.querySelector<HTMLElement>(`section[aria-label="${name}"]`)!;
 const layer = (name: string) => section(name).closest<HTMLElement>('.tavin-screen')!;
-const shown = () => [...document.querySelectorAll<HTMLElement>('.tavin-screen')].filter((el) => el.dataset['active'] === 'true').map((el) => el.querySelector('section')?.getAttribute('aria-label') ?? '(loading)');
+const shown = () =>
+  [...document.querySelectorAll<HTMLElement>('.tavin-screen')].filter((el) => el.dataset['active'] === 'true').map((el) => el.querySelector('section')?.getAttribute('aria-label') ?? '(loading)');
 const mounted = () => [...document.querySelectorAll('.tavin-screen section')].map((el) => el.getAttribute('aria-label'));
 
 /** Waits for the popstate of a history move to have been handled. */
@@ -163,7 +164,10 @@ describe('replace and reset', () => {
     act(() => nav.reset('HomeScreen'));
     await settle();
     expect(mounted()).toEqual(['HomeScreen']);
-    expect(results).toEqual([['RegisterScreen', undefined], ['LoginScreen', undefined]]);
+    expect(results).toEqual([
+      ['RegisterScreen', undefined],
+      ['LoginScreen', undefined],
+    ]);
     expect(history.state).toEqual({ tavinDepth: 0 });
     act(() => void nav.push('CartScreen'));
     await settle();
@@ -285,9 +289,7 @@ describe('screens by name', () => {
 
   it('shows an embedded screen in place, from the same table', () => {
     lazyScreens.EventsScreen = (({ initialEventId }: { initialEventId: number }) => <section aria-label={`ads ${initialEventId}`} />) as ComponentType;
-    render(
-      <NavigatorHost screens={screens} initial={<EmbeddedScreen name="EventsScreen" params={{ initialEventId: 5 }} />} />,
-    );
+    render(<NavigatorHost screens={screens} initial={<EmbeddedScreen name="EventsScreen" params={{ initialEventId: 5 }} />} />);
     expect(section('ads 5')).toBeInTheDocument();
   });
 });

@@ -56,7 +56,9 @@ function buildScreen<N extends ScreenName>(table: ScreenTable, name: N, params: 
   return createElement(table[name], params ?? {});
 }
 
-type EmbeddedScreenProps<N extends ScreenName> = { name: N; /** False until its page is first shown. */ shown?: boolean } & (ScreenArgs<N> extends [ScreenParams<N>] ? { params: ScreenParams<N> } : { params?: ScreenParams<N> });
+type EmbeddedScreenProps<N extends ScreenName> = { name: N; /** False until its page is first shown. */ shown?: boolean } & (ScreenArgs<N> extends [ScreenParams<N>]
+  ? { params: ScreenParams<N> }
+  : { params?: ScreenParams<N> });
 
 /** A screen shown inside another one (the home shell's tabs), by name from the same table; one that fails shows its error view in place. */
 export function EmbeddedScreen<N extends ScreenName>({ name, params, shown = true }: EmbeddedScreenProps<N>) {
@@ -319,27 +321,27 @@ export function NavigatorHost({ screens, initial, frame }: HostProps) {
 
   return (
     <TableContext.Provider value={screens}>
-    <ScreenNavigator ops={ops} origin={NO_SCREEN}>
-      {stack.map((entry, index) => {
-        const active = index === stack.length - 1;
-        // Keyed by position: a screen that replaces another reuses the boundary that already shows.
-        return (
-          <Suspense key={index} fallback={<ScreenLayer active={active}>{entry.name ? frame?.(entry.name) : null}</ScreenLayer>}>
-            <ScreenLayer key={entry.key} active={active}>
-              <ScreenNavigator ops={ops} origin={entry.key}>
-                <ScreenBoundary onBack={index > 0 ? () => ops.pop() : undefined}>{entry.element}</ScreenBoundary>
-              </ScreenNavigator>
-              <FirstFrame
-                onShown={() => {
-                  arrived(entry.key);
-                  if (entry.name) prefetchNear(entry.name);
-                }}
-              />
-            </ScreenLayer>
-          </Suspense>
-        );
-      })}
-    </ScreenNavigator>
+      <ScreenNavigator ops={ops} origin={NO_SCREEN}>
+        {stack.map((entry, index) => {
+          const active = index === stack.length - 1;
+          // Keyed by position: a screen that replaces another reuses the boundary that already shows.
+          return (
+            <Suspense key={index} fallback={<ScreenLayer active={active}>{entry.name ? frame?.(entry.name) : null}</ScreenLayer>}>
+              <ScreenLayer key={entry.key} active={active}>
+                <ScreenNavigator ops={ops} origin={entry.key}>
+                  <ScreenBoundary onBack={index > 0 ? () => ops.pop() : undefined}>{entry.element}</ScreenBoundary>
+                </ScreenNavigator>
+                <FirstFrame
+                  onShown={() => {
+                    arrived(entry.key);
+                    if (entry.name) prefetchNear(entry.name);
+                  }}
+                />
+              </ScreenLayer>
+            </Suspense>
+          );
+        })}
+      </ScreenNavigator>
     </TableContext.Provider>
   );
 }

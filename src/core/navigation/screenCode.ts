@@ -52,13 +52,14 @@ function fetchAhead(): void {
   const url = ahead.shift();
   if (!url) return;
   fetchingAhead = true;
-  requestIdleCallback(() =>
-    void fetchFile(url, 'low')
-      .catch(() => undefined)
-      .finally(() => {
-        fetchingAhead = false;
-        fetchAhead();
-      }),
+  requestIdleCallback(
+    () =>
+      void fetchFile(url, 'low')
+        .catch(() => undefined)
+        .finally(() => {
+          fetchingAhead = false;
+          fetchAhead();
+        }),
   );
 }
 

@@ -73,8 +73,14 @@ describe('the ad detail', () => {
     [{ latitude: '0', longitude: 51 }, null],
     [{ longitude: 51 }, null],
     [{ latitude: 35.7 }, null],
-    [{ latitude: 35.7, longitude: 'شرق' }, { latitude: 35.7, longitude: 51.389 }],
-    [{ latitude: '35.70', longitude: '51.40' }, { latitude: 35.7, longitude: 51.4 }],
+    [
+      { latitude: 35.7, longitude: 'شرق' },
+      { latitude: 35.7, longitude: 51.389 },
+    ],
+    [
+      { latitude: '35.70', longitude: '51.40' },
+      { latitude: 35.7, longitude: 51.4 },
+    ],
     [{ latitude: 'north', longitude: 51 }, null],
   ])('%j has the map point %j', (ad, point) => {
     expect(mapPoint(ad)).toEqual(point);

@@ -93,7 +93,10 @@ export function resolvedEventId(eventId: number, eventData: AdRecord, shown: AdR
 /** The detail's pictures: the fetched list, else the shown map's `images`, else its one picture key. */
 export function detailPictureUrls(fetched: readonly unknown[], shown: AdRecord): string[] {
   const source = fetched.length > 0 ? fetched : Array.isArray(shown['images']) ? (shown['images'] as unknown[]) : [];
-  const texts = source.filter(present).map(pictureText).filter((text): text is string => text !== null);
+  const texts = source
+    .filter(present)
+    .map(pictureText)
+    .filter((text): text is string => text !== null);
   if (texts.length === 0) {
     const key = ['image_file', 'file_name', 'image', 'img'].find((k) => present(shown[k]));
     const single = key ? pictureText(asText(shown[key])) : null;

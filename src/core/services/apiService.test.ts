@@ -265,14 +265,21 @@ describe('multipart bodies', () => {
 
   it('names each document by its key and skips the missing one', async () => {
     const fetchMock = stubFetch(() => Promise.resolve(Response.json({ success: true })));
-    await api.postNamedMultipart(URL_ME, { action: 'submit_bank_kyc', form_type: '4' }, {
-      national_card_front: file('/x/front.jpg', 'F'),
-      national_card_back: file('/x/back.jpg', null),
-      shenasnameh_img: file('/x/id.webp', 'S'),
-    });
+    await api.postNamedMultipart(
+      URL_ME,
+      { action: 'submit_bank_kyc', form_type: '4' },
+      {
+        national_card_front: file('/x/front.jpg', 'F'),
+        national_card_back: file('/x/back.jpg', null),
+        shenasnameh_img: file('/x/id.webp', 'S'),
+      },
+    );
     const form = sentForm(fetchMock);
     const fileParts = [...form.entries()].filter(([, v]) => typeof v !== 'string').map(([k, v]) => [k, (v as File).name]);
-    expect(fileParts).toEqual([['national_card_front', 'front.jpg'], ['shenasnameh_img', 'id.webp']]);
+    expect(fileParts).toEqual([
+      ['national_card_front', 'front.jpg'],
+      ['shenasnameh_img', 'id.webp'],
+    ]);
     expect(form.get('form_type')).toBe('4');
   });
 });
@@ -302,7 +309,15 @@ describe('the token and the login state', () => {
   it('is logged in as soon as saveToken starts, and the token is stored under its key', async () => {
     let finish: () => void = () => undefined;
     const written: [string, string][] = [];
-    setSecureStorage({ read: () => Promise.resolve(null), write: (k, v) => new Promise<void>((resolve) => { written.push([k, v]); finish = resolve; }), delete: () => Promise.resolve() });
+    setSecureStorage({
+      read: () => Promise.resolve(null),
+      write: (k, v) =>
+        new Promise<void>((resolve) => {
+          written.push([k, v]);
+          finish = resolve;
+        }),
+      delete: () => Promise.resolve(),
+    });
     const saving = api.saveToken('new-token');
     expect(ApiService.isLoggedIn).toBe(true);
     finish();

@@ -96,11 +96,16 @@ export class ApiService {
   }
 
   postMultipart(url: string, fields: Record<string, string>, pictures: readonly LocalFile[]): Promise<ApiEnvelope> {
-    return this.sendMultipart(url, fields, pictures.map((file) => ['images[]', file] as const), {
-      timeoutMs: MULTIPART_TIMEOUT_MS,
-      failureText: MULTIPART_FAILED,
-      tokenFirst: true,
-    });
+    return this.sendMultipart(
+      url,
+      fields,
+      pictures.map((file) => ['images[]', file] as const),
+      {
+        timeoutMs: MULTIPART_TIMEOUT_MS,
+        failureText: MULTIPART_FAILED,
+        tokenFirst: true,
+      },
+    );
   }
 
   postNamedMultipart(url: string, fields: Record<string, string>, files: Readonly<Record<string, LocalFile>>): Promise<ApiEnvelope> {

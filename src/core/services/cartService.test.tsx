@@ -33,9 +33,30 @@ describe('adding products', () => {
 
 describe('totals', () => {
   it.each([
-    ['a text price and a number price', [{ price: '120', quantity: 2 }, { price: 30, quantity: 1 }], 270],
-    ['a price with thousands separators counts as 0', [{ price: '1,500', quantity: 1 }, { price: 10, quantity: 1 }], 10],
-    ['a word or a hexadecimal text counts as 0', [{ price: 'رایگان', quantity: 3 }, { price: '0x10', quantity: 1 }], 0],
+    [
+      'a text price and a number price',
+      [
+        { price: '120', quantity: 2 },
+        { price: 30, quantity: 1 },
+      ],
+      270,
+    ],
+    [
+      'a price with thousands separators counts as 0',
+      [
+        { price: '1,500', quantity: 1 },
+        { price: 10, quantity: 1 },
+      ],
+      10,
+    ],
+    [
+      'a word or a hexadecimal text counts as 0',
+      [
+        { price: 'رایگان', quantity: 3 },
+        { price: '0x10', quantity: 1 },
+      ],
+      0,
+    ],
     ['a decimal price', [{ price: '12.5', quantity: 2 }], 25],
     ['a price padded with spaces', [{ price: ' 40 ', quantity: 1 }], 40],
   ])('%s', (_name, lines, total) => {

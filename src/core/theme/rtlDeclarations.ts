@@ -32,8 +32,12 @@ function quickOne(declaration: string): string | null {
   const colon = declaration.indexOf(':');
   if (colon < 0) return null;
   const property = declaration.slice(0, colon).trim().toLowerCase();
-  const value = declaration.slice(colon + 1).replace(/!important\s*$/i, '').trim();
-  if (/direction$/.test(property)) return /ltr|rtl/i.test(value) ? declaration.replace(/(:\s*)(ltr|rtl)/i, (_w, gap: string, dir: string) => gap + (dir.toLowerCase() === 'ltr' ? 'rtl' : 'ltr')) : declaration;
+  const value = declaration
+    .slice(colon + 1)
+    .replace(/!important\s*$/i, '')
+    .trim();
+  if (/direction$/.test(property))
+    return /ltr|rtl/i.test(value) ? declaration.replace(/(:\s*)(ltr|rtl)/i, (_w, gap: string, dir: string) => gap + (dir.toLowerCase() === 'ltr' ? 'rtl' : 'ltr')) : declaration;
   if (/ltr|rtl/i.test(declaration)) return null;
   const values = topValues(value);
   if (/(margin|padding|border-width)$/.test(property) && values.length === 4) {

@@ -53,13 +53,26 @@ export interface ColorEntry {
 
 /** The sixteen `AnimalColor` names, joined forms, in code order (the filter sheet, the publish form). */
 export const animalColors: readonly ColorEntry[] = [
-  'سفید', 'سفید و مشکی', 'سیاه', 'قهوه‌ای', 'بلوطی', 'سبز', 'طلایی', 'حنایی', 'نخودی', 'زیتونی', 'ببری', 'راه‌راه', 'خال‌خالی', 'دو رنگ', 'سه رنگ', 'سایر',
+  'سفید',
+  'سفید و مشکی',
+  'سیاه',
+  'قهوه‌ای',
+  'بلوطی',
+  'سبز',
+  'طلایی',
+  'حنایی',
+  'نخودی',
+  'زیتونی',
+  'ببری',
+  'راه‌راه',
+  'خال‌خالی',
+  'دو رنگ',
+  'سه رنگ',
+  'سایر',
 ].map((title, index) => ({ id: index + 1, title }));
 
 /** The colour names, spaced forms, by code (the ad detail, the animal screens). */
-export const animalColorNamesSpaced: CodeTitles = Object.fromEntries(
-  animalColors.map(({ id, title }) => [id, title.replace(/\u200C/g, ' ')]),
-);
+export const animalColorNamesSpaced: CodeTitles = Object.fromEntries(animalColors.map(({ id, title }) => [id, title.replace(/\u200C/g, ' ')]));
 
 export type Kind2Spelling = 'joined' | 'spaced';
 
@@ -68,6 +81,8 @@ export function kind2Title(eventId: number, kind2: unknown, spelling: Kind2Spell
   if (kind2 === null || kind2 === undefined) return '';
   const code = asInt(asText(kind2), 0);
   const spaced = spelling === 'spaced';
-  const table: CodeTitles | undefined = { 2: spaced ? sosNeedTitlesSpaced : sosNeedTitles, 4: spaced ? specialtyTitlesSpaced : specialtyTitles, 5: footprintStateTitles, 6: campaignTypeTitles }[eventId];
+  const table: CodeTitles | undefined = { 2: spaced ? sosNeedTitlesSpaced : sosNeedTitles, 4: spaced ? specialtyTitlesSpaced : specialtyTitles, 5: footprintStateTitles, 6: campaignTypeTitles }[
+    eventId
+  ];
   return table?.[code] ?? '';
 }

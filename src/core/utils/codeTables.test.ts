@@ -2,9 +2,37 @@ import { describe, expect, it } from 'vitest';
 import { ACCESSORY_KIND, ALL_PROVINCES, animalKinds, animalKindTitle, provinceName, provinceNames, TEHRAN_ID } from './codeTables';
 
 const EXPECTED_PROVINCES = [
-  'آذربایجان شرقی', 'آذربایجان غربی', 'اردبیل', 'اصفهان', 'البرز', 'ایلام', 'بوشهر', 'تهران', 'چهارمحال و بختیاری', 'خراسان جنوبی',
-  'خراسان رضوی', 'خراسان شمالی', 'خوزستان', 'زنجان', 'سمنان', 'سیستان و بلوچستان', 'فارس', 'قزوین', 'قم', 'کردستان', 'کرمان',
-  'کرمانشاه', 'کهگیلویه و بویراحمد', 'گلستان', 'گیلان', 'لرستان', 'مازندران', 'مرکزی', 'هرمزگان', 'همدان', 'یزد',
+  'آذربایجان شرقی',
+  'آذربایجان غربی',
+  'اردبیل',
+  'اصفهان',
+  'البرز',
+  'ایلام',
+  'بوشهر',
+  'تهران',
+  'چهارمحال و بختیاری',
+  'خراسان جنوبی',
+  'خراسان رضوی',
+  'خراسان شمالی',
+  'خوزستان',
+  'زنجان',
+  'سمنان',
+  'سیستان و بلوچستان',
+  'فارس',
+  'قزوین',
+  'قم',
+  'کردستان',
+  'کرمان',
+  'کرمانشاه',
+  'کهگیلویه و بویراحمد',
+  'گلستان',
+  'گیلان',
+  'لرستان',
+  'مازندران',
+  'مرکزی',
+  'هرمزگان',
+  'همدان',
+  'یزد',
 ];
 
 const ARABIC_YE = /[\u064A\u0649]/;
@@ -40,11 +68,22 @@ describe('provinces', () => {
 
 describe('animal kinds', () => {
   it('lists the kinds in the order 1, 2, 3, 5, with the accessory apart', () => {
-    expect(animalKinds.map((k) => [k.code, k.title])).toEqual([[1, 'سگ'], [2, 'گربه'], [3, 'پرنده'], [5, 'اسب']]);
+    expect(animalKinds.map((k) => [k.code, k.title])).toEqual([
+      [1, 'سگ'],
+      [2, 'گربه'],
+      [3, 'پرنده'],
+      [5, 'اسب'],
+    ]);
     expect(ACCESSORY_KIND).toEqual({ code: 4, title: 'اکسسوری' });
   });
 
-  it.each([[1, 'سگ'], [4, 'اکسسوری'], [5, 'اسب'], [0, null], [6, null]])('titles code %i', (code, title) => {
+  it.each([
+    [1, 'سگ'],
+    [4, 'اکسسوری'],
+    [5, 'اسب'],
+    [0, null],
+    [6, null],
+  ])('titles code %i', (code, title) => {
     expect(animalKindTitle(code)).toBe(title);
   });
 

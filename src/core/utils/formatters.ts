@@ -136,7 +136,10 @@ const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
 export function stripHtmlTags(html: string): string {
   if (html === '') return '';
   let text = html.replace(/\r\n/g, '\n').replace(/\r/g, '\n');
-  text = text.replace(/<br\s*\/?>/gi, '\n').replace(/<\/p>/gi, '\n').replace(/<\/li>/gi, '\n');
+  text = text
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/p>/gi, '\n')
+    .replace(/<\/li>/gi, '\n');
   text = text.replace(/<[^>]*>/gm, '');
   for (const [entity, plain] of ENTITIES) text = text.split(entity).join(plain);
   return text

@@ -39,7 +39,9 @@ function setup() {
   const reset = () => user.click(screen.getByRole('button', { name: 'پاک‌سازی' }));
   const breedOptions = async () => {
     await user.click(screen.getByRole('combobox', { name: 'نژاد مرتبط' }));
-    const names = within(screen.getByRole('listbox')).getAllByRole('option').map((o) => o.textContent);
+    const names = within(screen.getByRole('listbox'))
+      .getAllByRole('option')
+      .map((o) => o.textContent);
     await user.keyboard('{Escape}');
     return names;
   };
@@ -99,10 +101,16 @@ describe('AnimalPetFilter', () => {
     const { user, open } = setup();
     await open();
     await user.click(screen.getByRole('combobox', { name: 'نوع حیوان/پت' }));
-    expect(within(screen.getByRole('listbox')).getAllByRole('option').map((o) => o.textContent)).toEqual(['همه انواع', 'سگ', 'گربه', 'پرنده', 'اسب']);
+    expect(
+      within(screen.getByRole('listbox'))
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['همه انواع', 'سگ', 'گربه', 'پرنده', 'اسب']);
     await user.keyboard('{Escape}');
     await user.click(screen.getByRole('combobox', { name: 'استان' }));
-    const provinces = within(screen.getByRole('listbox')).getAllByRole('option').map((o) => o.textContent);
+    const provinces = within(screen.getByRole('listbox'))
+      .getAllByRole('option')
+      .map((o) => o.textContent);
     expect(provinces).toHaveLength(32);
     expect(provinces[0]).toBe('همه استان‌ها');
     expect(provinces[8]).toBe('تهران');

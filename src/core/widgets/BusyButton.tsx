@@ -22,11 +22,7 @@ export function BusyButton({ busy, children, disabled, sx, ...rest }: Props) {
       fullWidth
       disabled={busy || disabled}
       aria-busy={busy}
-      sx={[
-        { height: 48, fontSize: 15, borderRadius: '12px' },
-        busy ? { '&.Mui-disabled': { backgroundColor: 'primary.main', color: colors.surface, opacity: 0.85 } } : {},
-        ...sxList(sx),
-      ]}
+      sx={[{ height: 48, fontSize: 15, borderRadius: '12px' }, busy ? { '&.Mui-disabled': { backgroundColor: 'primary.main', color: colors.surface, opacity: 0.85 } } : {}, ...sxList(sx)]}
       {...rest}
     >
       {busy ? (

@@ -17,7 +17,11 @@ export interface NetworkImageProps {
   priority?: 'high';
 }
 
-export const PAW = <span style={{ fontSize: 28, lineHeight: 1 }} aria-hidden>🐾</span>;
+export const PAW = (
+  <span style={{ fontSize: 28, lineHeight: 1 }} aria-hidden>
+    🐾
+  </span>
+);
 
 const centred: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' };
 

@@ -15,9 +15,12 @@ export interface PickedPhoto {
 export function usePickedPhoto(): { photo: PickedPhoto | null; pick: () => Promise<void> } {
   const mounted = useMounted();
   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
-  useEffect(() => () => {
-    if (photo?.preview) URL.revokeObjectURL(photo.preview);
-  }, [photo]);
+  useEffect(
+    () => () => {
+      if (photo?.preview) URL.revokeObjectURL(photo.preview);
+    },
+    [photo],
+  );
   const pick = async () => {
     const file = await photoPicker().pickImage();
     if (!file || !mounted.current) return;

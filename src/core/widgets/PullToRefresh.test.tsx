@@ -28,15 +28,48 @@ function drag(el: HTMLElement, points: Point[], { cancel = false } = {}): boolea
   return allowed;
 }
 
-const longPull: Point[] = [[100, 10], [100, 60], [100, 140], [100, 220]];
+const longPull: Point[] = [
+  [100, 10],
+  [100, 60],
+  [100, 140],
+  [100, 220],
+];
 
 describe('pulling the list', () => {
   it.each<[string, Point[], { scrollTop?: number; cancel?: boolean }, boolean]>([
     ['a long pull from the top', longPull, {}, true],
-    ['a short pull', [[100, 10], [100, 40], [100, 70]], {}, false],
+    [
+      'a short pull',
+      [
+        [100, 10],
+        [100, 40],
+        [100, 70],
+      ],
+      {},
+      false,
+    ],
     ['a pull while the list is scrolled down', longPull, { scrollTop: 120 }, false],
-    ['a sideways swipe (the slideshow inside)', [[300, 10], [240, 16], [120, 30], [20, 40]], {}, false],
-    ['an upward swipe', [[100, 300], [100, 200], [100, 50]], {}, false],
+    [
+      'a sideways swipe (the slideshow inside)',
+      [
+        [300, 10],
+        [240, 16],
+        [120, 30],
+        [20, 40],
+      ],
+      {},
+      false,
+    ],
+    [
+      'an upward swipe',
+      [
+        [100, 300],
+        [100, 200],
+        [100, 50],
+      ],
+      {},
+      false,
+    ],
     ['a long pull the system cancels', longPull, { cancel: true }, false],
   ])('%s refreshes: %s', (_name, points, { scrollTop = 0, cancel }, refreshes) => {
     const { refresh, scroller } = setup();

@@ -21,7 +21,18 @@ interface Props {
  */
 export function ReplyBar({ value, onChange, onSend, sending, placeholder, fieldLabel, sendLabel }: Props) {
   return (
-    <section aria-label={fieldLabel} style={{ background: colors.surface, borderTop: '1px solid #E2E8F0', padding: '8px 12px', paddingBottom: 'calc(8px + env(safe-area-inset-bottom))', display: 'flex', alignItems: 'flex-end', gap: 8 }}>
+    <section
+      aria-label={fieldLabel}
+      style={{
+        background: colors.surface,
+        borderTop: '1px solid #E2E8F0',
+        padding: '8px 12px',
+        paddingBottom: 'calc(8px + env(safe-area-inset-bottom))',
+        display: 'flex',
+        alignItems: 'flex-end',
+        gap: 8,
+      }}
+    >
       <TextField
         value={value}
         onChange={(e) => onChange(e.target.value)}
@@ -49,7 +60,11 @@ export function ReplyBar({ value, onChange, onSend, sending, placeholder, fieldL
           <CircularProgress size={20} sx={{ color: colors.surface }} aria-label="در حال ارسال" />
         </span>
       ) : (
-        <IconButton aria-label={sendLabel} onClick={onSend} sx={{ width: 44, height: 44, flex: 'none', backgroundColor: colors.brand, color: colors.surface, '&:hover': { backgroundColor: colors.secondary } }}>
+        <IconButton
+          aria-label={sendLabel}
+          onClick={onSend}
+          sx={{ width: 44, height: 44, flex: 'none', backgroundColor: colors.brand, color: colors.surface, '&:hover': { backgroundColor: colors.secondary } }}
+        >
           <SendIcon sx={{ fontSize: 20, transform: 'scaleX(-1)' }} />
         </IconButton>
       )}

@@ -30,11 +30,12 @@ export function ScreenScaffold({ title, children, showBack = true, actions, lead
       <AppBar sx={{ borderBottom: '1px solid #EEF2F6' }}>
         <Toolbar sx={{ minHeight: 56, px: 1, position: 'relative' }}>
           <div style={{ display: 'flex', alignItems: 'center', minWidth: 48, zIndex: 1 }}>
-            {leading ?? (showBack && nav.depth > 1 ? (
-              <IconButton aria-label="بازگشت" onClick={() => nav.pop()} edge="start">
-                <ArrowForwardIcon />
-              </IconButton>
-            ) : null)}
+            {leading ??
+              (showBack && nav.depth > 1 ? (
+                <IconButton aria-label="بازگشت" onClick={() => nav.pop()} edge="start">
+                  <ArrowForwardIcon />
+                </IconButton>
+              ) : null)}
           </div>
           <Typography
             component="h1"
@@ -46,7 +47,11 @@ export function ScreenScaffold({ title, children, showBack = true, actions, lead
         </Toolbar>
       </AppBar>
       {/* A scrolling body is focusable, so the keyboard scrolls it also where it holds no control. */}
-      <Body className="tavin-body" tabIndex={scroll ? 0 : undefined} style={{ flex: 1, overflowY: scroll ? 'auto' : 'hidden', overscrollBehavior: 'contain', touchAction: VERTICAL_PAN, position: 'relative' }}>
+      <Body
+        className="tavin-body"
+        tabIndex={scroll ? 0 : undefined}
+        style={{ flex: 1, overflowY: scroll ? 'auto' : 'hidden', overscrollBehavior: 'contain', touchAction: VERTICAL_PAN, position: 'relative' }}
+      >
         {children}
       </Body>
       {bottom}

@@ -1,15 +1,6 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  AnimalSkeletonList,
-  ContentSkeletonList,
-  PetSkeletonList,
-  ProductGridSkeleton,
-  ShimmerAnimationWidget,
-  shimmerGradient,
-  shimmerStops,
-  TicketSkeletonList,
-} from './skeletonLoading';
+import { AnimalSkeletonList, ContentSkeletonList, PetSkeletonList, ProductGridSkeleton, ShimmerAnimationWidget, shimmerGradient, shimmerStops, TicketSkeletonList } from './skeletonLoading';
 
 afterEach(() => {
   vi.restoreAllMocks();

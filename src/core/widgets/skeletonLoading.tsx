@@ -55,7 +55,7 @@ export function ShimmerAnimationWidget({ children }: { children: ReactElement })
     const start = performance.now();
     let frame = 0;
     const paint = (now: number) => {
-      const t = (((now - start) % PERIOD_MS) + PERIOD_MS) % PERIOD_MS / PERIOD_MS;
+      const t = ((((now - start) % PERIOD_MS) + PERIOD_MS) % PERIOD_MS) / PERIOD_MS;
       host.style.setProperty('--tavin-shimmer', shimmerGradient(t, width, height));
       frame = requestAnimationFrame(paint);
     };

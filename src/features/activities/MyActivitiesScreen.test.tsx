@@ -113,7 +113,11 @@ describe('cards', () => {
     const user = renderScreen();
     await loaded();
     await user.click(screen.getByRole('button', { name: 'مدیریت وضعیت' }));
-    expect(within(screen.getByRole('menu')).getAllByRole('menuitem').map((i) => i.textContent)).toEqual(['تغییر به انجام شد', 'واگذار کردم', 'انصراف از فعالیت', 'حذف فعالیت']);
+    expect(
+      within(screen.getByRole('menu'))
+        .getAllByRole('menuitem')
+        .map((i) => i.textContent),
+    ).toEqual(['تغییر به انجام شد', 'واگذار کردم', 'انصراف از فعالیت', 'حذف فعالیت']);
     await user.click(screen.getByRole('menuitem', { name: 'حذف فعالیت' }));
     await waitFor(() => expect(gets()).toHaveLength(2));
     expect(posts()[0]!.body).toEqual({ event_uuid: 'u-9', action: 'delete' });

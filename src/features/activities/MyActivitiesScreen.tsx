@@ -35,7 +35,11 @@ const STATUS_ACTIONS: { label: string; action: ClosingAction; danger?: boolean }
   { label: 'حذف فعالیت', action: 'delete', danger: true },
 ];
 
-const PAW = <span style={{ fontSize: 60, lineHeight: 1 }} aria-hidden>🐾</span>;
+const PAW = (
+  <span style={{ fontSize: 60, lineHeight: 1 }} aria-hidden>
+    🐾
+  </span>
+);
 
 /** The signed-in member's own ads, one tab per category, with their review and life-cycle state. */
 export function MyActivitiesScreen() {
@@ -108,7 +112,13 @@ export function MyActivitiesScreen() {
           variant="scrollable"
           scrollButtons={false}
           aria-label="دسته‌های فعالیت"
-          sx={{ background: colors.surface, borderBottom: '1px solid #EEF2F6', flex: 'none', '& .MuiTabs-indicator': { backgroundColor: colors.brand }, '& .Mui-selected': { color: `${colors.secondary} !important`, fontWeight: 700 } }}
+          sx={{
+            background: colors.surface,
+            borderBottom: '1px solid #EEF2F6',
+            flex: 'none',
+            '& .MuiTabs-indicator': { backgroundColor: colors.brand },
+            '& .Mui-selected': { color: `${colors.secondary} !important`, fontWeight: 700 },
+          }}
         >
           {eventCategories.map((entry) => (
             <Tab key={entry.id} label={categoryLabel(entry)} sx={{ fontSize: 13 }} />
@@ -147,7 +157,19 @@ function ActivityCard({ ad, categoryId, onOpen, onAction }: { ad: JsonMap; categ
             {subKind !== '' ? chip(subKind, '#334155', '#F1F5F9') : null}
             <span style={{ marginInlineStart: 'auto', display: 'flex', gap: 6 }}>
               {chats ? (
-                <span style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 11, fontWeight: 700, borderRadius: 999, padding: '3px 10px', color: chats.unread ? colors.secondary : colors.slate, background: chats.unread ? '#DCFCE7' : '#F1F5F9' }}>
+                <span
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 4,
+                    fontSize: 11,
+                    fontWeight: 700,
+                    borderRadius: 999,
+                    padding: '3px 10px',
+                    color: chats.unread ? colors.secondary : colors.slate,
+                    background: chats.unread ? '#DCFCE7' : '#F1F5F9',
+                  }}
+                >
                   {chats.unread ? <ChatBubbleOutlineIcon sx={{ fontSize: 13 }} aria-hidden /> : null}
                   {chats.text}
                 </span>
@@ -155,7 +177,19 @@ function ActivityCard({ ad, categoryId, onOpen, onAction }: { ad: JsonMap; categ
               {chip(status.text, status.color, status.background)}
             </span>
           </div>
-          <p style={{ margin: '10px 0 6px', fontSize: 13, lineHeight: 1.6, color: colors.text, textAlign: 'right', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <p
+            style={{
+              margin: '10px 0 6px',
+              fontSize: 13,
+              lineHeight: 1.6,
+              color: colors.text,
+              textAlign: 'right',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
             {stripHtmlTags(adDescription(ad))}
           </p>
           <span style={{ display: 'flex', alignItems: 'center', gap: 4, color: colors.slate, fontSize: 12, paddingBottom: 10 }}>

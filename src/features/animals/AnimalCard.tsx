@@ -6,7 +6,11 @@ import { asText } from '../../core/utils/json';
 import { colors } from '../../core/theme/colors';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
 
-const PAW = <span style={{ fontSize: 60, lineHeight: 1 }} aria-hidden>🐾</span>;
+const PAW = (
+  <span style={{ fontSize: 60, lineHeight: 1 }} aria-hidden>
+    🐾
+  </span>
+);
 
 function Chip({ text, color, background }: { text: string; color: string; background: string }) {
   return <span style={{ fontSize: 11, fontWeight: 700, color, background, borderRadius: 999, padding: '3px 10px', whiteSpace: 'nowrap' }}>{text}</span>;
@@ -18,10 +22,7 @@ export function AnimalCard({ report, onOpen }: { report: AnimalReport; onOpen: (
   const race = asText(report['race_title']) ?? '';
   const picture = reportPictureUrl(report, CARD_FILE_KEYS);
   return (
-    <ButtonBase
-      onClick={onOpen}
-      sx={{ width: '100%', display: 'block', textAlign: 'start', background: colors.surface, border: '1px solid #E2E8F0', borderRadius: '20px', overflow: 'hidden' }}
-    >
+    <ButtonBase onClick={onOpen} sx={{ width: '100%', display: 'block', textAlign: 'start', background: colors.surface, border: '1px solid #E2E8F0', borderRadius: '20px', overflow: 'hidden' }}>
       <div style={{ height: 170, background: '#F1F5F9', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {picture ? <NetworkImage src={picture} alt="" fallback={PAW} style={{ width: '100%', height: '100%' }} /> : PAW}
       </div>

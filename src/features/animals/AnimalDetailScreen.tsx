@@ -2,8 +2,23 @@ import { useEffect, useState, type ReactNode } from 'react';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import {
-  DETAIL_FILE_KEYS, fetchAnimalReportDetail, isYes, reportAddress, reportAgeTitle, reportColorTitle, reportConditionTitle, reportDate, reportDescription, reportKindTitle,
-  reportName, reportPictureUrl, reportPlace, reportRaceTitle, reportSexTitle, reportUuid, type AnimalReport,
+  DETAIL_FILE_KEYS,
+  fetchAnimalReportDetail,
+  isYes,
+  reportAddress,
+  reportAgeTitle,
+  reportColorTitle,
+  reportConditionTitle,
+  reportDate,
+  reportDescription,
+  reportKindTitle,
+  reportName,
+  reportPictureUrl,
+  reportPlace,
+  reportRaceTitle,
+  reportSexTitle,
+  reportUuid,
+  type AnimalReport,
 } from '../../core/api/animals';
 import { useMounted } from '../../core/navigation/useMounted';
 import { colors } from '../../core/theme/colors';
@@ -11,7 +26,11 @@ import { isMap } from '../../core/utils/json';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 
-const PAW = <span style={{ fontSize: 80, lineHeight: 1 }} aria-hidden>🐾</span>;
+const PAW = (
+  <span style={{ fontSize: 80, lineHeight: 1 }} aria-hidden>
+    🐾
+  </span>
+);
 
 /** One report, shown from the list's map at once and merged with the full report when it comes. */
 export function AnimalDetailScreen({ animal }: { animal: unknown }) {

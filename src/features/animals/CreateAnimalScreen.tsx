@@ -3,9 +3,7 @@ import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
-import {
-  animalSexes, DEFAULT_REPORT_AGE, physicalConditions, reportAges, reportColors, sendAnimalReport, type CodeEntry,
-} from '../../core/api/animals';
+import { animalSexes, DEFAULT_REPORT_AGE, physicalConditions, reportAges, reportColors, sendAnimalReport, type CodeEntry } from '../../core/api/animals';
 import { fetchCities, fetchRaces, type ChoiceEntry } from '../../core/api/meta';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
@@ -85,7 +83,21 @@ export function CreateAnimalScreen() {
     if (selectedCity === null || selectedCity < 1) return showSnack('انتخاب استان و شهرستان الزامی است');
     setIsSubmitting(true);
     const answer = await sendAnimalReport(
-      { name, kind: selectedKind, sex: selectedSex, color: selectedColor, age: selectedAge, physicalCondition: selectedPhysicalCondition, ostan: selectedOstan, city: selectedCity, address, description, collar: hasCollar, rabid: isRabid, race: selectedRace },
+      {
+        name,
+        kind: selectedKind,
+        sex: selectedSex,
+        color: selectedColor,
+        age: selectedAge,
+        physicalCondition: selectedPhysicalCondition,
+        ostan: selectedOstan,
+        city: selectedCity,
+        address,
+        description,
+        collar: hasCollar,
+        rabid: isRabid,
+        race: selectedRace,
+      },
       photo.file,
     );
     if (!mounted.current) return;
@@ -121,11 +133,7 @@ export function CreateAnimalScreen() {
           <Choice label="جنسیت" value={selectedSex} options={animalSexes} onChange={setSelectedSex} />
         </div>
         <div style={row}>
-          {races.loading ? (
-            <LoadingBox height={56} />
-          ) : (
-            <Choice label="نژاد حیوان" value={selectedRace ?? ''} options={races.entries} onChange={setSelectedRace} />
-          )}
+          {races.loading ? <LoadingBox height={56} /> : <Choice label="نژاد حیوان" value={selectedRace ?? ''} options={races.entries} onChange={setSelectedRace} />}
           <Choice label="رنگ حیوان" value={selectedColor} options={reportColors} onChange={setSelectedColor} />
         </div>
         <div style={row}>
@@ -144,11 +152,7 @@ export function CreateAnimalScreen() {
             }}
             sx={field}
           />
-          {cities.loading ? (
-            <LoadingBox height={54} />
-          ) : (
-            <Choice label="شهر محل مشاهده" value={selectedCity ?? ''} options={cities.entries} onChange={setSelectedCity} />
-          )}
+          {cities.loading ? <LoadingBox height={54} /> : <Choice label="شهر محل مشاهده" value={selectedCity ?? ''} options={cities.entries} onChange={setSelectedCity} />}
         </div>
         <TextField label="آدرس و موقعیت دقیق مشاهده" value={address} onChange={(e) => setAddress(e.target.value)} sx={field} />
         <TextField label="توضیحات و شرح وضعیت حیوان" value={description} onChange={(e) => setDescription(e.target.value)} multiline rows={3} sx={field} />

@@ -31,8 +31,30 @@ beforeEach(() => {
   vi.mocked(showSnack).mockClear();
   answers = {
     'animals/list.php': () => ({ success: true, data: { items: REPORTS } }),
-    'meta/races.php': (_b, url) => ({ success: true, data: { races: url.searchParams.get('kind_id') === '2' ? [{ id: 16, title: 'گربه ایرانی' }] : [{ id: 10, title: 'نژاد مخلوط' }, { id: 1, title: 'ژرمن شپرد' }] } }),
-    'meta/cities.php': (_b, url) => ({ success: true, data: { cities: url.searchParams.get('ostan_id') === '4' ? [{ id: 18, title: 'اصفهان' }] : [{ id: 39, title: 'تهران' }, { id: 40, city: 'ری' }] } }),
+    'meta/races.php': (_b, url) => ({
+      success: true,
+      data: {
+        races:
+          url.searchParams.get('kind_id') === '2'
+            ? [{ id: 16, title: 'گربه ایرانی' }]
+            : [
+                { id: 10, title: 'نژاد مخلوط' },
+                { id: 1, title: 'ژرمن شپرد' },
+              ],
+      },
+    }),
+    'meta/cities.php': (_b, url) => ({
+      success: true,
+      data: {
+        cities:
+          url.searchParams.get('ostan_id') === '4'
+            ? [{ id: 18, title: 'اصفهان' }]
+            : [
+                { id: 39, title: 'تهران' },
+                { id: 40, city: 'ری' },
+              ],
+      },
+    }),
   };
   calls = stubBackend((endpoint, body, url) => (answers[endpoint] ? answers[endpoint](body, url) : { success: false, message: 'نامعلوم' }));
 });
@@ -43,7 +65,10 @@ afterEach(() => {
 });
 
 // A card is named by all it shows; its title is among it.
-const cardNames = () => within(screen.getByRole('list', { name: 'گزارش‌های پایگاه حیوانات' })).getAllByRole('button').map((b) => b.textContent);
+const cardNames = () =>
+  within(screen.getByRole('list', { name: 'گزارش‌های پایگاه حیوانات' }))
+    .getAllByRole('button')
+    .map((b) => b.textContent);
 const cardsOf = (...titles: string[]) => titles.map((title) => expect.stringContaining(title));
 
 describe('the animal database', () => {
@@ -108,14 +133,19 @@ describe('the animal database', () => {
 
 describe('my reports', () => {
   it('shows each report with its review state, and the empty text for no reports', async () => {
-    answers['animals/my_animals.php'] = () => ({ success: true, data: { items: [{ name: 'یک', status: 1, city_name: 'تهران' }, { name: 'دو', status: '-1' }, { name: 'سه', status: 'x' }] } });
+    answers['animals/my_animals.php'] = () => ({
+      success: true,
+      data: {
+        items: [
+          { name: 'یک', status: 1, city_name: 'تهران' },
+          { name: 'دو', status: '-1' },
+          { name: 'سه', status: 'x' },
+        ],
+      },
+    });
     renderWithNavigator(<MyAnimalsScreen />);
     const rows = within(await screen.findByRole('list', { name: 'گزارش‌های من' })).getAllByRole('button');
-    expect(rows.map((row) => row.textContent)).toEqual([
-      expect.stringContaining('تایید شده'),
-      expect.stringContaining('رد شده / نیازمند اصلاح'),
-      expect.stringContaining('در انتظار بررسی'),
-    ]);
+    expect(rows.map((row) => row.textContent)).toEqual([expect.stringContaining('تایید شده'), expect.stringContaining('رد شده / نیازمند اصلاح'), expect.stringContaining('در انتظار بررسی')]);
     expect(rows[0]).toHaveTextContent('شهر: تهران • نژاد: نامشخص');
   });
 
@@ -127,7 +157,7 @@ describe('my reports', () => {
 });
 
 describe('the report detail', () => {
-  it('shows the list\'s map at once, then merges the full report over it', async () => {
+  it("shows the list's map at once, then merges the full report over it", async () => {
     const full = deferred<Json>();
     answers['animals/detail.php'] = () => full.promise;
     renderWithNavigator(<AnimalDetailScreen animal={{ animal_uuid: 'u&1', name: 'سگ پارک', kind: 4, color: 4, rabid: '1', address: 'پارک لاله' }} />);
@@ -173,7 +203,17 @@ describe('the report form', () => {
     await waitFor(() => expect(calls.some((c) => c.endpoint === 'animals/create.php')).toBe(true));
     const form = calls.find((c) => c.endpoint === 'animals/create.php')!.body as FormData;
     expect([...form.keys()]).toEqual(['name', 'kind', 'sex', 'color', 'age', 'physical_condition', 'ostan', 'province', 'city', 'address', 'description', 'collar', 'rabid', 'race', 'images[]']);
-    expect(Object.fromEntries([...form.entries()].filter(([k]) => k !== 'images[]'))).toMatchObject({ name: 'سگ زخمی', ostan: '8', province: '8', city: '39', address: 'ثبت شده در گزارش', collar: '1', rabid: '0', race: '10', age: '2' });
+    expect(Object.fromEntries([...form.entries()].filter(([k]) => k !== 'images[]'))).toMatchObject({
+      name: 'سگ زخمی',
+      ostan: '8',
+      province: '8',
+      city: '39',
+      address: 'ثبت شده در گزارش',
+      collar: '1',
+      rabid: '0',
+      race: '10',
+      age: '2',
+    });
     await waitFor(() => expect(showSnack).toHaveBeenLastCalledWith('گزارش حیوان با موفقیت در پایگاه ثبت شد', { tone: 'success' }));
   });
 

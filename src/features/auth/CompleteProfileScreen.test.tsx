@@ -74,7 +74,11 @@ describe('province and city', () => {
     pending.resolve(cities({ id: 1, title: 'تهران' }, { id: '2', city: 'ری' }, { id: 'x3', title: 'شمیرانات' }));
     expect(await screen.findByRole('combobox', { name: 'شهرستان' })).toHaveTextContent('تهران');
     await user.click(screen.getByRole('combobox', { name: 'شهرستان' }));
-    expect(within(screen.getByRole('listbox')).getAllByRole('option').map((o) => o.textContent)).toEqual(['تهران', 'ری', 'شمیرانات']);
+    expect(
+      within(screen.getByRole('listbox'))
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['تهران', 'ری', 'شمیرانات']);
   });
 
   it('clears the city of the first province and chooses the first of the second', async () => {
@@ -192,8 +196,19 @@ describe('identity checks', () => {
     await waitFor(() => expect(submitted()).toHaveLength(1));
     const body = submitted()[0]!.body as Json;
     expect(Object.keys(body)).toEqual([
-      'user_type', 'ostan', 'city', 'sex', 'postal_code', 'address',
-      'company_name', 'phone_number', 'company_national_id', 'registration_number', 'registrant_name', 'registrant_position', 'registrant_mobile',
+      'user_type',
+      'ostan',
+      'city',
+      'sex',
+      'postal_code',
+      'address',
+      'company_name',
+      'phone_number',
+      'company_national_id',
+      'registration_number',
+      'registrant_name',
+      'registrant_position',
+      'registrant_mobile',
     ]);
     expect(body).toMatchObject({ user_type: 2, sex: 2, postal_code: '1234567890', address: 'تهران', company_name: 'کلینیک مهر', registration_number: '', registrant_mobile: '' });
   });

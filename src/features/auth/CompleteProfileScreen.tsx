@@ -178,15 +178,7 @@ export function CompleteProfileScreen() {
             <FormField label="نام" {...field('first_name')} />
             <FormField label="نام خانوادگی" {...field('last_name')} />
             <FormField label="کد ملی (۱۰ رقم)" inputMode="numeric" maxLength={10} ltr {...field('national_id')} />
-            <LookupSelect<Sex>
-              label="جنسیت"
-              value={selection.sex}
-              options={sexOptions}
-              onChoose={(sex) => setSelection((old) => ({ ...old, sex }))}
-              shrinkLabel
-              fullWidth
-              sx={selectSx}
-            />
+            <LookupSelect<Sex> label="جنسیت" value={selection.sex} options={sexOptions} onChoose={(sex) => setSelection((old) => ({ ...old, sex }))} shrinkLabel fullWidth sx={selectSx} />
           </>
         ) : (
           <>
@@ -202,18 +194,14 @@ export function CompleteProfileScreen() {
           </>
         )}
 
-        <LookupSelect
-          label="استان محل سکونت / فعالیت"
-          value={selection.ostanIndex ?? ''}
-          options={provinceOptions}
-          onChoose={chooseProvince}
-          shrinkLabel
-          fullWidth
-          sx={selectSx}
-        />
+        <LookupSelect label="استان محل سکونت / فعالیت" value={selection.ostanIndex ?? ''} options={provinceOptions} onChoose={chooseProvince} shrinkLabel fullWidth sx={selectSx} />
 
         {cities.loading ? (
-          <div role="progressbar" aria-label="در حال دریافت شهرستان‌ها" style={{ height: 54, background: colors.surface, borderRadius: 12, border: '1px solid #E2E8F0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            role="progressbar"
+            aria-label="در حال دریافت شهرستان‌ها"
+            style={{ height: 54, background: colors.surface, borderRadius: 12, border: '1px solid #E2E8F0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
             <CircularProgress size={20} sx={{ color: colors.brand }} />
           </div>
         ) : (

@@ -124,16 +124,7 @@ export function LoginScreen() {
           style={{ height: TAB_VIEW_HEIGHT, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', overscrollBehaviorX: 'contain' }}
         >
           <section role="tabpanel" id="login-panel-0" aria-labelledby="login-tab-0" style={panelStyle}>
-            <FormField
-              label="شماره تلفن همراه"
-              placeholder="09xxxxxxxxx"
-              type="tel"
-              inputMode="tel"
-              ltr
-              autoComplete="tel"
-              value={mobile}
-              onChange={(event) => setMobile(event.target.value)}
-            />
+            <FormField label="شماره تلفن همراه" placeholder="09xxxxxxxxx" type="tel" inputMode="tel" ltr autoComplete="tel" value={mobile} onChange={(event) => setMobile(event.target.value)} />
             <BusyButton busy={isLoading} onClick={() => void handleSendOtp()}>
               دریافت کد تأیید پیامکی
             </BusyButton>

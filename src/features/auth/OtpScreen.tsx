@@ -49,7 +49,9 @@ export function OtpScreen({ mobile, otpType }: Props) {
   return (
     <ScreenScaffold title="تأیید شماره تلفن">
       <div style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 20 }}>
-        <Typography sx={{ color: colors.slate, fontSize: 14, lineHeight: 1.9 }}>کد ۵ رقمی ارسال‌شده به شماره <Ltr>{mobile}</Ltr> را وارد کنید:</Typography>
+        <Typography sx={{ color: colors.slate, fontSize: 14, lineHeight: 1.9 }}>
+          کد ۵ رقمی ارسال‌شده به شماره <Ltr>{mobile}</Ltr> را وارد کنید:
+        </Typography>
         <TextField
           fullWidth
           value={code}

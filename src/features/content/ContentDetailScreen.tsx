@@ -98,9 +98,7 @@ function ContentDetailScreen({ look, item }: { look: FamilyLook; item: ContentIt
   return (
     <ScreenScaffold title={look.detailTitle} scroll={!mapTouched}>
       <article style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
-        {picture !== '' ? (
-          <NetworkImage src={picture} alt={title} fallback={null} style={{ width: '100%', height: look.detail.pictureHeight, borderRadius: 20, background: '#F1F5F9' }} />
-        ) : null}
+        {picture !== '' ? <NetworkImage src={picture} alt={title} fallback={null} style={{ width: '100%', height: look.detail.pictureHeight, borderRadius: 20, background: '#F1F5F9' }} /> : null}
         <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700, lineHeight: 1.6, color: colors.text }}>{title}</h2>
         {underTitle}
         {isCenter ? (

@@ -24,7 +24,17 @@ const DETAIL_SCREENS = {
   partner_center: 'PartnerCenterDetailScreen',
 } as const;
 
-export const centredGrey = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.muted, fontSize: 14, padding: 24, textAlign: 'center' } as const;
+export const centredGrey = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: colors.muted,
+  fontSize: 14,
+  padding: 24,
+  textAlign: 'center',
+} as const;
 
 /**
  * A list answer's outcome: the entries to show, null to keep the shown ones, and the failed

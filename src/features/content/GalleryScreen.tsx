@@ -88,7 +88,18 @@ function GalleryTile({ item, onOpen }: { item: ContentItem; onOpen: (src: string
   return (
     <ButtonBase
       onClick={() => src !== '' && onOpen(src, title)}
-      sx={{ width: '100%', aspectRatio: '0.88', display: 'flex', flexDirection: 'column', alignItems: 'stretch', background: colors.surface, border: '1px solid #E2E8F0', borderRadius: '18px', overflow: 'hidden', textAlign: 'start' }}
+      sx={{
+        width: '100%',
+        aspectRatio: '0.88',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        background: colors.surface,
+        border: '1px solid #E2E8F0',
+        borderRadius: '18px',
+        overflow: 'hidden',
+        textAlign: 'start',
+      }}
     >
       <span style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#F1F5F9', borderRadius: '18px 18px 0 0', overflow: 'hidden' }}>
         {src !== '' ? <NetworkImage src={src} alt="" loading={<span />} fallback={icon} style={{ width: '100%', height: '100%' }} /> : icon}

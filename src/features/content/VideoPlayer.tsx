@@ -106,11 +106,7 @@ export function VideoPlayer({ mediaPath }: { mediaPath: string | null }) {
   const centred = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10 } as const;
 
   return (
-    <div
-      data-testid="video-player"
-      onClick={toggle}
-      style={{ position: 'relative', width: '100%', height: 230, background: '#000000', borderRadius: 20, overflow: 'hidden' }}
-    >
+    <div data-testid="video-player" onClick={toggle} style={{ position: 'relative', width: '100%', height: 230, background: '#000000', borderRadius: 20, overflow: 'hidden' }}>
       {src ? (
         <video
           key={src}

@@ -57,9 +57,7 @@ function VideoCard({ item, onOpen }: { item: JsonMap; onOpen: () => void }) {
       sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'start', background: colors.surface, border: '1px solid #E2E8F0', borderRadius: '18px', padding: '12px' }}
     >
       <span style={{ position: 'relative', width: 86, height: 86, flex: 'none', borderRadius: 14, overflow: 'hidden', background: '#E2E8F0' }}>
-        {thumb ? (
-          <NetworkImage src={thumb} alt="" loading={<span />} fallback={<VideocamIcon sx={{ color: '#9E9E9E', fontSize: 32 }} />} style={{ width: '100%', height: '100%' }} />
-        ) : null}
+        {thumb ? <NetworkImage src={thumb} alt="" loading={<span />} fallback={<VideocamIcon sx={{ color: '#9E9E9E', fontSize: 32 }} />} style={{ width: '100%', height: '100%' }} /> : null}
         <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <span style={{ width: 34, height: 34, borderRadius: '50%', background: 'rgba(15,23,42,0.65)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <PlayArrowIcon sx={{ color: colors.surface, fontSize: 22 }} aria-hidden />

@@ -136,7 +136,12 @@ describe('gallery', () => {
     const user = userEvent.setup();
     answers['content/gallery.php'] = () => ({
       success: true,
-      data: { items: [{ title: 'جشن', pic_url: 'images/gallery/a.jpg', date_jalali: '1403/05/12' }, { title: 'خالی', pic_full_url: '', pic_url: 'images/gallery/b.jpg' }] },
+      data: {
+        items: [
+          { title: 'جشن', pic_url: 'images/gallery/a.jpg', date_jalali: '1403/05/12' },
+          { title: 'خالی', pic_full_url: '', pic_url: 'images/gallery/b.jpg' },
+        ],
+      },
     });
     renderWithNavigator(<GalleryScreen />);
     const list = await screen.findByRole('list', { name: 'تصاویر گالری' });

@@ -53,7 +53,14 @@ export const FAMILY_LOOKS: Record<ListFamily, FamilyLook> = {
     reloadsAfterDetail: true,
     detailTitle: 'مشاهده خبر',
     card: { titleFallback: 'خبر بدون عنوان', titleKeys: ['title'], summaryKeys: ['mincontent', 'summary', 'content', 'text'], thumb: 88, glyph: null, actionText: 'مطالعه' },
-    detail: { titleFallback: 'جزئیات خبر', titleKeys: ['title'], bodyKeys: ['content', 'body', 'text', 'mincontent', 'summary'], itemBodyKeys: ['content', 'mincontent'], emptyBody: '', pictureHeight: 210 },
+    detail: {
+      titleFallback: 'جزئیات خبر',
+      titleKeys: ['title'],
+      bodyKeys: ['content', 'body', 'text', 'mincontent', 'summary'],
+      itemBodyKeys: ['content', 'mincontent'],
+      emptyBody: '',
+      pictureHeight: 210,
+    },
     voteKind: 'news',
   },
   article: {
@@ -81,7 +88,14 @@ export const FAMILY_LOOKS: Record<ListFamily, FamilyLook> = {
     reloadsAfterDetail: true,
     detailTitle: 'شرح قوانین و حقوق',
     card: { titleFallback: 'ماده قانونی', titleKeys: ['title'], summaryKeys: ['mincontent', 'summary', 'content'], thumb: 80, thumbGround: '#FEF3C7', glyph: '⚖️', actionText: 'مشاهده شرح قانون' },
-    detail: { titleFallback: 'حقوق حیوانات', titleKeys: ['title'], bodyKeys: ARTICLE_BODY, itemBodyKeys: ARTICLE_ITEM_BODY, emptyBody: 'شرح مفاد این قانون در سامانه ثبت شده است.', pictureHeight: 200 },
+    detail: {
+      titleFallback: 'حقوق حیوانات',
+      titleKeys: ['title'],
+      bodyKeys: ARTICLE_BODY,
+      itemBodyKeys: ARTICLE_ITEM_BODY,
+      emptyBody: 'شرح مفاد این قانون در سامانه ثبت شده است.',
+      pictureHeight: 200,
+    },
     voteKind: 'animal_rights',
   },
   partner_center: {
@@ -95,7 +109,14 @@ export const FAMILY_LOOKS: Record<ListFamily, FamilyLook> = {
     reloadsAfterDetail: false,
     detailTitle: 'مشخصات و موقعیت مرکز',
     card: { titleFallback: 'مرکز طرف قرارداد', titleKeys: ['title', 'name'], summaryKeys: ['mincontent', 'content'], thumb: 90, glyph: '🏥', actionText: 'مشاهده و نقشه' },
-    detail: { titleFallback: 'مرکز طرف قرارداد', titleKeys: ['title', 'name'], bodyKeys: ['content', 'mincontent', 'text', 'description'], itemBodyKeys: ['content', 'mincontent', 'text', 'description'], emptyBody: '', pictureHeight: 210 },
+    detail: {
+      titleFallback: 'مرکز طرف قرارداد',
+      titleKeys: ['title', 'name'],
+      bodyKeys: ['content', 'mincontent', 'text', 'description'],
+      itemBodyKeys: ['content', 'mincontent', 'text', 'description'],
+      emptyBody: '',
+      pictureHeight: 210,
+    },
     voteKind: null,
   },
 };

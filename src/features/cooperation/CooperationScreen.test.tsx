@@ -34,7 +34,15 @@ beforeEach(() => {
     }
     if (endpoint === 'meta/cities.php') {
       const ostan = Number(url.searchParams.get('ostan_id'));
-      return { success: true, data: { cities: [{ id: ostan * 100 + 1, title: `شهر ${ostan}-الف` }, { id: String(ostan * 100 + 5), city: `شهر ${ostan}-ه` }] } };
+      return {
+        success: true,
+        data: {
+          cities: [
+            { id: ostan * 100 + 1, title: `شهر ${ostan}-الف` },
+            { id: String(ostan * 100 + 5), city: `شهر ${ostan}-ه` },
+          ],
+        },
+      };
     }
     if (endpoint === 'auth/send_otp.php') return otpAnswer;
     return { success: false };
@@ -166,7 +174,14 @@ describe('the code and the request', () => {
     submitAnswer = { success: false, message: 'کد وارد شده اشتباه است' };
     const user = renderForm();
     await ready();
-    for (const [label, text] of [['نام و نام خانوادگی *', 'مریم'], ['شماره موبایل *', '09351234567'], ['نام مرکز (کلینیک، پت‌شاپ و...) *', 'مهر'], ['نام مدیر / مسئول *', 'کاظمی'], ['نشانی دقیق مرکز *', 'تهران'], ['کد تأیید پیامکی ۵ رقمی *', '11111']] as const) {
+    for (const [label, text] of [
+      ['نام و نام خانوادگی *', 'مریم'],
+      ['شماره موبایل *', '09351234567'],
+      ['نام مرکز (کلینیک، پت‌شاپ و...) *', 'مهر'],
+      ['نام مدیر / مسئول *', 'کاظمی'],
+      ['نشانی دقیق مرکز *', 'تهران'],
+      ['کد تأیید پیامکی ۵ رقمی *', '11111'],
+    ] as const) {
       await fill(user, label, text);
     }
     await user.click(screen.getByRole('button', { name: 'ثبت نهایی درخواست همکاری' }));

@@ -106,8 +106,7 @@ export function CooperationScreen() {
     onChange: (event: { target: { value: string } }) => setTexts((old) => ({ ...old, [key]: event.target.value })),
   });
 
-  const toggleType = (type: string) =>
-    setCooperationTypes((old) => (old.includes(type) ? old.filter((item) => item !== type) : [...old, type]));
+  const toggleType = (type: string) => setCooperationTypes((old) => (old.includes(type) ? old.filter((item) => item !== type) : [...old, type]));
 
   const sendCooperationOtp = async () => {
     const mobile = texts.mobile.trim();
@@ -164,22 +163,48 @@ export function CooperationScreen() {
           <Field label="ایمیل (اختیاری)" type="email" inputMode="email" ltr {...field('email')} />
         </div>
         <div style={row}>
-          <LookupSelect label="استان *" size="small" fullWidth sx={ellipsis} value={ostan} options={provinceOptions} menuMaxHeight={360} onChoose={(value) => {
-            setOstan(value);
-            fetchCitiesOf(value);
-          }} />
+          <LookupSelect
+            label="استان *"
+            size="small"
+            fullWidth
+            sx={ellipsis}
+            value={ostan}
+            options={provinceOptions}
+            menuMaxHeight={360}
+            onChoose={(value) => {
+              setOstan(value);
+              fetchCitiesOf(value);
+            }}
+          />
           {cities.loading ? (
             <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <CircularProgress size={20} sx={{ color: colors.brand }} aria-label="در حال دریافت شهرستان‌ها" />
             </div>
           ) : (
-            <LookupSelect label="شهرستان *" size="small" fullWidth sx={ellipsis} value={city !== null && cities.entries.some((entry) => entry.id === city) ? city : ''} options={cities.entries.map((entry) => ({ value: entry.id, label: entry.title }))} menuMaxHeight={360} onChoose={setCity} />
+            <LookupSelect
+              label="شهرستان *"
+              size="small"
+              fullWidth
+              sx={ellipsis}
+              value={city !== null && cities.entries.some((entry) => entry.id === city) ? city : ''}
+              options={cities.entries.map((entry) => ({ value: entry.id, label: entry.title }))}
+              menuMaxHeight={360}
+              onChoose={setCity}
+            />
           )}
         </div>
 
         <Heading>۲. اطلاعات مرکز / مجموعه:</Heading>
         <Field label="نام مرکز (کلینیک، پت‌شاپ و...) *" {...field('centerName')} />
-        <LookupSelect label="نوع فعالیت مرکز *" size="small" fullWidth sx={{ ...ellipsis, '& .MuiSelect-select': { ...ellipsis['& .MuiSelect-select'], fontSize: 13 } }} value={activityType ?? ''} options={options.activityTypes.map((type) => ({ value: type, label: type }))} onChoose={setActivityType} />
+        <LookupSelect
+          label="نوع فعالیت مرکز *"
+          size="small"
+          fullWidth
+          sx={{ ...ellipsis, '& .MuiSelect-select': { ...ellipsis['& .MuiSelect-select'], fontSize: 13 } }}
+          value={activityType ?? ''}
+          options={options.activityTypes.map((type) => ({ value: type, label: type }))}
+          onChoose={setActivityType}
+        />
         <div style={row}>
           <Field label="نام مدیر / مسئول *" {...field('managerName')} />
           <Field label="تلفن ثابت مرکز" type="tel" inputMode="tel" ltr {...field('centerPhone')} />
@@ -202,12 +227,26 @@ export function CooperationScreen() {
                 onClick={() => toggleType(type)}
                 aria-pressed={selected}
                 variant="outlined"
-                sx={{ fontSize: 12, bgcolor: selected ? SELECTED_CHIP : colors.surface, borderColor: selected ? colors.brand : '#E2E8F0', color: selected ? colors.secondary : colors.text, '&&:hover': { bgcolor: selected ? SELECTED_CHIP : colors.page } }}
+                sx={{
+                  fontSize: 12,
+                  bgcolor: selected ? SELECTED_CHIP : colors.surface,
+                  borderColor: selected ? colors.brand : '#E2E8F0',
+                  color: selected ? colors.secondary : colors.text,
+                  '&&:hover': { bgcolor: selected ? SELECTED_CHIP : colors.page },
+                }}
               />
             );
           })}
         </div>
-        <LookupSelect label="میزان تخفیف پیشنهادی به اعضای تاوین" size="small" fullWidth sx={ellipsis} value={discount ?? ''} options={options.discountOptions.map((option) => ({ value: option, label: option }))} onChoose={setDiscount} />
+        <LookupSelect
+          label="میزان تخفیف پیشنهادی به اعضای تاوین"
+          size="small"
+          fullWidth
+          sx={ellipsis}
+          value={discount ?? ''}
+          options={options.discountOptions.map((option) => ({ value: option, label: option }))}
+          onChoose={setDiscount}
+        />
         <Field label="شرح خدمات و محصولات قابل ارائه" multiline minRows={2} {...field('services')} />
         <Field label="توضیحات تکمیلی همکاری" multiline minRows={2} {...field('notes')} />
 
@@ -231,7 +270,18 @@ export function CooperationScreen() {
             disabled={isSendingOtp}
             onClick={() => void sendCooperationOtp()}
             aria-label={otpSent ? 'ارسال مجدد کد' : 'دریافت کد پیامکی'}
-            sx={{ flex: 'none', minWidth: 128, height: 40, borderRadius: '12px', fontSize: 12, fontWeight: 700, bgcolor: TEAL, color: colors.surface, '&:hover': { bgcolor: TEAL }, '&.Mui-disabled': { bgcolor: TEAL, color: colors.surface, opacity: 0.8 } }}
+            sx={{
+              flex: 'none',
+              minWidth: 128,
+              height: 40,
+              borderRadius: '12px',
+              fontSize: 12,
+              fontWeight: 700,
+              bgcolor: TEAL,
+              color: colors.surface,
+              '&:hover': { bgcolor: TEAL },
+              '&.Mui-disabled': { bgcolor: TEAL, color: colors.surface, opacity: 0.8 },
+            }}
           >
             {isSendingOtp ? <CircularProgress size={16} thickness={5} sx={{ color: colors.surface }} /> : otpSent ? 'ارسال مجدد کد' : 'دریافت کد پیامکی'}
           </Button>

@@ -43,11 +43,29 @@ describe('the request', () => {
   it('sends every key in order, trimmed, with the chips in the order added, no discount as «بدون تخفیف» and unticked boxes as 0', () => {
     const built = cooperationRequest(texts, choices);
     expect('request' in built && Object.keys(built.request)).toEqual([
-      'full_name', 'mobile', 'email', 'ostan', 'city', 'center_name', 'activity_type', 'manager_name', 'center_phone', 'center_address',
-      'website_or_social', 'license_number', 'cooperation_types', 'discount_percent', 'services_description', 'cooperation_notes', 'otp_code',
-      'confirm_accuracy', 'confirm_contact',
+      'full_name',
+      'mobile',
+      'email',
+      'ostan',
+      'city',
+      'center_name',
+      'activity_type',
+      'manager_name',
+      'center_phone',
+      'center_address',
+      'website_or_social',
+      'license_number',
+      'cooperation_types',
+      'discount_percent',
+      'services_description',
+      'cooperation_notes',
+      'otp_code',
+      'confirm_accuracy',
+      'confirm_contact',
     ]);
-    expect(built).toMatchObject({ request: { full_name: 'مریم رضایی', mobile: '09351234567', cooperation_types: ['C', 'A'], discount_percent: 'بدون تخفیف', otp_code: '12345', confirm_accuracy: 0, confirm_contact: 0 } });
+    expect(built).toMatchObject({
+      request: { full_name: 'مریم رضایی', mobile: '09351234567', cooperation_types: ['C', 'A'], discount_percent: 'بدون تخفیف', otp_code: '12345', confirm_accuracy: 0, confirm_contact: 0 },
+    });
   });
 
   it.each<[string, Partial<CooperationTexts>, Partial<CooperationChoices>]>([

@@ -19,7 +19,17 @@ export function AdGallery({ pictures }: { pictures: readonly string[] }) {
       aria-label="تصاویر آگهی"
       // Focusable when it pages, so the arrow keys move it without a pointer.
       tabIndex={pictures.length > 1 ? 0 : undefined}
-      style={{ height: 220, borderRadius: 20, background: GROUND, overflowX: pictures.length > 1 ? 'auto' : 'hidden', overflowY: 'hidden', display: 'flex', scrollSnapType: 'x mandatory', overscrollBehaviorX: 'contain', scrollbarWidth: 'none' }}
+      style={{
+        height: 220,
+        borderRadius: 20,
+        background: GROUND,
+        overflowX: pictures.length > 1 ? 'auto' : 'hidden',
+        overflowY: 'hidden',
+        display: 'flex',
+        scrollSnapType: 'x mandatory',
+        overscrollBehaviorX: 'contain',
+        scrollbarWidth: 'none',
+      }}
     >
       {pictures.map((src, position) => (
         <NetworkImage key={`${position}-${src}`} src={src} alt={`تصویر ${position + 1}`} style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'center' }} fallback={FAILED} />

@@ -134,7 +134,10 @@ describe('the ad on show', () => {
   });
 
   it.each([
-    [{ latitude: 35.7, longitude: 'شرق' }, { latitude: 35.7, longitude: 51.389 }],
+    [
+      { latitude: 35.7, longitude: 'شرق' },
+      { latitude: 35.7, longitude: 51.389 },
+    ],
     [{ latitude: '0', longitude: 51 }, null],
   ])('shows the map card for %j', async (point, shown) => {
     const { open } = openDetail({ eventData: { ...point, kind2: 1 }, categoryTitle: 'پویش مهر', eventId: 6 });
@@ -154,9 +157,15 @@ describe('new parameters', () => {
       const [state, setState] = useState({ eventData: first, openedAsOwner: false, renders: 0 });
       return (
         <>
-          <button type="button" onClick={() => setState((s) => ({ ...s, renders: s.renders + 1 }))}>بازسازی</button>
-          <button type="button" onClick={() => setState((s) => ({ ...s, eventData: { ...first, text: 'دو' } }))}>نقشه تازه</button>
-          <button type="button" onClick={() => setState((s) => ({ ...s, openedAsOwner: true }))}>صاحب</button>
+          <button type="button" onClick={() => setState((s) => ({ ...s, renders: s.renders + 1 }))}>
+            بازسازی
+          </button>
+          <button type="button" onClick={() => setState((s) => ({ ...s, eventData: { ...first, text: 'دو' } }))}>
+            نقشه تازه
+          </button>
+          <button type="button" onClick={() => setState((s) => ({ ...s, openedAsOwner: true }))}>
+            صاحب
+          </button>
           <EventDetailScreen eventData={state.eventData} categoryTitle="واگذاری" eventId={1} openedAsOwner={state.openedAsOwner} />
         </>
       );

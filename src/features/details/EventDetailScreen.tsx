@@ -138,10 +138,25 @@ export function EventDetailScreen({ eventData, categoryTitle, eventId, openedAsO
         )}
       </div>
       {dialog === 'edit' ? (
-        <TextDialog title="ویرایش توضیحات طرح" initialText={stripHtmlTags(asText(shown['text']) ?? '')} rows={{ fixed: 4 }} sendLabel="ذخیره تغییرات" onSend={saveText} onClose={() => setDialog(null)} />
+        <TextDialog
+          title="ویرایش توضیحات طرح"
+          initialText={stripHtmlTags(asText(shown['text']) ?? '')}
+          rows={{ fixed: 4 }}
+          sendLabel="ذخیره تغییرات"
+          onSend={saveText}
+          onClose={() => setDialog(null)}
+        />
       ) : null}
       {dialog === 'message' ? (
-        <TextDialog title="ارسال پیام برای صاحب آگهی" initialText="" rows={{ max: 3 }} hint="متن پیام یا شرایط خود را بنویسید..." sendLabel="ارسال پیام" onSend={sendMessage} onClose={() => setDialog(null)} />
+        <TextDialog
+          title="ارسال پیام برای صاحب آگهی"
+          initialText=""
+          rows={{ max: 3 }}
+          hint="متن پیام یا شرایط خود را بنویسید..."
+          sendLabel="ارسال پیام"
+          onSend={sendMessage}
+          onClose={() => setDialog(null)}
+        />
       ) : null}
     </ScreenScaffold>
   );

@@ -83,7 +83,20 @@ export function OwnerPanel({ eventId, status, conversations, busy, onEditText, o
   };
   return (
     <section aria-label="مدیریت آگهی" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start', background: '#ECFDF5', border: '1px solid #BBF7D0', borderRadius: 14, padding: 12, color: colors.secondary, fontSize: 13, lineHeight: 1.6 }}>
+      <div
+        style={{
+          display: 'flex',
+          gap: 8,
+          alignItems: 'flex-start',
+          background: '#ECFDF5',
+          border: '1px solid #BBF7D0',
+          borderRadius: 14,
+          padding: 12,
+          color: colors.secondary,
+          fontSize: 13,
+          lineHeight: 1.6,
+        }}
+      >
         <VerifiedUserOutlinedIcon sx={{ fontSize: 20 }} />
         <span>شما صاحب این آگهی هستید. مدیریت آگهی خود را از طریق دکمه های زیر انجام دهید:</span>
       </div>
@@ -107,7 +120,12 @@ export function OwnerPanel({ eventId, status, conversations, busy, onEditText, o
         <Button variant="outlined" startIcon={<CancelOutlinedIcon />} onClick={() => setAsking(quit)} sx={{ flex: 1, height: 44, borderRadius: '12px', color: AMBER, borderColor: AMBER }}>
           {quit.title}
         </Button>
-        <Button variant="outlined" startIcon={<DeleteOutlineIcon />} onClick={() => setAsking(remove)} sx={{ flex: 1, height: 44, borderRadius: '12px', color: colors.error, borderColor: colors.error }}>
+        <Button
+          variant="outlined"
+          startIcon={<DeleteOutlineIcon />}
+          onClick={() => setAsking(remove)}
+          sx={{ flex: 1, height: 44, borderRadius: '12px', color: colors.error, borderColor: colors.error }}
+        >
           {remove.title}
         </Button>
       </div>

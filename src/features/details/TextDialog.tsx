@@ -57,7 +57,13 @@ export function TextDialog({ title, initialText, rows, hint, sendLabel, onSend, 
         <Button onClick={onClose} disabled={busy} sx={{ color: colors.slate }}>
           انصراف
         </Button>
-        <Button variant="contained" onClick={() => void send()} disabled={busy} aria-busy={busy} sx={{ bgcolor: colors.brand, minWidth: 120, '&.Mui-disabled': busy ? { bgcolor: colors.brand, color: colors.surface } : {} }}>
+        <Button
+          variant="contained"
+          onClick={() => void send()}
+          disabled={busy}
+          aria-busy={busy}
+          sx={{ bgcolor: colors.brand, minWidth: 120, '&.Mui-disabled': busy ? { bgcolor: colors.brand, color: colors.surface } : {} }}
+        >
           {busy ? <CircularProgress size={18} thickness={5} sx={{ color: colors.surface }} aria-label={sendLabel} /> : sendLabel}
         </Button>
       </DialogActions>

@@ -56,14 +56,18 @@ export function useEventDetail({ eventData, categoryTitle, eventId, openedAsOwne
     const isLatest = requests.current.next();
     const detail = await fetchEventDetail(uuid, resolvedEventId(eventId, eventData, shown.current, categoryTitle));
     if (!mounted.current || !isLatest() || !detail) return;
-    setState((current) => current.from.eventData !== eventData ? current : ({
-      ...current,
-      event: detail.event,
-      images: detail.images,
-      adConversations: detail.adConversations,
-      userChatUuid: detail.userChatUuid,
-      isOwner: openedAsOwner || detail.isOwner,
-    }));
+    setState((current) =>
+      current.from.eventData !== eventData
+        ? current
+        : {
+            ...current,
+            event: detail.event,
+            images: detail.images,
+            adConversations: detail.adConversations,
+            userChatUuid: detail.userChatUuid,
+            isOwner: openedAsOwner || detail.isOwner,
+          },
+    );
   }, [eventData, openedAsOwner, eventId, categoryTitle, mounted]);
 
   useEffect(() => {

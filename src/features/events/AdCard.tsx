@@ -10,7 +10,11 @@ import './adCard.css';
 export const AD_CARD_HEIGHT = 352;
 const CARD_STYLE = { '--tavin-ad-card-height': `${AD_CARD_HEIGHT}px` } as CSSProperties;
 
-const PAW = <span className="tavin-ad-paw" aria-hidden>🐾</span>;
+const PAW = (
+  <span className="tavin-ad-paw" aria-hidden>
+    🐾
+  </span>
+);
 const PICTURE_BOX = { width: '100%', height: '100%' };
 
 /** The ripple starts where the finger touched the card. */

@@ -46,8 +46,7 @@ export function AdList({ label, ads, eventId, header, onOpen }: Props) {
   });
   const wanted = virtualizer.getVirtualItems();
   const inView = virtualizer.range;
-  const shown =
-    inView && wanted.length > 0 ? growRange(grown, { start: inView.startIndex, end: inView.endIndex }, { start: wanted[0]!.index, end: wanted[wanted.length - 1]!.index }, 1) : null;
+  const shown = inView && wanted.length > 0 ? growRange(grown, { start: inView.startIndex, end: inView.endIndex }, { start: wanted[0]!.index, end: wanted[wanted.length - 1]!.index }, 1) : null;
   const [shownStart, shownEnd] = shown ? [shown.start, shown.end] : [-1, -1];
   useEffect(() => {
     if (shownStart < 0 || (grown?.start === shownStart && grown.end === shownEnd)) return;

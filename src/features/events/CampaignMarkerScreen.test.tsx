@@ -46,7 +46,18 @@ const payButton = () => screen.getByRole('button', { name: 'پرداخت و ثب
 
 describe('installed shelters', () => {
   it.each<[string, Json]>([
-    ['a map with markers', { success: true, data: { markers: [{ id: 7, title: '', latitude: '35.7', longitude: 51.4 }, { latitude: 0, longitude: 'x' }] } }],
+    [
+      'a map with markers',
+      {
+        success: true,
+        data: {
+          markers: [
+            { id: 7, title: '', latitude: '35.7', longitude: 51.4 },
+            { latitude: 0, longitude: 'x' },
+          ],
+        },
+      },
+    ],
     ['a list', { success: true, data: [{ id: 7, latitude: '35.7', longitude: 51.4 }, { latitude: 0 }] }],
   ])('reads %s the same way and centres only on a marker with both coordinates', async (_name, answer) => {
     markersAnswers = [answer];

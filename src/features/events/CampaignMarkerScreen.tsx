@@ -53,9 +53,7 @@ function shelterPayment(product: ShelterProduct, point: { latitude: number; long
       body: (
         <>
           <PaymentIcon sx={{ fontSize: 48, color: TEAL, alignSelf: 'center' }} aria-hidden />
-          <Typography sx={{ fontSize: 12, lineHeight: 1.6, textAlign: 'center' }}>
-            {`لینک پرداخت برای ثبت «${product.title}» صادر شد. پس از پرداخت در درگاه، دکمه تایید پرداخت را بزنید:`}
-          </Typography>
+          <Typography sx={{ fontSize: 12, lineHeight: 1.6, textAlign: 'center' }}>{`لینک پرداخت برای ثبت «${product.title}» صادر شد. پس از پرداخت در درگاه، دکمه تایید پرداخت را بزنید:`}</Typography>
         </>
       ),
       link: paymentLink,
@@ -152,7 +150,9 @@ export function CampaignMarkerScreen({ campaign }: Props) {
             </span>
             <span style={{ flex: 1, minWidth: 0 }}>
               <span style={{ display: 'block', fontSize: 13, fontWeight: 700, color: colors.text }}>{markerTitle(marker, index)}</span>
-              <span dir="auto" style={{ display: 'block', fontSize: 11, color: colors.slate, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', unicodeBidi: 'plaintext' }}>{markerSubtitle(marker)}</span>
+              <span dir="auto" style={{ display: 'block', fontSize: 11, color: colors.slate, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', unicodeBidi: 'plaintext' }}>
+                {markerSubtitle(marker)}
+              </span>
             </span>
             <Button size="small" onClick={() => centreOn(marker)} startIcon={<GpsFixedIcon sx={{ fontSize: 14 }} />} sx={{ flex: 'none', fontSize: 11, color: TEAL, gap: 0.5 }}>
               مرکز نقشه
@@ -234,7 +234,16 @@ export function CampaignMarkerScreen({ campaign }: Props) {
           disabled={payment.paying}
           aria-busy={payment.paying}
           onClick={() => void handlePaymentAndSubmit()}
-          sx={{ height: 52, borderRadius: '14px', fontWeight: 700, fontSize: 14, bgcolor: TEAL, color: colors.surface, '&:hover': { bgcolor: TEAL }, '&.Mui-disabled': { bgcolor: TEAL, color: colors.surface, opacity: 0.85 } }}
+          sx={{
+            height: 52,
+            borderRadius: '14px',
+            fontWeight: 700,
+            fontSize: 14,
+            bgcolor: TEAL,
+            color: colors.surface,
+            '&:hover': { bgcolor: TEAL },
+            '&.Mui-disabled': { bgcolor: TEAL, color: colors.surface, opacity: 0.85 },
+          }}
         >
           {payment.paying ? <CircularProgress size={20} thickness={5} sx={{ color: colors.surface }} aria-label="پرداخت و ثبت نهایی لانه روی نقشه" /> : 'پرداخت و ثبت نهایی لانه روی نقشه'}
         </Button>

@@ -33,7 +33,15 @@ beforeEach(async () => {
   Object.defineProperty(URL, 'revokeObjectURL', { configurable: true, value: (url: string) => revoked.push(url) });
   setPhotoPicker({ pickImage: async () => picks.shift() ?? null });
   createAnswer = { success: true };
-  racesOf = (kind) => ({ success: true, data: { races: [{ id: kind * 10 + 1, title: `نژاد ${kind}-الف` }, { id: kind * 10 + 2, title: `نژاد ${kind}-ب` }] } });
+  racesOf = (kind) => ({
+    success: true,
+    data: {
+      races: [
+        { id: kind * 10 + 1, title: `نژاد ${kind}-الف` },
+        { id: kind * 10 + 2, title: `نژاد ${kind}-ب` },
+      ],
+    },
+  });
   calls = stubBackend((endpoint, _body, url) => {
     if (endpoint === 'meta/races.php') return racesOf(Number(url.searchParams.get('kind_id')));
     if (endpoint === 'events/create.php') return createAnswer;
@@ -97,7 +105,11 @@ describe('a photo category', () => {
     const user = renderForm(1);
     expect(await screen.findByRole('combobox', { name: 'نژاد حیوان' })).toHaveTextContent('نژاد 1-الف');
     await user.click(screen.getByRole('combobox', { name: 'نوع حیوان' }));
-    expect(within(screen.getByRole('listbox')).getAllByRole('option').map((o) => o.textContent)).toEqual(['سگ', 'گربه', 'پرنده', 'اسب', 'اکسسوری']);
+    expect(
+      within(screen.getByRole('listbox'))
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['سگ', 'گربه', 'پرنده', 'اسب', 'اکسسوری']);
     await user.click(screen.getByRole('option', { name: 'گربه' }));
     expect(await screen.findByRole('combobox', { name: 'نژاد حیوان' })).toHaveTextContent('نژاد 2-الف');
 

@@ -129,7 +129,14 @@ export function CreateEventScreen({ eventId }: Props) {
         <div style={row}>
           <LookupSelect label="نوع حیوان" fullWidth sx={fieldSx} value={kind} options={kinds.map((k) => ({ value: k.code, label: k.title }))} onChoose={chooseKind} />
           {subKind ? (
-            <LookupSelect label={subKind.label} fullWidth sx={fieldSx} value={kind2} options={Object.entries(subKind.titles).map(([code, title]) => ({ value: Number(code), label: title }))} onChoose={setKind2} />
+            <LookupSelect
+              label={subKind.label}
+              fullWidth
+              sx={fieldSx}
+              value={kind2}
+              options={Object.entries(subKind.titles).map(([code, title]) => ({ value: Number(code), label: title }))}
+              onChoose={setKind2}
+            />
           ) : null}
         </div>
 
@@ -140,13 +147,38 @@ export function CreateEventScreen({ eventId }: Props) {
                 <CircularProgress size={20} sx={{ color: colors.brand }} aria-label="در حال دریافت نژادها" />
               </div>
             ) : (
-              <LookupSelect label="نژاد حیوان" fullWidth sx={fieldSx} value={race !== null && races.entries.some((r) => r.id === race) ? race : ''} options={races.entries.map((entry) => ({ value: entry.id, label: entry.title }))} menuMaxHeight={360} onChoose={setRace} />
+              <LookupSelect
+                label="نژاد حیوان"
+                fullWidth
+                sx={fieldSx}
+                value={race !== null && races.entries.some((r) => r.id === race) ? race : ''}
+                options={races.entries.map((entry) => ({ value: entry.id, label: entry.title }))}
+                menuMaxHeight={360}
+                onChoose={setRace}
+              />
             )}
-            <LookupSelect label="رنگ حیوان" fullWidth sx={fieldSx} value={color} options={animalColors.map((entry) => ({ value: entry.id, label: entry.title }))} menuMaxHeight={360} onChoose={setColor} />
+            <LookupSelect
+              label="رنگ حیوان"
+              fullWidth
+              sx={fieldSx}
+              value={color}
+              options={animalColors.map((entry) => ({ value: entry.id, label: entry.title }))}
+              menuMaxHeight={360}
+              onChoose={setColor}
+            />
           </div>
         ) : null}
 
-        <TextField label={textLabel(eventId)} value={text} onChange={(event) => setText(event.target.value)} multiline rows={4} fullWidth sx={fieldSx} slotProps={{ htmlInput: { style: { textAlign: 'right' } } }} />
+        <TextField
+          label={textLabel(eventId)}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          multiline
+          rows={4}
+          fullWidth
+          sx={fieldSx}
+          slotProps={{ htmlInput: { style: { textAlign: 'right' } } }}
+        />
 
         {photoCategory ? (
           <section aria-label="تصاویر آگهی">
@@ -187,7 +219,15 @@ export function CreateEventScreen({ eventId }: Props) {
           <section>
             <p style={{ margin: '0 0 10px', fontSize: 13, fontWeight: 700, color: colors.text }}>انتخاب موقعیت مکانی پویش مهر روی نقشه (الزامی):</p>
             <div style={{ borderRadius: 16, overflow: 'hidden', border: '1px solid #E2E8F0' }}>
-              <InteractiveMapView latitude={point.latitude} longitude={point.longitude} startZoom={13} markerLabel="موقعیت پویش مهر" height={240} pickEnabled onLocationPicked={(latitude, longitude) => setPoint({ latitude, longitude })} />
+              <InteractiveMapView
+                latitude={point.latitude}
+                longitude={point.longitude}
+                startZoom={13}
+                markerLabel="موقعیت پویش مهر"
+                height={240}
+                pickEnabled
+                onLocationPicked={(latitude, longitude) => setPoint({ latitude, longitude })}
+              />
             </div>
           </section>
         ) : null}

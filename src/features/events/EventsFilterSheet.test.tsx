@@ -37,7 +37,9 @@ async function choose(user: ReturnType<typeof userEvent.setup>, field: string, o
 
 async function options(user: ReturnType<typeof userEvent.setup>, field: string): Promise<string[]> {
   await user.click(await screen.findByRole('combobox', { name: field }));
-  const shown = within(screen.getByRole('listbox')).getAllByRole('option').map((o) => o.textContent ?? '');
+  const shown = within(screen.getByRole('listbox'))
+    .getAllByRole('option')
+    .map((o) => o.textContent ?? '');
   await user.keyboard('{Escape}');
   return shown;
 }

@@ -19,7 +19,14 @@ const titlesOf = (table: CodeTitles): Choice[] => Object.entries(table).map(([co
 
 /** The sub-kind field of each category; category 1 has none. */
 const SUB_KIND_FIELDS: Record<number, { label: string; all: string; choices: Choice[] }> = {
-  5: { label: 'وضعیت رد پا', all: 'همه موارد', choices: [{ value: 1, title: 'پیدا شده' }, { value: 2, title: 'گم شده' }] },
+  5: {
+    label: 'وضعیت رد پا',
+    all: 'همه موارد',
+    choices: [
+      { value: 1, title: 'پیدا شده' },
+      { value: 2, title: 'گم شده' },
+    ],
+  },
   2: { label: 'نوع نیاز فوری', all: 'همه نیازها', choices: titlesOf(sosNeedTitles) },
   4: { label: 'تخصص داوطلب', all: 'همه تخصص‌ها', choices: titlesOf(specialtyTitles) },
   6: { label: 'نوع پویش مهر', all: 'همه پویش‌ها', choices: titlesOf(campaignTypeTitles) },

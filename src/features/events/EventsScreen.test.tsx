@@ -58,11 +58,12 @@ const listQueries = () => listCalls().map((c) => c.url.search);
 const selectedTab = () => screen.getByRole('tab', { selected: true });
 const cards = (title: string) => within(screen.getByRole('list', { name: `آگهی‌های ${title}` })).getAllByRole('button');
 /** A text on the page in view; the other pages are hidden from assistive technology. */
-const shownText = (text: string) => waitFor(() => {
-  const found = screen.getAllByText(text).filter((el) => !el.closest('[aria-hidden="true"]'));
-  expect(found).toHaveLength(1);
-  return found[0]!;
-});
+const shownText = (text: string) =>
+  waitFor(() => {
+    const found = screen.getAllByText(text).filter((el) => !el.closest('[aria-hidden="true"]'));
+    expect(found).toHaveLength(1);
+    return found[0]!;
+  });
 /** The tab change counts once its slide has settled. */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 320)));
 
@@ -103,7 +104,9 @@ describe('the Ads tab', () => {
     lists['5'] = [answer.promise];
     renderScreen(5);
     expect(await screen.findByRole('status', { name: 'در حال بارگذاری' })).toBeInTheDocument();
-    answer.resolve(items(ad({ kind2: 2, text: '<p>سگ <b>گم</b> شد</p>', image_full_url: '', image_file: 'a.jpg' }), ad({ kind: 9, kind2: 3 }), ad({ kind: '2', city_name: undefined, text: undefined })));
+    answer.resolve(
+      items(ad({ kind2: 2, text: '<p>سگ <b>گم</b> شد</p>', image_full_url: '', image_file: 'a.jpg' }), ad({ kind: 9, kind2: 3 }), ad({ kind: '2', city_name: undefined, text: undefined })),
+    );
     const [lost, unknown, cat] = await waitFor(() => cards('رد پا (گم‌شده)'));
     expect(within(lost!).getByText('سگ')).toBeInTheDocument();
     expect(within(lost!).getByText('گم شده')).toBeInTheDocument();
@@ -132,7 +135,9 @@ describe('the Ads tab', () => {
     expect(within(header!).getByRole('region', { name: 'خرید و نصب لانه های حمایتی آماده' })).toBeInTheDocument();
     expect(card).toHaveTextContent('خانه');
     await user.click(within(header!).getAllByRole('button', { name: 'خرید و ثبت لانه روی نقشه' })[1]!);
-    expect(stubProps['CampaignMarkerScreen']).toEqual({ campaign: { id: 2, title: 'خانه گربه', price: '۲,۰۰۰', emoji: '🐱', description: 'پناهگاه گرم و مقاوم در برابر سرما و باران ویژه گربه های بی پناه خیابانی' } });
+    expect(stubProps['CampaignMarkerScreen']).toEqual({
+      campaign: { id: 2, title: 'خانه گربه', price: '۲,۰۰۰', emoji: '🐱', description: 'پناهگاه گرم و مقاوم در برابر سرما و باران ویژه گربه های بی پناه خیابانی' },
+    });
   });
 
   it('shows no shelters in the other tabs', async () => {

@@ -27,7 +27,12 @@ export function EventsScreen({ initialEventId }: { initialEventId: number }) {
   const nav = useNavigator();
   const shown = usePageShown();
   const mounted = useMounted();
-  const [index, setIndex] = useState(() => Math.max(0, eventCategories.findIndex((c) => c.id === initialEventId)));
+  const [index, setIndex] = useState(() =>
+    Math.max(
+      0,
+      eventCategories.findIndex((c) => c.id === initialEventId),
+    ),
+  );
   const [filters, setFilters] = useState<EventFilters>(NO_FILTERS);
   const [sheetOpen, setSheetOpen] = useState(false);
   const filtersNow = useRef(filters);
@@ -115,7 +120,12 @@ export function EventsScreen({ initialEventId }: { initialEventId: number }) {
             variant="scrollable"
             scrollButtons={false}
             aria-label="دسته‌های آگهی"
-            sx={{ minHeight: 48, '& .MuiTabs-indicator': { bgcolor: colors.brand }, '& .MuiTab-root': { minHeight: 48, color: colors.slate, fontSize: 13.5 }, '& .Mui-selected': { color: `${colors.secondary} !important`, fontWeight: 700 } }}
+            sx={{
+              minHeight: 48,
+              '& .MuiTabs-indicator': { bgcolor: colors.brand },
+              '& .MuiTab-root': { minHeight: 48, color: colors.slate, fontSize: 13.5 },
+              '& .Mui-selected': { color: `${colors.secondary} !important`, fontWeight: 700 },
+            }}
           >
             {eventCategories.map((c) => (
               <Tab key={c.id} label={categoryLabel(c)} />

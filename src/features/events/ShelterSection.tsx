@@ -16,7 +16,10 @@ function shelterProducts(): JsonMap[] {
 /** The campaign tab's first item: three shelters, each opening its placement on the map. */
 export function ShelterSection({ onBuy }: { onBuy: (campaign: JsonMap) => void }) {
   return (
-    <section aria-label="خرید و نصب لانه های حمایتی آماده" style={{ background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 18, padding: 14, display: 'flex', flexDirection: 'column', gap: 12 }}>
+    <section
+      aria-label="خرید و نصب لانه های حمایتی آماده"
+      style={{ background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 18, padding: 14, display: 'flex', flexDirection: 'column', gap: 12 }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <span style={{ width: 8, height: 8, borderRadius: 4, background: TEAL }} />
         <h3 style={{ margin: 0, fontSize: 14, fontWeight: 700, color: colors.text }}>خرید و نصب لانه های حمایتی آماده</h3>
@@ -29,7 +32,9 @@ export function ShelterSection({ onBuy }: { onBuy: (campaign: JsonMap) => void }
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontSize: 13.5, fontWeight: 700, color: colors.text }}>{product.title as string}</div>
             <div style={{ fontSize: 12.5, fontWeight: 700, color: TEAL }}>{`${product.price as string} تومان`}</div>
-            <div style={{ fontSize: 11.5, color: colors.slate, lineHeight: 1.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{product.description as string}</div>
+            <div style={{ fontSize: 11.5, color: colors.slate, lineHeight: 1.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              {product.description as string}
+            </div>
           </div>
           <Button
             variant="contained"

@@ -20,7 +20,16 @@ describe('the slots of the rendered cards', () => {
   it('follows an item that moved to another index, and keeps the pool when nothing changed', () => {
     const pool = [slot(0, 0), slot(1, 1)];
     expect(assignSlots(pool, shown(0, 1), 100)).toBe(pool);
-    expect(assignSlots(pool, [{ key: 'ad-1', index: 0 }, { key: 'ad-0', index: 1 }], 100)).toEqual([
+    expect(
+      assignSlots(
+        pool,
+        [
+          { key: 'ad-1', index: 0 },
+          { key: 'ad-0', index: 1 },
+        ],
+        100,
+      ),
+    ).toEqual([
       { id: 0, key: 'ad-0', index: 1 },
       { id: 1, key: 'ad-1', index: 0 },
     ]);

@@ -14,7 +14,20 @@ function AdCard({ ad, onOpen }: { ad: JsonMap; onOpen: () => void }) {
   return (
     <ButtonBase
       onClick={onOpen}
-      sx={{ flex: '0 0 165px', width: 165, height: '100%', borderRadius: '16px', overflow: 'hidden', bgcolor: colors.surface, border: '1px solid #E2E8F0', display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start', textAlign: 'start' }}
+      sx={{
+        flex: '0 0 165px',
+        width: 165,
+        height: '100%',
+        borderRadius: '16px',
+        overflow: 'hidden',
+        bgcolor: colors.surface,
+        border: '1px solid #E2E8F0',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        justifyContent: 'flex-start',
+        textAlign: 'start',
+      }}
     >
       {picture ? (
         <NetworkImage src={picture} alt="" style={{ height: 124, flexShrink: 0, background: PICTURE_GROUND }} loading={false} />

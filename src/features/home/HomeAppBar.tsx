@@ -78,7 +78,18 @@ function Logo() {
   return (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
       <span style={{ width: 32, height: 32, borderRadius: 9, background: colors.surface, border: '1px solid #E2E8F0', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-        <NetworkImage src={hostUrl(LOGO)} alt="" style={{ width: 24, height: 24 }} fit="contain" loading={false} fallback={<span style={{ fontSize: 16, lineHeight: 1 }} aria-hidden>🐾</span>} />
+        <NetworkImage
+          src={hostUrl(LOGO)}
+          alt=""
+          style={{ width: 24, height: 24 }}
+          fit="contain"
+          loading={false}
+          fallback={
+            <span style={{ fontSize: 16, lineHeight: 1 }} aria-hidden>
+              🐾
+            </span>
+          }
+        />
       </span>
       <span style={{ fontWeight: 700, fontSize: 17 }}>تاوین</span>
     </span>

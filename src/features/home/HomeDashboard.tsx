@@ -88,10 +88,25 @@ function TileGrid({ label, tiles, columns, aspect }: { label: string; tiles: Til
               onClick={tile.onTap}
               sx={{ width: '100%', height: '100%', borderRadius: '14px', bgcolor: colors.surface, border: '1px solid #E5E7EB', display: 'flex', flexDirection: 'column', gap: '6px', px: '4px' }}
             >
-              <span aria-hidden style={{ width: 36, height: 36, borderRadius: 10, background: tile.colour, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 19, lineHeight: 1 }}>
+              <span
+                aria-hidden
+                style={{ width: 36, height: 36, borderRadius: 10, background: tile.colour, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 19, lineHeight: 1 }}
+              >
                 {tile.emoji}
               </span>
-              <span style={{ fontSize: 11.5, fontWeight: 700, color: colors.text, lineHeight: 1.35, textAlign: 'center', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              <span
+                style={{
+                  fontSize: 11.5,
+                  fontWeight: 700,
+                  color: colors.text,
+                  lineHeight: 1.35,
+                  textAlign: 'center',
+                  maxWidth: '100%',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
                 {tile.title}
               </span>
             </ButtonBase>
@@ -113,21 +128,27 @@ function StatBox({ title, value, emoji, onTap }: { title: string; value: string;
         {emoji}
       </span>
       {/* The title comes first in reading order, as in the name, and is drawn under the value. */}
-      <span style={{ order: 1, fontSize: 11, color: SMALL_GREY, whiteSpace: 'nowrap' }}>{title}</span>{' '}
-      <span style={{ fontWeight: 700, fontSize: 16, color: colors.secondary }}>{value}</span>
+      <span style={{ order: 1, fontSize: 11, color: SMALL_GREY, whiteSpace: 'nowrap' }}>{title}</span> <span style={{ fontWeight: 700, fontSize: 16, color: colors.secondary }}>{value}</span>
     </ButtonBase>
   );
 }
 
 function StatsBox({ stats, locationLabel, open }: { stats: JsonMap; locationLabel: string; open: DashboardActions['open'] }) {
   return (
-    <section aria-labelledby="home-stats" data-testid="dashboard-stats" style={{ background: colors.surface, borderRadius: 18, border: '1px solid #E5E7EB', padding: 14, display: 'flex', flexDirection: 'column', gap: 12 }}>
+    <section
+      aria-labelledby="home-stats"
+      data-testid="dashboard-stats"
+      style={{ background: colors.surface, borderRadius: 18, border: '1px solid #E5E7EB', padding: 14, display: 'flex', flexDirection: 'column', gap: 12 }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
         <h2 id="home-stats" style={{ ...sectionTitle, fontSize: 14, whiteSpace: 'nowrap' }}>
           داشبورد و آمار لحظه ای من
         </h2>
         {locationLabel !== '' ? (
-          <span data-testid="location-chip" style={{ fontSize: 11, color: SMALL_GREY, background: '#F1F5F9', borderRadius: 12, padding: '3px 10px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+          <span
+            data-testid="location-chip"
+            style={{ fontSize: 11, color: SMALL_GREY, background: '#F1F5F9', borderRadius: 12, padding: '3px 10px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+          >
             {locationLabel}
           </span>
         ) : null}
@@ -146,7 +167,15 @@ function StatsBox({ stats, locationLabel, open }: { stats: JsonMap; locationLabe
 function Banner() {
   return (
     <section
-      style={{ borderRadius: 18, padding: '18px 16px', background: `linear-gradient(135deg, ${colors.brand}, ${colors.secondary})`, color: colors.surface, display: 'flex', flexDirection: 'column', gap: 6 }}
+      style={{
+        borderRadius: 18,
+        padding: '18px 16px',
+        background: `linear-gradient(135deg, ${colors.brand}, ${colors.secondary})`,
+        color: colors.surface,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 6,
+      }}
     >
       <strong style={{ fontSize: 16 }}>هر حیوان، یک زندگی؛ با هم مراقبشان باشیم 🐾</strong>
       <span style={{ fontSize: 12.5, lineHeight: 1.7, opacity: 0.95 }}>سامانه جامع تاوین برای امداد، واگذاری، شناسنامه و خدمات حیوانات</span>

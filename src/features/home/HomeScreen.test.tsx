@@ -94,7 +94,11 @@ describe('logged out', () => {
     expect(statsBox()).toBeNull();
     expect(screen.queryByRole('button', { name: 'حساب کاربری' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'پیام‌های خصوصی' })).toBeNull();
-    expect(bottomBar().getAllByRole('button').map((b) => b.textContent)).toEqual(['خانه', 'پایگاه حیوانات', 'آگهی ها', 'فروشگاه', 'ورود']);
+    expect(
+      bottomBar()
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['خانه', 'پایگاه حیوانات', 'آگهی ها', 'فروشگاه', 'ورود']);
     expect(screen.getByRole('button', { name: 'سبد خرید' })).toBeInTheDocument();
     expect(called('/auth/me.php')).toBe(0);
     expect(calls.find((c) => c.path.endsWith('/content/home.php'))?.auth).toBeNull();
@@ -146,7 +150,9 @@ describe('logged in', () => {
     expect(services()).toHaveLength(10);
     expect(services()[7]).toHaveTextContent('پت های من');
     expect(services()[9]).toHaveTextContent('پشتیبانی');
-    const counters = within(statsBox()!).getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    const counters = within(statsBox()!)
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label'));
     expect(counters).toEqual(['پت های من: ۲', 'حیوانات: ۱۱', 'فعالیت ها: ۳', 'تیکت ها: ۰']);
     expect(screen.getByTestId('location-chip')).toHaveTextContent('تهران - تهران');
     expect(screen.getByRole('button', { name: 'حساب کاربری' }).querySelector('img')).toHaveAttribute('src', hostUrl('images/profile/me.jpg'));
@@ -160,7 +166,11 @@ describe('logged in', () => {
     offline = true;
     await showHome({ token: 'tok' });
     await waitFor(() => expect(statsBox()).not.toBeNull());
-    expect(within(statsBox()!).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['پت های من: ۰', 'حیوانات: ۰', 'فعالیت ها: ۰', 'تیکت ها: ۰']);
+    expect(
+      within(statsBox()!)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['پت های من: ۰', 'حیوانات: ۰', 'فعالیت ها: ۰', 'تیکت ها: ۰']);
     expect(screen.queryByTestId('location-chip')).toBeNull();
     expect(screen.getByRole('button', { name: 'حساب کاربری' }).querySelector('img')).toBeNull();
     expect(screen.getByRole('button', { name: 'پیام‌های خصوصی' })).toBeInTheDocument();
@@ -203,9 +213,12 @@ describe('logged in', () => {
 describe('the account answer the splash handed over', () => {
   afterEach(() => discardHandedOverAccount());
 
-  const counters = () => within(statsBox()!).getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+  const counters = () =>
+    within(statsBox()!)
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label'));
 
-  it('is in the first frame of the shell; the shell\'s own me.php still goes out and wins when it arrives', async () => {
+  it("is in the first frame of the shell; the shell's own me.php still goes out and wins when it arrives", async () => {
     await api.saveToken('tok');
     const own = deferred();
     meAnswer = () => own.promise;
@@ -344,7 +357,12 @@ describe('reloads on return', () => {
     ['PetCardScreen', 'the pet card tile', () => tile('پت‌کارت'), { me: 0, home: 0 }],
     ['CooperationScreen', 'the cooperation tile', () => tile('همکاری مراکز'), { me: 0, home: 0 }],
     ['NewsScreen', 'a content tile', () => tile('اخبار سامانه'), { me: 0, home: 0 }],
-    ['AnimalsScreen', 'the animal database tile', () => () => within(screen.getByRole('region', { name: 'دانشنامه، محتوا و مراکز همکار' })).getByRole('button', { name: 'پایگاه حیوانات' }), { me: 0, home: 0 }],
+    [
+      'AnimalsScreen',
+      'the animal database tile',
+      () => () => within(screen.getByRole('region', { name: 'دانشنامه، محتوا و مراکز همکار' })).getByRole('button', { name: 'پایگاه حیوانات' }),
+      { me: 0, home: 0 },
+    ],
     ['EventDetailScreen', 'an adoption card', () => () => screen.getByRole('button', { name: /^گربه • تهران/ }), { me: 0, home: 0 }],
   ])('%s, opened from %s, reloads as the shell expects', async (name, _from, opener, expected) => {
     await showHome({ token: 'tok' });
@@ -373,7 +391,10 @@ describe('reloads on return', () => {
 
 describe('answers of every shape', () => {
   const zeros = ['۰', '۰', '۰', '۰'];
-  const counterValues = () => within(statsBox()!).getAllByRole('button').map((b) => b.getAttribute('aria-label')!.split(': ')[1]);
+  const counterValues = () =>
+    within(statsBox()!)
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label')!.split(': ')[1]);
 
   it.each<[string, unknown, { counters?: string[]; chip?: string | null; avatar?: string | null }]>([
     ['no data', { success: true }, {}],
@@ -383,12 +404,20 @@ describe('answers of every shape', () => {
     ['a body that is a list', [fullAccount], {}],
     ['stats a list, the counters in profile.stats as text', { success: true, data: { stats: [3], profile: { stats: { pets_count: '4', tickets: 2 } } } }, { counters: ['۴', '۰', '۰', '۲'] }],
     ['the older counter keys', { success: true, data: { stats: { pets: '2', animals: 7, events: '1', tickets: 9 } } }, { counters: ['۲', '۷', '۱', '۹'] }],
-    ['counters of the wrong kind', { success: true, data: { stats: { pets_count: { n: 1 }, pets: 3, animals_count: [1], animals: null, activities_count: true, tickets_count: null, tickets: '5' } } }, { counters: ['۳', '۰', '۰', '۵'] }],
+    [
+      'counters of the wrong kind',
+      { success: true, data: { stats: { pets_count: { n: 1 }, pets: 3, animals_count: [1], animals: null, activities_count: true, tickets_count: null, tickets: '5' } } },
+      { counters: ['۳', '۰', '۰', '۵'] },
+    ],
     ['only a city', { success: true, data: { city_name: 'کرج' } }, { chip: '- کرج' }],
     ['only a province, in the location map', { success: true, data: { location: { ostan_name: 'فارس' } } }, { chip: 'فارس -' }],
     ['an empty province name that stops the later ones', { success: true, data: { ostan_name: '', profile: { province_name: 'گیلان' }, city_name: 'رشت' } }, { chip: '- رشت' }],
     ['a location as text beside the profile location map', { success: true, data: { location: 'تهران', profile: { location: { province_name: 'قم', city_name: 'قم' } } } }, { chip: 'قم - قم' }],
-    ['place names of the wrong kind', { success: true, data: { ostan_name: { fa: 'x' }, province_name: ['x'], city_name: null, profile: { ostan_name: 'یزد', city_name: 'میبد' } } }, { chip: 'یزد - میبد' }],
+    [
+      'place names of the wrong kind',
+      { success: true, data: { ostan_name: { fa: 'x' }, province_name: ['x'], city_name: null, profile: { ostan_name: 'یزد', city_name: 'میبد' } } },
+      { chip: 'یزد - میبد' },
+    ],
     ['empty place names', { success: true, data: { ostan_name: '', city_name: '' } }, { chip: null }],
     ['a picture given as a number', { success: true, data: { profile: { pic: 12 } } }, { avatar: hostUrl('images/profile/12') }],
     ['an empty picture', { success: true, data: { profile: { pic: '' } } }, { avatar: null }],
@@ -534,7 +563,7 @@ describe('the content asked for during the splash', () => {
   });
 });
 
-describe('the slides\' place', () => {
+describe("the slides' place", () => {
   it.each<[string, Answer]>([
     ['an answer without slides', () => homeContent({ slideshow: [] })],
     ['a failed answer', () => ({ success: false })],

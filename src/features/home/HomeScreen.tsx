@@ -29,7 +29,12 @@ const PROFILE_PAGE = 4;
 const SHOP_PAGE = 3;
 const ADS_PAGE = 2;
 const ANIMALS_PAGE = 1;
-const TAB_SCREENS: ReadonlyMap<number, ScreenName> = new Map([[ANIMALS_PAGE, 'AnimalsScreen'], [ADS_PAGE, 'EventsScreen'], [SHOP_PAGE, 'ShopScreen'], [PROFILE_PAGE, 'ProfileTab']]);
+const TAB_SCREENS: ReadonlyMap<number, ScreenName> = new Map([
+  [ANIMALS_PAGE, 'AnimalsScreen'],
+  [ADS_PAGE, 'EventsScreen'],
+  [SHOP_PAGE, 'ShopScreen'],
+  [PROFILE_PAGE, 'ProfileTab'],
+]);
 
 interface ContentState {
   slideshow: JsonMap[];
@@ -86,7 +91,17 @@ function Page({ active, children }: { active: boolean; children: ReactNode }) {
       inert={!active}
       aria-hidden={!active}
       // A hidden page keeps its elements and scroll position but is not laid out or painted.
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', overscrollBehavior: 'contain', touchAction: VERTICAL_PAN, visibility: active ? 'visible' : 'hidden', contentVisibility: active ? 'visible' : 'hidden' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        touchAction: VERTICAL_PAN,
+        visibility: active ? 'visible' : 'hidden',
+        contentVisibility: active ? 'visible' : 'hidden',
+      }}
     >
       <Suspense fallback={null}>{children}</Suspense>
     </div>

@@ -143,7 +143,9 @@ function Bubble({ message, otherName }: { message: JsonMap; otherName: string })
         <span style={{ fontWeight: 700, fontSize: 11, color: mine ? '#047857' : '#334155' }}>{mine ? 'شما' : otherName}</span>
         <span style={{ fontSize: 10, color: colors.hint }}>{messageTime(message)}</span>
       </div>
-      <p style={{ margin: 0, fontSize: 13, lineHeight: 1.5, color: colors.text, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text', WebkitUserSelect: 'text' }}>{asText(message['message']) ?? ''}</p>
+      <p style={{ margin: 0, fontSize: 13, lineHeight: 1.5, color: colors.text, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text', WebkitUserSelect: 'text' }}>
+        {asText(message['message']) ?? ''}
+      </p>
     </div>
   );
 }

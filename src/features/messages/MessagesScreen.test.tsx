@@ -43,7 +43,15 @@ describe('conversation list', () => {
         success: true,
         data: {
           conversations: [
-            { message_uuid: 'c-1', title: 'واگذاری - گربه', last_message_text: 'سلام', is_unread: true, messages_count: 12, last_updated_ago: '۵ دقیقه پیش', other_party: { display_name: 'رضا کریمی' } },
+            {
+              message_uuid: 'c-1',
+              title: 'واگذاری - گربه',
+              last_message_text: 'سلام',
+              is_unread: true,
+              messages_count: 12,
+              last_updated_ago: '۵ دقیقه پیش',
+              other_party: { display_name: 'رضا کریمی' },
+            },
             { message_uuid: 'c-2', is_unread: 1, other_party: 'x' },
             { title: 'بدون شناسه', is_unread: 'true' },
           ],
@@ -68,7 +76,10 @@ describe('conversation list', () => {
   });
 
   it('an empty answer shows the empty text; a failed first load shows the failure state and its retry', async () => {
-    listAnswers = [{ success: false, message: 'ابتدا وارد شوید' }, { success: true, data: {} }];
+    listAnswers = [
+      { success: false, message: 'ابتدا وارد شوید' },
+      { success: true, data: {} },
+    ];
     const user = userEvent.setup();
     renderWithNavigator(<MessagesScreen />);
     expect(await screen.findByRole('alert')).toHaveTextContent('ابتدا وارد شوید');

@@ -30,9 +30,18 @@ interface Call {
 }
 
 const CITIES: Record<string, { id: number; title: string }[]> = {
-  '8': [{ id: 1, title: 'تهران' }, { id: 2, title: 'ری' }],
-  '12': [{ id: 63, title: 'بجنورد' }, { id: 64, title: 'شیروان' }],
-  '5': [{ id: 40, title: 'کرج' }, { id: 41, title: 'نظرآباد' }],
+  '8': [
+    { id: 1, title: 'تهران' },
+    { id: 2, title: 'ری' },
+  ],
+  '12': [
+    { id: 63, title: 'بجنورد' },
+    { id: 64, title: 'شیروان' },
+  ],
+  '5': [
+    { id: 40, title: 'کرج' },
+    { id: 41, title: 'نظرآباد' },
+  ],
   '3': [{ id: 20, title: 'اردبیل' }],
 };
 
@@ -138,10 +147,7 @@ describe('prefill', () => {
   });
 
   it('keeps what the user typed and the city the user chose when the page reloads', async () => {
-    pageAnswers = [
-      pageData(),
-      pageData({ default_form: { full_name: 'نام حساب', mobile: '09351112233', postal_code: '999', address: 'نشانی تازه', ostan: 12, city: 63 } }),
-    ];
+    pageAnswers = [pageData(), pageData({ default_form: { full_name: 'نام حساب', mobile: '09351112233', postal_code: '999', address: 'نشانی تازه', ostan: 12, city: 63 } })];
     const user = renderScreen();
     await formReady();
     await user.clear(field('نام و نام خانوادگی'));
@@ -325,7 +331,16 @@ describe('gate and content', () => {
     pageAnswers = [
       pageData({
         my_requests: [
-          { card_title: 'طرح گربه', status_title: 'در حال چاپ', date_jalali: '1403/05/12', stepper: [{ title: 'ثبت', is_done: true }, { title: 'چاپ', is_active: true }, { title: 'ارسال', is_done: 1 }] },
+          {
+            card_title: 'طرح گربه',
+            status_title: 'در حال چاپ',
+            date_jalali: '1403/05/12',
+            stepper: [
+              { title: 'ثبت', is_done: true },
+              { title: 'چاپ', is_active: true },
+              { title: 'ارسال', is_done: 1 },
+            ],
+          },
           { date_jalali: null },
         ],
       }),

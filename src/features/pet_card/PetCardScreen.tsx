@@ -321,7 +321,11 @@ export function PetCardScreen() {
             {page.designs.length === 0 ? (
               <p style={{ color: GREY, fontSize: 13, margin: '8px 0' }}>طرحی یافت نشد</p>
             ) : (
-              <div role="radiogroup" aria-label="طرح‌های پت‌کارت" style={{ display: 'flex', gap: 12, height: 175, overflowX: 'auto', overflowY: 'hidden', overscrollBehaviorX: 'contain', marginInline: -16, paddingInline: 16, scrollbarWidth: 'none' }}>
+              <div
+                role="radiogroup"
+                aria-label="طرح‌های پت‌کارت"
+                style={{ display: 'flex', gap: 12, height: 175, overflowX: 'auto', overflowY: 'hidden', overscrollBehaviorX: 'contain', marginInline: -16, paddingInline: 16, scrollbarWidth: 'none' }}
+              >
                 {page.designs.map((design, index) => (
                   <DesignTile key={`${design.id}-${index}`} design={design} chosen={design.id === selectedCardId} onChoose={() => setSelectedCardId(design.id)} />
                 ))}

@@ -58,10 +58,7 @@ export function CreatePetScreen() {
     if (name === '' || raceText === '' || birthDate === '') return showSnack('نام، نژاد و تاریخ تولد پت الزامی است');
     if (!photo) return showSnack('ارسال عکس برای صدور شناسنامه پت الزامی است');
     setIsSubmitting(true);
-    const answer = await registerPet(
-      { name, race: selectedRace !== null ? String(selectedRace) : raceText.trim(), birthDate, description, kind: selectedKind, sex: selectedSex },
-      photo.file,
-    );
+    const answer = await registerPet({ name, race: selectedRace !== null ? String(selectedRace) : raceText.trim(), birthDate, description, kind: selectedKind, sex: selectedSex }, photo.file);
     if (!mounted.current) return;
     setIsSubmitting(false);
     if (isSuccess(answer)) {
@@ -100,7 +97,15 @@ export function CreatePetScreen() {
               <CircularProgress size={20} sx={{ color: colors.brand }} aria-label="در حال بارگذاری نژادها" />
             </div>
           ) : (
-            <LookupSelect fullWidth label="نژاد پت" value={selectedRace ?? ''} options={races.entries.map((race) => ({ value: race.id, label: race.title }))} onChoose={chooseRace} menuMaxHeight={360} sx={field} />
+            <LookupSelect
+              fullWidth
+              label="نژاد پت"
+              value={selectedRace ?? ''}
+              options={races.entries.map((race) => ({ value: race.id, label: race.title }))}
+              onChoose={chooseRace}
+              menuMaxHeight={360}
+              sx={field}
+            />
           )}
         </div>
         <TextField label="تاریخ تولد (مثال: ۱۴۰۲/۰۶/۱۵)" value={birthDate} onChange={(e) => setBirthDate(e.target.value)} sx={{ ...field, mt: 1.5 }} />

@@ -110,8 +110,12 @@ function Header({ count }: { count: number }) {
 
 function EmptyBox({ onRegister }: { onRegister: () => void }) {
   return (
-    <div style={{ background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 20, padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, textAlign: 'center' }}>
-      <span style={{ fontSize: 48, lineHeight: 1 }} aria-hidden>🐾</span>
+    <div
+      style={{ background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 20, padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, textAlign: 'center' }}
+    >
+      <span style={{ fontSize: 48, lineHeight: 1 }} aria-hidden>
+        🐾
+      </span>
       <strong style={{ fontSize: 15, color: colors.text }}>هنوز هیچ پتی توسط شما ثبت نشده است.</strong>
       <span style={{ fontSize: 13, color: colors.slate, lineHeight: 1.8 }}>با ثبت مشخصات پت خود، شناسنامه دیجیتال رسمی و معتبر دریافت کنید.</span>
       <Button variant="contained" startIcon={<AddIcon />} onClick={onRegister} sx={{ mt: 1, borderRadius: '12px', color: colors.surface, fontWeight: 700 }}>

@@ -11,8 +11,21 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import EditIcon from '@mui/icons-material/Edit';
 import { sendPetMessage, sentConversationUuid } from '../../core/api/messages';
 import {
-  addVaccination, editPet, fetchPetDetail, petDetailRows, petEditable, petIsOwner, petName, petPictureUrl, petUuid, vaccinationSubtitle, vaccinationTitle,
-  type PetEditForm, type PetRecord, type VaccinationForm, type VaccinationRecord,
+  addVaccination,
+  editPet,
+  fetchPetDetail,
+  petDetailRows,
+  petEditable,
+  petIsOwner,
+  petName,
+  petPictureUrl,
+  petUuid,
+  vaccinationSubtitle,
+  vaccinationTitle,
+  type PetEditForm,
+  type PetRecord,
+  type VaccinationForm,
+  type VaccinationRecord,
 } from '../../core/api/pets';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
@@ -30,7 +43,11 @@ import { showSnack } from '../../core/widgets/snackbar';
 import { EditPetSheetForm, VaccinationSheetForm } from './PetSheets';
 import { PetIdentityCard } from './PetIdentityCard';
 
-const PAW = <span style={{ fontSize: 80, lineHeight: 1 }} aria-hidden>🐾</span>;
+const PAW = (
+  <span style={{ fontSize: 80, lineHeight: 1 }} aria-hidden>
+    🐾
+  </span>
+);
 
 type Sheet = 'vaccination' | 'edit' | null;
 
@@ -130,10 +147,27 @@ export function PetDetailScreen({ pet }: { pet: PetRecord }) {
             // Term and description sit directly in the row: a description list allows one wrapping div only.
             <div
               key={row.label}
-              style={{ display: row.apart ? 'block' : 'flex', justifyContent: 'space-between', gap: 12, borderTop: index > 0 ? '1px solid #EEF2F6' : 'none', padding: index > 0 ? '9px 0 0' : 0, marginTop: index > 0 ? 9 : 0 }}
+              style={{
+                display: row.apart ? 'block' : 'flex',
+                justifyContent: 'space-between',
+                gap: 12,
+                borderTop: index > 0 ? '1px solid #EEF2F6' : 'none',
+                padding: index > 0 ? '9px 0 0' : 0,
+                marginTop: index > 0 ? 9 : 0,
+              }}
             >
               <dt style={{ color: colors.slate, fontSize: 13 }}>{row.label}</dt>
-              <dd style={{ margin: row.apart ? '6px 0 0' : 0, fontWeight: 700, fontSize: 13, color: colors.text, textAlign: row.apart ? 'start' : 'end', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+              <dd
+                style={{
+                  margin: row.apart ? '6px 0 0' : 0,
+                  fontWeight: 700,
+                  fontSize: 13,
+                  color: colors.text,
+                  textAlign: row.apart ? 'start' : 'end',
+                  whiteSpace: 'pre-wrap',
+                  overflowWrap: 'anywhere',
+                }}
+              >
                 {row.ltr ? <Ltr>{row.value}</Ltr> : <bdi>{row.value}</bdi>}
               </dd>
             </div>
@@ -165,7 +199,10 @@ export function PetDetailScreen({ pet }: { pet: PetRecord }) {
           ) : (
             <ul aria-label="سوابق بهداشتی" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
               {vaccinationRecords.map((record, index) => (
-                <li key={index} style={{ display: 'flex', alignItems: 'center', gap: 12, background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 14, padding: '12px 14px', marginBottom: 8 }}>
+                <li
+                  key={index}
+                  style={{ display: 'flex', alignItems: 'center', gap: 12, background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 14, padding: '12px 14px', marginBottom: 8 }}
+                >
                   <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
                     <span style={{ fontWeight: 700, fontSize: 13, color: colors.text }}>{vaccinationTitle(record)}</span>
                     <span style={{ fontSize: 11, color: colors.slate }}>{vaccinationSubtitle(record)}</span>

@@ -19,7 +19,19 @@ vi.mock('../../core/widgets/PullToRefresh', () => import('../../core/testing/pul
 let calls: Call[];
 let answers: Record<string, (body: unknown, url: URL) => Json | Promise<Json>>;
 
-const OWN = { id: 5, pet_uuid: '11111111-2222-4333-8444-555555555555', name: 'پشمک', kind: 2, race: 11, race_title: 'پرشین', sex: 2, status: 0, is_owner: true, date_of_birth: '1401/03/12', description: 'سفید' };
+const OWN = {
+  id: 5,
+  pet_uuid: '11111111-2222-4333-8444-555555555555',
+  name: 'پشمک',
+  kind: 2,
+  race: 11,
+  race_title: 'پرشین',
+  sex: 2,
+  status: 0,
+  is_owner: true,
+  date_of_birth: '1401/03/12',
+  description: 'سفید',
+};
 
 beforeEach(async () => {
   setSecureStorage(new MemorySecureStorage());
@@ -27,9 +39,30 @@ beforeEach(async () => {
   resetScreenStubs();
   vi.mocked(showSnack).mockClear();
   answers = {
-    'pets/list.php': () => ({ success: true, data: { items: [{ name: 'لوسی', kind: 1, sex: 2, province_name: 'اصفهان', city_name: 'اصفهان' }, { name: 'ببری', kind: '2', sex: 1, ostan_name: 'خراسان رضوی', city: 'مشهد', date_of_birth: 'بهار ۹۹' }] } }),
+    'pets/list.php': () => ({
+      success: true,
+      data: {
+        items: [
+          { name: 'لوسی', kind: 1, sex: 2, province_name: 'اصفهان', city_name: 'اصفهان' },
+          { name: 'ببری', kind: '2', sex: 1, ostan_name: 'خراسان رضوی', city: 'مشهد', date_of_birth: 'بهار ۹۹' },
+        ],
+      },
+    }),
     'pets/detail.php': () => ({ success: true, data: { pet: { ...OWN, vaccinations: [{ vaccine_name: 'رابیسین', administered_date: '1403/06/02', clinic_name: 'آوا' }] } } }),
-    'meta/races.php': (_b, url) => ({ success: true, data: { races: url.searchParams.get('kind_id') === '2' ? [{ id: 11, title: 'پرشین' }] : url.searchParams.get('kind_id') === '3' ? [] : [{ id: 1, title: 'ژرمن شپرد' }, { id: 2, title: 'گلدن رتریور' }] } }),
+    'meta/races.php': (_b, url) => ({
+      success: true,
+      data: {
+        races:
+          url.searchParams.get('kind_id') === '2'
+            ? [{ id: 11, title: 'پرشین' }]
+            : url.searchParams.get('kind_id') === '3'
+              ? []
+              : [
+                  { id: 1, title: 'ژرمن شپرد' },
+                  { id: 2, title: 'گلدن رتریور' },
+                ],
+      },
+    }),
   };
   calls = stubBackend((endpoint, body, url) => (answers[endpoint] ? answers[endpoint](body, url) : { success: false, message: 'نامعلوم' }));
 });
@@ -103,7 +136,7 @@ describe('the pet detail', () => {
     expect(sent('pets/detail.php')[0]!.headers['Authorization']).toBe('Bearer token');
   });
 
-  it('keeps an approved pet\'s vaccination button but not its edit, and a text is_owner counts as a visitor', async () => {
+  it("keeps an approved pet's vaccination button but not its edit, and a text is_owner counts as a visitor", async () => {
     answers['pets/detail.php'] = () => ({ success: true, data: { pet: { ...OWN, status: 1 } } });
     renderWithNavigator(<PetDetailScreen pet={{ pet_uuid: OWN.pet_uuid }} />);
     expect(await screen.findByRole('button', { name: 'ثبت واکسن جدید' })).toBeInTheDocument();
@@ -137,7 +170,7 @@ describe('the pet detail', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'ثبت نوبت واکسن یا خدمت بهداشتی جدید' })).toBeNull());
   });
 
-  it('opens the edit sheet on the record\'s values and sends kind and race back unchanged', async () => {
+  it("opens the edit sheet on the record's values and sends kind and race back unchanged", async () => {
     answers['pets/my_pets.php'] = () => ({ success: true, message: 'مشخصات پت به‌روزرسانی شد' });
     const user = userEvent.setup();
     renderWithNavigator(<PetDetailScreen pet={{ pet_uuid: OWN.pet_uuid }} />);
@@ -171,7 +204,7 @@ describe('the pet detail', () => {
     expect(sent('messages/send.php')[0]!.body).toEqual({ pet_id: 5, pet_uuid: OWN.pet_uuid, message: 'سلام' });
   });
 
-  it('sends a visitor without a token to the login, and shows the list\'s map when the detail fails', async () => {
+  it("sends a visitor without a token to the login, and shows the list's map when the detail fails", async () => {
     await api.clearToken();
     answers['pets/detail.php'] = () => ({ success: false });
     const user = userEvent.setup();
@@ -207,7 +240,13 @@ describe('registering a pet', () => {
     await waitFor(() => expect(sent('pets/create.php')).toHaveLength(1));
     const form = sent('pets/create.php')[0]!.body as FormData;
     expect([...form.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : 'file'])).toEqual([
-      ['name', 'مینو'], ['race', '11'], ['date_of_birth', '1402/06/15'], ['description', ''], ['kind', '2'], ['sex', '1'], ['images[]', 'file'],
+      ['name', 'مینو'],
+      ['race', '11'],
+      ['date_of_birth', '1402/06/15'],
+      ['description', ''],
+      ['kind', '2'],
+      ['sex', '1'],
+      ['images[]', 'file'],
     ]);
     await waitFor(() => expect(showSnack).toHaveBeenLastCalledWith('پت با موفقیت ثبت شد و شناسنامه آن صادر گردید', { tone: 'success' }));
   });

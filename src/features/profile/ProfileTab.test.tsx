@@ -14,14 +14,23 @@ import { pastOpeningGesture } from '../../core/testing/openingGesture';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
 
-
 let store: MemorySecureStorage;
 let calls: Call[];
 let meAnswers: (Json | Promise<Json>)[];
 let answers: Record<string, Json | Promise<Json>>;
 
 const account = (profile: Json, stats: unknown = {}): Json => ({ success: true, data: { profile, stats } });
-const SARA = { first_name: 'سارا', last_name: 'محمدی', mobile: '09120000001', user_uuid: 'u-1', profile_completed: true, ostan: 8, national_id: '0012345678', address: 'تهران، ولیعصر', postal_code: '1415643311' };
+const SARA = {
+  first_name: 'سارا',
+  last_name: 'محمدی',
+  mobile: '09120000001',
+  user_uuid: 'u-1',
+  profile_completed: true,
+  ostan: 8,
+  national_id: '0012345678',
+  address: 'تهران، ولیعصر',
+  postal_code: '1415643311',
+};
 
 beforeEach(async () => {
   store = new MemorySecureStorage();
@@ -349,7 +358,10 @@ describe('address sheet', () => {
 
   it('keeps the sheet open with what was typed when the connection fails', async () => {
     const { user, sheet } = await openSheet();
-    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     await user.type(addressField(sheet), ' ۳');
     await user.click(within(sheet).getByRole('button', { name: 'ذخیره نشانی جدید' }));
     await waitFor(() => expect(lastSnack()).toEqual(['خطا در ارسال اطلاعات به سرور', { tone: 'error' }]));

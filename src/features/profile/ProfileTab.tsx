@@ -221,7 +221,10 @@ export function ProfileTab({ onAuthChanged }: Props) {
   }
 
   return (
-    <div data-testid="profile-tab" style={{ height: '100%', minHeight: 0, flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', touchAction: VERTICAL_PAN, display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-testid="profile-tab"
+      style={{ height: '100%', minHeight: 0, flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', touchAction: VERTICAL_PAN, display: 'flex', flexDirection: 'column' }}
+    >
       {body}
       {sheet?.kind === 'password' ? (
         <PasswordSheet key={sheet.id} open={sheet.open} onClose={() => closeSheet(sheet.id)} onSubmit={(current, next, repeat) => submitPassword(sheet.id, current, next, repeat)} />
@@ -276,7 +279,18 @@ function AccountPage({ profile, onOpen, onChangeAvatar, onPassword, onAddress, o
           <ButtonBase
             aria-label="تغییر تصویر پروفایل"
             onClick={onChangeAvatar}
-            sx={{ ...hitArea, position: 'absolute', bottom: -2, insetInlineEnd: -2, width: 26, height: 26, borderRadius: '50%', background: colors.brand, color: colors.surface, border: `2px solid ${colors.surface}` }}
+            sx={{
+              ...hitArea,
+              position: 'absolute',
+              bottom: -2,
+              insetInlineEnd: -2,
+              width: 26,
+              height: 26,
+              borderRadius: '50%',
+              background: colors.brand,
+              color: colors.surface,
+              border: `2px solid ${colors.surface}`,
+            }}
           >
             <PhotoCameraIcon sx={{ fontSize: 14 }} />
           </ButtonBase>
@@ -375,13 +389,16 @@ function AccountPage({ profile, onOpen, onChangeAvatar, onPassword, onAddress, o
 
 function CounterBox({ emoji, label, count, onClick }: { emoji: string; label: string; count: string; onClick: () => void }) {
   return (
-    <ButtonBase onClick={onClick} aria-label={`${label}: ${count}`} sx={{ flex: 1, flexDirection: 'column', gap: 0.5, py: 1.25, borderRadius: '12px', background: colors.page, border: '1px solid #EEF2F6' }}>
+    <ButtonBase
+      onClick={onClick}
+      aria-label={`${label}: ${count}`}
+      sx={{ flex: 1, flexDirection: 'column', gap: 0.5, py: 1.25, borderRadius: '12px', background: colors.page, border: '1px solid #EEF2F6' }}
+    >
       <span style={{ fontSize: 22, lineHeight: 1.2 }} aria-hidden>
         {emoji}
       </span>
       {/* The label comes first in reading order, as in the name, and is drawn under the count. */}
-      <span style={{ order: 1, fontSize: 11, color: colors.slate, whiteSpace: 'nowrap' }}>{label}</span>{' '}
-      <span style={{ fontWeight: 700, fontSize: 17, color: colors.secondary }}>{count}</span>
+      <span style={{ order: 1, fontSize: 11, color: colors.slate, whiteSpace: 'nowrap' }}>{label}</span> <span style={{ fontWeight: 700, fontSize: 17, color: colors.secondary }}>{count}</span>
     </ButtonBase>
   );
 }
@@ -411,7 +428,14 @@ const tileSx = {
 
 function MenuTile({ icon, text, extra, amber = false, onClick }: { icon: ReactElement; text: string; extra?: ReactNode; amber?: boolean; onClick: () => void }) {
   return (
-    <ButtonBase onClick={onClick} sx={{ ...tileSx, ...(amber ? { background: '#FEF3C7', border: `1px solid ${AMBER}`, color: '#92400E', fontWeight: 700 } : {}), '& > svg:first-of-type': { color: amber ? '#B45309' : colors.secondary } }}>
+    <ButtonBase
+      onClick={onClick}
+      sx={{
+        ...tileSx,
+        ...(amber ? { background: '#FEF3C7', border: `1px solid ${AMBER}`, color: '#92400E', fontWeight: 700 } : {}),
+        '& > svg:first-of-type': { color: amber ? '#B45309' : colors.secondary },
+      }}
+    >
       {icon}
       <span style={{ flex: 1, lineHeight: 1.7, paddingBlock: 6 }}>{text}</span>
       {extra}

@@ -4,7 +4,11 @@ import Typography from '@mui/material/Typography';
 import { colors } from '../../core/theme/colors';
 
 export function SheetTitle({ children }: { children: ReactNode }) {
-  return <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, color: colors.text, textAlign: 'start' }}>{children}</Typography>;
+  return (
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, color: colors.text, textAlign: 'start' }}>
+      {children}
+    </Typography>
+  );
 }
 
 type FieldProps = Omit<TextFieldProps, 'variant' | 'slotProps'> & { ltr?: boolean; inputMode?: 'text' | 'numeric' };

@@ -42,7 +42,9 @@ export function CartScreen() {
       titleSize: 15,
       body: (
         <>
-          <p style={{ margin: 0, color: colors.secondary, fontWeight: 700, fontSize: 13 }}>شماره سفارش: <Ltr>{toPersianDigits(orderNumberOf(run))}</Ltr></p>
+          <p style={{ margin: 0, color: colors.secondary, fontWeight: 700, fontSize: 13 }}>
+            شماره سفارش: <Ltr>{toPersianDigits(orderNumberOf(run))}</Ltr>
+          </p>
           <p style={{ margin: 0, fontSize: 12, lineHeight: 1.6 }}>لینک درگاه پرداخت زیبال جهت تسویه سفارش صادر شد:</p>
         </>
       ),
@@ -92,7 +94,9 @@ export function CartScreen() {
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', minHeight: '100%', boxSizing: 'border-box' }}>
         {pending ? (
           <div role="status" style={{ display: 'flex', alignItems: 'center', gap: 10, background: '#FFF7ED', border: '1px solid #FED7AA', borderRadius: 14, padding: '10px 12px', marginBottom: 16 }}>
-            <span style={{ flex: 1, fontSize: 13, fontWeight: 700, color: '#9A3412' }}>سفارش در انتظار پرداخت: <Ltr>{toPersianDigits(pending.orderNumber)}</Ltr></span>
+            <span style={{ flex: 1, fontSize: 13, fontWeight: 700, color: '#9A3412' }}>
+              سفارش در انتظار پرداخت: <Ltr>{toPersianDigits(pending.orderNumber)}</Ltr>
+            </span>
             <Button variant="contained" size="small" onClick={() => payment.reopen(orderDialog, runOf(pending))} sx={{ borderRadius: '10px', color: colors.surface, fontWeight: 700, flex: 'none' }}>
               ادامه پرداخت
             </Button>

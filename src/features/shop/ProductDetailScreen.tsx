@@ -39,10 +39,16 @@ export function ProductDetailScreen({ product: given }: { product: JsonMap }) {
         </div>
         <div style={{ display: 'flex', gap: 8, marginTop: 18, flexWrap: 'wrap' }}>
           <span style={{ color: colors.hint, fontWeight: 700, fontSize: 11, background: '#F1F5F9', borderRadius: 999, padding: '5px 12px' }}>{asText(product['category_title']) ?? 'فروشگاه'}</span>
-          {sku !== '' ? <span style={{ color: colors.slate, fontSize: 11, background: colors.page, border: '1px solid #E2E8F0', borderRadius: 999, padding: '4px 12px' }}>کد کالا: <Ltr>{sku}</Ltr></span> : null}
+          {sku !== '' ? (
+            <span style={{ color: colors.slate, fontSize: 11, background: colors.page, border: '1px solid #E2E8F0', borderRadius: 999, padding: '4px 12px' }}>
+              کد کالا: <Ltr>{sku}</Ltr>
+            </span>
+          ) : null}
         </div>
         <h2 style={{ margin: '12px 0 0', fontSize: 18, fontWeight: 700, lineHeight: 1.4, color: colors.text }}>{title}</h2>
-        <div style={{ marginTop: 14, display: 'flex', alignItems: 'center', justifyContent: 'space-between', background: '#ECFDF5', border: '1px solid #A7F3D0', borderRadius: 16, padding: '14px 16px' }}>
+        <div
+          style={{ marginTop: 14, display: 'flex', alignItems: 'center', justifyContent: 'space-between', background: '#ECFDF5', border: '1px solid #A7F3D0', borderRadius: 16, padding: '14px 16px' }}
+        >
           <span style={{ color: '#065F46', fontWeight: 700, fontSize: 12 }}>قیمت محصول:</span>
           <span style={{ color: '#059669', fontWeight: 700, fontSize: 17 }}>{`${formatPrice(product['price'])} تومان`}</span>
         </div>

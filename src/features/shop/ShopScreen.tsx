@@ -111,11 +111,17 @@ export function ShopScreen() {
       <h2 style={{ margin: 0, padding: '14px 16px 0', fontSize: 16, fontWeight: 700, color: colors.text }}>{SHOP_TITLE}</h2>
       {categories.length > 0 ? (
         // The strip clips what it holds: 8 more below the chips, laid over the grid's empty top edge, keeps their touch areas whole.
-        <div role="group" aria-label="دسته‌بندی کالاها" style={{ display: 'flex', gap: 8, overflowX: 'auto', overscrollBehaviorX: 'contain', padding: '12px 16px 8px', marginBottom: -8, position: 'relative', zIndex: 1, flex: 'none' }}>
+        <div
+          role="group"
+          aria-label="دسته‌بندی کالاها"
+          style={{ display: 'flex', gap: 8, overflowX: 'auto', overscrollBehaviorX: 'contain', padding: '12px 16px 8px', marginBottom: -8, position: 'relative', zIndex: 1, flex: 'none' }}
+        >
           <CategoryChip label="همه کالاها" selected={selectedCategoryId === null} onClick={() => selectedCategoryId !== null && choose(null)} />
           {categories.map((category, index) => {
             const selected = selectedCategoryId !== null && asText(category['id']) === asText(selectedCategoryId);
-            return <CategoryChip key={`${asText(category['id']) ?? ''}-${index}`} label={asText(category['title']) ?? ''} selected={selected} onClick={() => choose(selected ? null : category['id'])} />;
+            return (
+              <CategoryChip key={`${asText(category['id']) ?? ''}-${index}`} label={asText(category['title']) ?? ''} selected={selected} onClick={() => choose(selected ? null : category['id'])} />
+            );
           })}
         </div>
       ) : null}
@@ -131,7 +137,15 @@ function CategoryChip({ label, selected, onClick }: { label: string; selected: b
       clickable
       onClick={onClick}
       aria-pressed={selected}
-      sx={{ flex: 'none', fontWeight: 700, bgcolor: selected ? colors.brand : colors.surface, color: selected ? colors.surface : colors.text, border: '1px solid', borderColor: selected ? colors.brand : '#E2E8F0', '&:hover': { bgcolor: selected ? colors.brand : '#F1F5F9' } }}
+      sx={{
+        flex: 'none',
+        fontWeight: 700,
+        bgcolor: selected ? colors.brand : colors.surface,
+        color: selected ? colors.surface : colors.text,
+        border: '1px solid',
+        borderColor: selected ? colors.brand : '#E2E8F0',
+        '&:hover': { bgcolor: selected ? colors.brand : '#F1F5F9' },
+      }}
     />
   );
 }

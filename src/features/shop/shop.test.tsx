@@ -26,7 +26,15 @@ beforeEach(() => {
   cart.clearCart();
   vi.mocked(showSnack).mockClear();
   answers = {
-    'shop/categories.php': () => ({ success: true, data: { categories: [{ id: 1, title: 'غذا' }, { id: 2, title: 'لوازم' }] } }),
+    'shop/categories.php': () => ({
+      success: true,
+      data: {
+        categories: [
+          { id: 1, title: 'غذا' },
+          { id: 2, title: 'لوازم' },
+        ],
+      },
+    }),
     'shop/products.php': (url) => products(url.searchParams.get('category_id') === '2' ? [BALL] : [FOOD, BALL]),
   };
   calls = stubBackend((endpoint, _body, url) => answers[endpoint]?.(url) ?? { success: false });

@@ -18,10 +18,13 @@ const HOME_ANSWER = { success: true, data: { slideshow: [{ pic_url: 'images/slid
 /** `answer` answers the account check; the home content, asked for while the splash waits, always comes. */
 function backend(answer: () => Promise<Response>) {
   requests = [];
-  vi.stubGlobal('fetch', vi.fn((input: URL) => {
-    requests.push(String(input));
-    return HOME_CONTENT.test(String(input)) ? Promise.resolve(Response.json(HOME_ANSWER)) : answer();
-  }));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn((input: URL) => {
+      requests.push(String(input));
+      return HOME_CONTENT.test(String(input)) ? Promise.resolve(Response.json(HOME_ANSWER)) : answer();
+    }),
+  );
 }
 
 /** What the splash asked the backend for itself, the early home content aside. */
@@ -135,7 +138,10 @@ describe('the splash', () => {
   });
 
   it('keeps the token after the 25 s time-out when the backend never answers', async () => {
-    vi.stubGlobal('fetch', vi.fn((_input: URL, init: RequestInit) => new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_input: URL, init: RequestInit) => new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)))),
+    );
     await startWith('stored-token');
     await act(() => vi.advanceTimersByTimeAsync(1_200 + 24_900));
     expect(screen.queryByText('home shell')).toBeNull();

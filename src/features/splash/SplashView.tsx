@@ -38,13 +38,17 @@ export function SplashView({ logoSrc, logoFailed = false, onLogoError, logoRef }
     <div className="tavin-splash">
       <div className="tavin-splash-logo">
         {logoFailed ? (
-          <span className="tavin-splash-paw" role="img" aria-label="لوگو">🐾</span>
+          <span className="tavin-splash-paw" role="img" aria-label="لوگو">
+            🐾
+          </span>
         ) : (
           <img ref={logoRef} src={logoSrc} alt="لوگوی تاوین" width={96} height={96} onError={onLogoError} />
         )}
       </div>
       <p className="tavin-splash-slogan">{SPLASH_SLOGAN}</p>
-      <p className="tavin-splash-subtitle" {...timing}>{SPLASH_SUBTITLE}</p>
+      <p className="tavin-splash-subtitle" {...timing}>
+        {SPLASH_SUBTITLE}
+      </p>
       <svg className="tavin-splash-spinner" viewBox="22 22 44 44" role="progressbar" aria-label="در حال بارگذاری">
         <circle cx="44" cy="44" r="19.5" fill="none" strokeWidth="5" />
       </svg>

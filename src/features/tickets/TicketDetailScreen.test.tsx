@@ -140,7 +140,15 @@ describe('conversation', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     const height = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(1000);
     const client = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
-    detailAnswers = [detail({ status: 'open', messages: [{ sender_type: 'staff', message: 'یک' }, { sender_type: 'user', message: 'دو' }] })];
+    detailAnswers = [
+      detail({
+        status: 'open',
+        messages: [
+          { sender_type: 'staff', message: 'یک' },
+          { sender_type: 'user', message: 'دو' },
+        ],
+      }),
+    ];
     renderScreen();
     const scroller = await screen.findByTestId('scroller');
     await screen.findByText('دو');

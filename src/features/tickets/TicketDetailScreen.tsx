@@ -68,7 +68,9 @@ export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: 
   const title = (
     <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1.3, paddingInline: 44 }}>
       <span style={{ fontWeight: 700, fontSize: 15, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{subject}</span>
-      <span style={{ fontWeight: 400, fontSize: 11, color: '#757575' }}>شماره تیکت: <Ltr>{toPersianDigits(ticketNo)}</Ltr></span>
+      <span style={{ fontWeight: 400, fontSize: 11, color: '#757575' }}>
+        شماره تیکت: <Ltr>{toPersianDigits(ticketNo)}</Ltr>
+      </span>
     </span>
   );
   const chip = (
@@ -93,7 +95,9 @@ export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: 
     bottom = <ReplyBar value={reply} onChange={setReply} onSend={() => void sendReply()} sending={isSending} placeholder="متن پاسخ خود را بنویسید..." fieldLabel="متن پاسخ" sendLabel="ارسال پاسخ" />;
   } else {
     bottom = (
-      <div style={{ background: LIGHT_SLATE, color: colors.slate, fontSize: 12, textAlign: 'center', padding: '14px 16px', paddingBottom: 'calc(14px + env(safe-area-inset-bottom))', lineHeight: 1.6 }}>
+      <div
+        style={{ background: LIGHT_SLATE, color: colors.slate, fontSize: 12, textAlign: 'center', padding: '14px 16px', paddingBottom: 'calc(14px + env(safe-area-inset-bottom))', lineHeight: 1.6 }}
+      >
         این تیکت بسته‌شده یا اطلاعیه عمومی است و امکان ارسال پاسخ جدید وجود ندارد.
       </div>
     );

@@ -11,7 +11,6 @@ import { TicketsScreen } from './TicketsScreen';
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
 vi.mock('../../core/widgets/PullToRefresh', () => import('../../core/testing/pullToRefreshStub'));
 
-
 let calls: Call[];
 let listAnswers: (Json | Promise<Json>)[];
 let createAnswer: Json;
@@ -48,9 +47,7 @@ const cards = () => within(screen.getByRole('list', { name: 'تیکت‌ها' })
 describe('ticket list', () => {
   it('shows the skeleton until the list arrives, then the cards with their marks and statuses', async () => {
     let release!: (value: Json) => void;
-    listAnswers = [
-      new Promise<Json>((resolve) => (release = resolve)),
-    ];
+    listAnswers = [new Promise<Json>((resolve) => (release = resolve))];
     renderScreen();
     expect(await screen.findByRole('status', { name: 'در حال بارگذاری' })).toBeInTheDocument();
     release(

@@ -106,7 +106,9 @@ function TicketCard({ ticket, onOpen }: { ticket: TicketSummary; onOpen: () => v
           <span style={{ fontWeight: 700, fontSize: 14, color: colors.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{ticket.subject}</span>
           {ticket.isNew ? <span style={{ background: '#F44336', color: colors.surface, fontWeight: 700, fontSize: 9, borderRadius: 999, padding: '2px 7px', flex: 'none' }}>جدید</span> : null}
         </span>
-        <span style={{ color: '#757575', fontSize: 12 }}>شماره: <Ltr>{toPersianDigits(ticket.ticketNumber)}</Ltr></span>
+        <span style={{ color: '#757575', fontSize: 12 }}>
+          شماره: <Ltr>{toPersianDigits(ticket.ticketNumber)}</Ltr>
+        </span>
       </span>
       <span
         style={{

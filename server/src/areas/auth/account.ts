@@ -153,7 +153,9 @@ async function registerAccount(ctx: AreaContext, req: FastifyRequest) {
   const hash = await hashPassword(secret);
   issueOtp(ctx, number, 'register', req.ip);
   ctx.db
-    .prepare('INSERT INTO pending_registrations (mobile, username, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(mobile) DO UPDATE SET username = excluded.username, password_hash = excluded.password_hash, created_at = excluded.created_at')
+    .prepare(
+      'INSERT INTO pending_registrations (mobile, username, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(mobile) DO UPDATE SET username = excluded.username, password_hash = excluded.password_hash, created_at = excluded.created_at',
+    )
     .run(number, name, hash, Date.now());
   return ok(undefined, 'کد تأیید به شماره شما ارسال شد');
 }

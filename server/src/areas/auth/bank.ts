@@ -36,12 +36,9 @@ export const bankKycMigration = {
   );`,
 };
 
-
 /** The parts of the bank form in complete_profile.php; the endpoint's upload rules are built from them. */
 export const BANK_DOCUMENT_PARTS: Readonly<Record<string, FilePart>> = Object.fromEntries(DOCUMENTS.map((doc) => [doc.field, { max: 1, label: doc.label }]));
-export const BANK_FIELDS = [
-  'bank_first_name', 'bank_last_name', 'bank_national_id', 'shenasnameh_number', 'birth_date', 'issue_place', 'father_name', 'bank_postal_code', 'bank_address',
-] as const;
+export const BANK_FIELDS = ['bank_first_name', 'bank_last_name', 'bank_national_id', 'shenasnameh_number', 'birth_date', 'issue_place', 'father_name', 'bank_postal_code', 'bank_address'] as const;
 
 type DocumentField = (typeof DOCUMENTS)[number]['field'];
 

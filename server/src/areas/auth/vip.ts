@@ -28,7 +28,10 @@ function membershipData(req: FastifyRequest, user: UserRow): Record<string, unkn
   const active = vipActive(user);
   const cardPath = `/download_card_user.php?user_uuid=${encodeURIComponent(user.uuid)}`;
   // The card's look follows the membership, so its address changes with it and no stale copy shows.
-  const version = createHash('sha256').update(`${active}|${user.vip_expires_at ?? ''}`).digest('hex').slice(0, 10);
+  const version = createHash('sha256')
+    .update(`${active}|${user.vip_expires_at ?? ''}`)
+    .digest('hex')
+    .slice(0, 10);
   return {
     is_vip: active,
     status_vip: active,

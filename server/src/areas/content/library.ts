@@ -195,7 +195,12 @@ function familyAnswer(ctx: AreaContext, req: FastifyRequest, family: Family) {
   return ok({ [rule.detailKey]: itemRecord(origin, row, true) });
 }
 
-const VOTE_KINDS = new Map<string, Family>([['news', 'news'], ['article', 'article'], ['animal_rights', 'animal_rights'], ['video', 'video']]);
+const VOTE_KINDS = new Map<string, Family>([
+  ['news', 'news'],
+  ['article', 'article'],
+  ['animal_rights', 'animal_rights'],
+  ['video', 'video'],
+]);
 
 function voteCounts(db: Database, itemId: number, userId: number) {
   const row = db.prepare(`${ITEM_SELECT} WHERE i.id = @id`).get({ id: itemId, user: userId }) as ItemRow;
@@ -254,13 +259,9 @@ function search(ctx: AreaContext, req: FastifyRequest) {
   const origin = originOf(req);
   const user = userIdOf(ctx.db, req);
   const articles = ctx.db
-    .prepare(
-      `${ITEM_SELECT} WHERE i.family = 'article' AND i.search_text LIKE @pattern ESCAPE '\\' ORDER BY i.position, i.id LIMIT ${SEARCH_MAX_RESULTS}`,
-    )
+    .prepare(`${ITEM_SELECT} WHERE i.family = 'article' AND i.search_text LIKE @pattern ESCAPE '\\' ORDER BY i.position, i.id LIMIT ${SEARCH_MAX_RESULTS}`)
     .all({ pattern, user }) as ItemRow[];
-  const products = ctx.db
-    .prepare(`${PRODUCT_SELECT} WHERE p.search_text LIKE ? ESCAPE '\\' ORDER BY c.position, p.position, p.id LIMIT ${SEARCH_MAX_RESULTS}`)
-    .all(pattern) as ProductRow[];
+  const products = ctx.db.prepare(`${PRODUCT_SELECT} WHERE p.search_text LIKE ? ESCAPE '\\' ORDER BY c.position, p.position, p.id LIMIT ${SEARCH_MAX_RESULTS}`).all(pattern) as ProductRow[];
   return ok({ articles: articles.map((row) => itemRecord(origin, row, true)), products: products.map((row) => productRecord(origin, row)) });
 }
 
@@ -273,8 +274,7 @@ function staticPage(ctx: AreaContext, req: FastifyRequest) {
 
 function contactInfo(ctx: AreaContext) {
   const row = ctx.db.prepare('SELECT contact_html, latitude, longitude, title FROM contact_info WHERE id = 1').get() as
-    | { contact_html: string; latitude: number; longitude: number; title: string }
-    | undefined;
+    { contact_html: string; latitude: number; longitude: number; title: string } | undefined;
   if (!row) return ok({ contact_html: '' });
   return ok({ contact_html: row.contact_html, location: { latitude: row.latitude, longitude: row.longitude, title: row.title } });
 }

@@ -61,7 +61,8 @@ const SEED_ITEMS: SeedItem[] = [
     link: 'healthy-cat-food',
     title: 'تغذیه سالم گربه: غذای خشک یا تر؟',
     summary: 'مقایسه غذای خشک و تر و نکته‌هایی برای انتخاب غذای مناسب گربه شما.',
-    content: '<p>گربه‌ها گوشت‌خوار اجباری هستند و به پروتئین حیوانی و تورین نیاز دارند.</p><p>ترکیب غذای تر و خشک، هم آب بدن را تأمین می‌کند و هم به سلامت دندان کمک می‌کند. ۵۰٪ تر و ۵۰٪ خشک نقطه شروع خوبی است.</p>',
+    content:
+      '<p>گربه‌ها گوشت‌خوار اجباری هستند و به پروتئین حیوانی و تورین نیاز دارند.</p><p>ترکیب غذای تر و خشک، هم آب بدن را تأمین می‌کند و هم به سلامت دندان کمک می‌کند. ۵۰٪ تر و ۵۰٪ خشک نقطه شروع خوبی است.</p>',
     author: 'دکتر علی رضایی',
     pic: 'article-food.jpg',
     daysAgo: 6,
@@ -202,7 +203,21 @@ export function seedLibrary({ db }: AreaContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   SEED_ITEMS.forEach((s, index) =>
-    item.run(s.family, s.link, s.title, s.summary, s.content, s.author ?? null, s.pic ?? null, s.video ?? null, s.views ?? 0, s.at?.[0] ?? null, s.at?.[1] ?? null, index + 1, sqlNow(daysAgo(now, s.daysAgo))),
+    item.run(
+      s.family,
+      s.link,
+      s.title,
+      s.summary,
+      s.content,
+      s.author ?? null,
+      s.pic ?? null,
+      s.video ?? null,
+      s.views ?? 0,
+      s.at?.[0] ?? null,
+      s.at?.[1] ?? null,
+      index + 1,
+      sqlNow(daysAgo(now, s.daysAgo)),
+    ),
   );
   const picture = db.prepare('INSERT INTO gallery_pictures (title, pic, date_jalali, position) VALUES (?, ?, ?, ?)');
   SEED_GALLERY.forEach((g, index) => picture.run(g.title, g.pic, jalaliDate(daysAgo(now, g.daysAgo)), index + 1));

@@ -10,16 +10,7 @@ import { callerPayer, checkBudget, withinBudget } from '../../limits.ts';
 import { consumeOtp } from '../../otp.ts';
 import { latinDigits } from '../../persian.ts';
 
-export const ACTIVITY_TYPES = [
-  'کلینیک دامپزشکی',
-  'بیمارستان دامپزشکی',
-  'پت‌شاپ',
-  'پانسیون و هتل حیوانات',
-  'آرایشگاه حیوانات',
-  'آموزش و تربیت حیوانات',
-  'تولید یا پخش غذا و لوازم',
-  'سایر',
-] as const;
+export const ACTIVITY_TYPES = ['کلینیک دامپزشکی', 'بیمارستان دامپزشکی', 'پت‌شاپ', 'پانسیون و هتل حیوانات', 'آرایشگاه حیوانات', 'آموزش و تربیت حیوانات', 'تولید یا پخش غذا و لوازم', 'سایر'] as const;
 
 export const COOPERATION_OPTIONS = [
   'تخفیف ویژه برای اعضای تاوین',

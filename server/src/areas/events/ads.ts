@@ -98,9 +98,10 @@ export function imageAddress(origin: string, file: string): string {
 function picturesOf(db: Database, ids: readonly number[]): Map<number, string[]> {
   const byAd = new Map<number, string[]>();
   if (ids.length === 0) return byAd;
-  const rows = db
-    .prepare('SELECT ad_id, file_name FROM event_images WHERE ad_id IN (SELECT value FROM json_each(?)) ORDER BY ad_id, position, id')
-    .all(JSON.stringify(ids)) as { ad_id: number; file_name: string }[];
+  const rows = db.prepare('SELECT ad_id, file_name FROM event_images WHERE ad_id IN (SELECT value FROM json_each(?)) ORDER BY ad_id, position, id').all(JSON.stringify(ids)) as {
+    ad_id: number;
+    file_name: string;
+  }[];
   for (const row of rows) {
     const list = byAd.get(row.ad_id) ?? [];
     list.push(row.file_name);
@@ -325,7 +326,8 @@ function keptLists(db: Database): { answerFor(origin: string, query: ListQuery):
     CREATE TEMP TRIGGER IF NOT EXISTS event_images_listed_update AFTER UPDATE ON main.event_images BEGIN SELECT tavin_ads_changed(NULL, NULL); END;`);
   // The titles the records carry: never written after the seed, so any change drops every list and record.
   for (const table of ['races', 'provinces', 'cities']) {
-    for (const change of ['INSERT', 'UPDATE', 'DELETE']) db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${table}_listed_${change.toLowerCase()} AFTER ${change} ON main.${table} BEGIN SELECT tavin_ads_changed(NULL, NULL); END;`);
+    for (const change of ['INSERT', 'UPDATE', 'DELETE'])
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${table}_listed_${change.toLowerCase()} AFTER ${change} ON main.${table} BEGIN SELECT tavin_ads_changed(NULL, NULL); END;`);
   }
   const version = db.prepare('PRAGMA data_version').pluck();
   let seen = version.get();
@@ -337,7 +339,10 @@ function keptLists(db: Database): { answerFor(origin: string, query: ListQuery):
   const rowsOf = db.prepare(`${AD_SELECT} WHERE e.id IN (SELECT value FROM json_each(?))`);
 
   function listJson(origin: string, query: ListQuery): Buffer {
-    const ids = db.prepare(query.idsSql).pluck().all(...query.params) as number[];
+    const ids = db
+      .prepare(query.idsSql)
+      .pluck()
+      .all(...query.params) as number[];
     let byId = records.get(origin);
     if (!byId) records.set(origin, (byId = new Map<number, Buffer>()));
     const missing = ids.filter((id) => !byId.has(id));

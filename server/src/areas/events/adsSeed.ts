@@ -21,9 +21,23 @@ type Random = () => number;
 const pick = <T>(random: Random, list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
 
 const PHOTOS = [
-  'ad-photo-01.jpg', 'ad-photo-02.jpg', 'ad-photo-03.jpg', 'ad-photo-04.jpg', 'ad-photo-05.jpg', 'ad-photo-06.jpg',
-  'ad-photo-07.jpg', 'ad-photo-08.jpg', 'ad-photo-09.jpg', 'ad-photo-10.jpg', 'ad-photo-11.jpg', 'ad-photo-12.jpg',
-  'ad-cat-1.webp', 'ad-cat-2.webp', 'ad-dog-1.webp', 'ad-dog-2.webp', 'ad-bird-1.webp',
+  'ad-photo-01.jpg',
+  'ad-photo-02.jpg',
+  'ad-photo-03.jpg',
+  'ad-photo-04.jpg',
+  'ad-photo-05.jpg',
+  'ad-photo-06.jpg',
+  'ad-photo-07.jpg',
+  'ad-photo-08.jpg',
+  'ad-photo-09.jpg',
+  'ad-photo-10.jpg',
+  'ad-photo-11.jpg',
+  'ad-photo-12.jpg',
+  'ad-cat-1.webp',
+  'ad-cat-2.webp',
+  'ad-dog-1.webp',
+  'ad-dog-2.webp',
+  'ad-bird-1.webp',
 ];
 
 /** Province, city and the city's centre, for the places of the demo ads and the campaign points. */
@@ -74,7 +88,9 @@ function adoptionText(random: Random, kind: number): string {
   const reason = pick(random, ['به دلیل مهاجرت', 'به دلیل حساسیت یکی از اعضای خانواده', 'چون جای نگهداری نداریم', 'از خیابان نجات پیدا کرده', 'به خاطر جابه‌جایی منزل']);
   const rule = pick(random, ['فقط به خانواده‌ای مسئولیت‌پذیر واگذار می‌شود.', 'پیگیری بعد از واگذاری انجام می‌شود.', 'لطفاً فقط در صورت داشتن شرایط نگهداری پیام دهید.', 'واگذاری کاملاً رایگان است.']);
   const animal = ANIMAL[kind] ?? 'حیوان';
-  return random() < 0.5 ? `<p>${animal} ${sex} ${age}، ${trait}؛ ${health}.</p><p>${reason} واگذار می‌شود. ${rule}</p>` : `${animal} ${sex} ${age}، ${trait}. ${health}. ${reason} واگذار می‌شود. ${rule}`;
+  return random() < 0.5
+    ? `<p>${animal} ${sex} ${age}، ${trait}؛ ${health}.</p><p>${reason} واگذار می‌شود. ${rule}</p>`
+    : `${animal} ${sex} ${age}، ${trait}. ${health}. ${reason} واگذار می‌شود. ${rule}`;
 }
 
 const SOS_TEXTS: Record<number, readonly string[]> = {
@@ -255,7 +271,13 @@ export function seedEvents({ db }: AreaContext): void {
   }
   sendFirstMessage(db, { type: 'event', id: cat, ownerId: sara.id }, maryam, 'می‌توانم آخر هفته برای دیدنش بیایم؟', at(2));
 
-  const lost = mine(5, 1, 30, { kind: 1, kind2: 2, raceId: firstRace(1), text: '<p>سگ ما (تریر کوچک) نزدیک پارک ملت گم شده است؛ قلاده آبی دارد.</p><p>اگر دیدید لطفاً خبر بدهید.</p>', pictures: ['ad-dog-1.webp', 'ad-photo-02.jpg', 'ad-photo-07.jpg'] });
+  const lost = mine(5, 1, 30, {
+    kind: 1,
+    kind2: 2,
+    raceId: firstRace(1),
+    text: '<p>سگ ما (تریر کوچک) نزدیک پارک ملت گم شده است؛ قلاده آبی دارد.</p><p>اگر دیدید لطفاً خبر بدهید.</p>',
+    pictures: ['ad-dog-1.webp', 'ad-photo-02.jpg', 'ad-photo-07.jpg'],
+  });
   const found = sendFirstMessage(db, { type: 'event', id: lost, ownerId: sara.id }, ali, 'سلام، فکر می‌کنم سگتان را کنار ورودی پارک دیدم.', at(20));
   markRead(db, found, sara.id);
   postMessage(db, found, sara.id, 'ممنونم! ساعت چند دیدید؟', at(19));
@@ -274,7 +296,7 @@ export function seedEvents({ db }: AreaContext): void {
   closeConversations(db, 'event', closed);
 
   // The demo member has also written to somebody else about their ad.
-  const other = db.prepare("SELECT id, user_id FROM events WHERE category = 1 AND status = 1 AND user_id = ? ORDER BY id LIMIT 1").get(maryam) as { id: number; user_id: number } | undefined;
+  const other = db.prepare('SELECT id, user_id FROM events WHERE category = 1 AND status = 1 AND user_id = ? ORDER BY id LIMIT 1').get(maryam) as { id: number; user_id: number } | undefined;
   if (other) {
     const asked = sendFirstMessage(db, { type: 'event', id: other.id, ownerId: other.user_id }, sara.id, 'سلام، برای واگذاری شرط خاصی دارید؟', at(12));
     postMessage(db, asked, maryam, 'سلام، فقط اینکه واکسن‌هایش را ادامه بدهید.', at(10));

@@ -84,7 +84,6 @@ function verifyPayment(ctx: AreaContext, userId: number, input: Input) {
     cancelled: 'این پرداخت لغو شده است؛ برای ثبت لانه لینک تازه‌ای بگیرید',
     unknown: 'تراکنشی با این شماره برای خرید لانه شما یافت نشد',
   });
-
 }
 
 function campaignShelters(ctx: AreaContext, req: FastifyRequest) {

@@ -124,7 +124,22 @@ function commitAd(ctx: AreaContext, userId: number, input: Input, files: readonl
           `INSERT INTO events (event_uuid, user_id, category, kind, kind2, race_id, color, text, ostan, city_id, latitude, longitude, status, created_unix)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(uuid, userId, fields.category, fields.kind, fields.kind2, fields.race, fields.color, fields.text, user.ostan, user.city_id, fields.latitude, fields.longitude, Status.waiting, Math.floor(Date.now() / 1000));
+        .run(
+          uuid,
+          userId,
+          fields.category,
+          fields.kind,
+          fields.kind2,
+          fields.race,
+          fields.color,
+          fields.text,
+          user.ostan,
+          user.city_id,
+          fields.latitude,
+          fields.longitude,
+          Status.waiting,
+          Math.floor(Date.now() / 1000),
+        );
       const adId = Number(info.lastInsertRowid);
       const picture = ctx.db.prepare('INSERT INTO event_images (ad_id, file_name, position) VALUES (?, ?, ?)');
       stored.forEach((name, position) => picture.run(adId, name, position));

@@ -146,15 +146,13 @@ function cancelTransaction(ctx: AreaContext, payToken: string): boolean {
 export function lapseOverdue(ctx: AreaContext, purpose: PaymentPurpose, now = Date.now()): void {
   const rule = pendingRules.get(purpose);
   if (!rule) return;
-  const overdue = ctx.db
-    .prepare("SELECT pay_token FROM payment_transactions WHERE purpose = ? AND status = 'pending' AND created_at <= ?")
-    .all(purpose, sqlNow(new Date(now - rule.lifetimeMs))) as { pay_token: string }[];
+  const overdue = ctx.db.prepare("SELECT pay_token FROM payment_transactions WHERE purpose = ? AND status = 'pending' AND created_at <= ?").all(purpose, sqlNow(new Date(now - rule.lifetimeMs))) as {
+    pay_token: string;
+  }[];
   for (const { pay_token } of overdue) cancelTransaction(ctx, pay_token);
 }
 
-export type VerifyOutcome =
-  | { status: 'confirmed'; transaction: TransactionRow; firstTime: boolean }
-  | { status: 'unknown' | 'pending' | 'cancelled' };
+export type VerifyOutcome = { status: 'confirmed'; transaction: TransactionRow; firstTime: boolean } | { status: 'unknown' | 'pending' | 'cancelled' };
 
 /** What each end of a verify answers for one purpose: its success, or the refusal of a payment not made, cancelled or not found. */
 export interface VerifyAnswers<T> {
@@ -184,9 +182,8 @@ export function answerVerify<T>(outcome: VerifyOutcome, answers: VerifyAnswers<T
 export function verifyTransaction(ctx: AreaContext, query: { userId: number | null; purpose: PaymentPurpose; trackId: string; reference?: string | null }): VerifyOutcome {
   if (query.trackId === '') return { status: 'unknown' };
   lapseOverdue(ctx, query.purpose);
-  const transaction = ctx.db
-    .prepare('SELECT * FROM payment_transactions WHERE track_id = ? AND purpose = ? AND user_id IS ?')
-    .get(query.trackId, query.purpose, query.userId) as TransactionRow | undefined;
+  const transaction = ctx.db.prepare('SELECT * FROM payment_transactions WHERE track_id = ? AND purpose = ? AND user_id IS ?').get(query.trackId, query.purpose, query.userId) as
+    TransactionRow | undefined;
   if (!transaction) return { status: 'unknown' };
   if (query.reference !== undefined && transaction.reference !== query.reference) return { status: 'unknown' };
   if (transaction.status !== 'paid') return { status: transaction.status };
@@ -203,7 +200,10 @@ const PAGE_FONTS = new Map<string, { script: 'arabic' | 'latin'; weight: number 
   (['arabic', 'latin'] as const).flatMap((script) => ([400, 700] as const).map((weight) => [`vazirmatn-${script}-${weight}-normal.woff2`, { script, weight }] as const)),
 );
 const FONT_FACES = [...PAGE_FONTS]
-  .map(([file, { script, weight }]) => `@font-face{font-family:Vazirmatn;font-weight:${weight};font-display:swap;src:url(/gateway/fonts/${file}) format('woff2');unicode-range:${script === 'arabic' ? ARABIC_RANGE : LATIN_RANGE}}`)
+  .map(
+    ([file, { script, weight }]) =>
+      `@font-face{font-family:Vazirmatn;font-weight:${weight};font-display:swap;src:url(/gateway/fonts/${file}) format('woff2');unicode-range:${script === 'arabic' ? ARABIC_RANGE : LATIN_RANGE}}`,
+  )
   .join('\n');
 
 const PAGE_STYLE = `
@@ -225,25 +225,13 @@ button{flex:1;font:inherit;font-weight:700;font-size:15px;border:0;border-radius
 `;
 
 const STYLE_HASH = createHash('sha256').update(PAGE_STYLE).digest('base64');
-const PAGE_POLICY = [
-  "default-src 'none'",
-  `style-src 'sha256-${STYLE_HASH}'`,
-  "font-src 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-  "base-uri 'none'",
-].join('; ');
+const PAGE_POLICY = ["default-src 'none'", `style-src 'sha256-${STYLE_HASH}'`, "font-src 'self'", "form-action 'self'", "frame-ancestors 'none'", "base-uri 'none'"].join('; ');
 
 const amountText = (amount: number) => `${new Intl.NumberFormat('fa-IR').format(amount)} تومان`;
 
 function page(reply: FastifyReply, status: number, body: string): FastifyReply {
   const html = `<!doctype html><html lang="fa-IR" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex"><title>درگاه پرداخت</title><style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
-  return reply
-    .status(status)
-    .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Content-Security-Policy', PAGE_POLICY)
-    .header('Cache-Control', 'no-store')
-    .send(html);
+  return reply.status(status).header('Content-Type', 'text/html; charset=utf-8').header('Content-Security-Policy', PAGE_POLICY).header('Cache-Control', 'no-store').send(html);
 }
 
 const PAGE_HEAD = '<h1>درگاه پرداخت</h1><p class="note">نسخه آزمایشی درگاه: با زدن «پرداخت» هیچ مبلغی از حساب شما کسر نمی‌شود.</p>';
@@ -295,7 +283,10 @@ function registerGatewayPages(app: FastifyInstance, ctx: AreaContext): void {
       const file = (req.params as { file: string }).file;
       if (!PAGE_FONTS.has(file)) return reply.status(404).type('application/json; charset=utf-8').send({ success: false, message: messages.notFound });
       const require = createRequire(import.meta.url);
-      return reply.header('Content-Type', 'font/woff2').header('Cache-Control', 'public, max-age=604800').send(readFileSync(require.resolve(`@fontsource/vazirmatn/files/${file}`)));
+      return reply
+        .header('Content-Type', 'font/woff2')
+        .header('Cache-Control', 'public, max-age=604800')
+        .send(readFileSync(require.resolve(`@fontsource/vazirmatn/files/${file}`)));
     });
 
     scope.get('/gateway/start/:token', (req, reply) => {
@@ -317,7 +308,11 @@ function registerGatewayPages(app: FastifyInstance, ctx: AreaContext): void {
       else if (decision === 'cancel') cancelTransaction(ctx, token);
       else return page(reply, 400, `${PAGE_HEAD}<p class="state bad">${escapeHtml(messages.badRequest)}</p>`);
       // Back to the page, so a reload shows the outcome instead of posting again.
-      return reply.status(303).header('Location', `/gateway/start/${encodeURIComponent(token)}`).header('Cache-Control', 'no-store').send();
+      return reply
+        .status(303)
+        .header('Location', `/gateway/start/${encodeURIComponent(token)}`)
+        .header('Cache-Control', 'no-store')
+        .send();
     });
   });
 }

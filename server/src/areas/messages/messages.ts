@@ -2,7 +2,18 @@ import type { FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { Area, AreaContext } from '../../area.ts';
 import { findUser } from '../../accounts.ts';
-import { conversationsMigration, displayName, findConversation, isParticipant, markRead, MAX_MESSAGE, postMessage, sendFirstMessage, unreadConversations, type ConversationRow } from '../../conversations.ts';
+import {
+  conversationsMigration,
+  displayName,
+  findConversation,
+  isParticipant,
+  markRead,
+  MAX_MESSAGE,
+  postMessage,
+  sendFirstMessage,
+  unreadConversations,
+  type ConversationRow,
+} from '../../conversations.ts';
 import { ApiError, ok } from '../../http/envelope.ts';
 import { originOf } from '../../http/origin.ts';
 import { requireUserId } from '../../http/tokens.ts';

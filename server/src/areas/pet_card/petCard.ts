@@ -110,7 +110,9 @@ function pageData(ctx: AreaContext, req: FastifyRequest) {
     };
   }
   const orders = ctx.db
-    .prepare('SELECT o.id, d.title AS card_title, o.stage, o.created_at FROM pet_card_orders o JOIN pet_card_designs d ON d.id = o.card_id WHERE o.user_id = ? ORDER BY o.created_ms DESC, o.id DESC LIMIT 500')
+    .prepare(
+      'SELECT o.id, d.title AS card_title, o.stage, o.created_at FROM pet_card_orders o JOIN pet_card_designs d ON d.id = o.card_id WHERE o.user_id = ? ORDER BY o.created_ms DESC, o.id DESC LIMIT 500',
+    )
     .all(user.id) as OrderRow[];
   const daysLeft = vipActive(user) ? cooldownDaysLeft(ctx, user.id) : 0;
   return {

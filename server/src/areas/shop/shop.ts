@@ -298,10 +298,7 @@ function placeOrder(ctx: AreaContext, req: FastifyRequest, input: Input) {
       origin: originOf(req),
     });
     ctx.db.prepare('UPDATE shop_orders SET track_id = ? WHERE id = ?').run(trackId, orderId);
-    return ok(
-      { order_number: orderNumber, track_id: trackId, payment_url: paymentUrl, amount: total },
-      'سفارش شما ثبت شد؛ کالاها تا ۳۰ دقیقه برای پرداخت شما نگه داشته می‌شوند',
-    );
+    return ok({ order_number: orderNumber, track_id: trackId, payment_url: paymentUrl, amount: total }, 'سفارش شما ثبت شد؛ کالاها تا ۳۰ دقیقه برای پرداخت شما نگه داشته می‌شوند');
   })();
 }
 
@@ -451,9 +448,7 @@ export const shopArea: Area = {
       const input = asInput(req.body);
       const orderNumber = text(input, 'order_number', { label: 'شماره سفارش', required: true, max: 32 });
       const minutes = requiredInt(input, 'minutes', { label: 'دقیقه', min: 1, max: 100_000 });
-      const changed = db
-        .prepare("UPDATE payment_transactions SET created_at = ? WHERE purpose = 'shop' AND reference = ?")
-        .run(sqlNow(new Date(Date.now() - minutes * 60_000)), orderNumber);
+      const changed = db.prepare("UPDATE payment_transactions SET created_at = ? WHERE purpose = 'shop' AND reference = ?").run(sqlNow(new Date(Date.now() - minutes * 60_000)), orderNumber);
       if (changed.changes === 0) throw new ApiError('سفارش یافت نشد', 404);
       return ok();
     });

@@ -39,21 +39,32 @@ describe('picture index', () => {
   it.each([
     {
       name: 'evicts nothing at or under the cap',
-      entries: [['a', 40, 1], ['b', 60, 2]] as const,
+      entries: [
+        ['a', 40, 1],
+        ['b', 60, 2],
+      ] as const,
       touches: [] as [string, number][],
       cap: 100,
       evicted: [] as string[],
     },
     {
       name: 'evicts the least recently used first, just enough to fit',
-      entries: [['a', 40, 1], ['b', 40, 2], ['c', 40, 3]] as const,
+      entries: [
+        ['a', 40, 1],
+        ['b', 40, 2],
+        ['c', 40, 3],
+      ] as const,
       touches: [] as [string, number][],
       cap: 100,
       evicted: ['a'],
     },
     {
       name: 'counts a touch as use, whatever the fetch order',
-      entries: [['a', 40, 1], ['b', 40, 2], ['c', 40, 3]] as const,
+      entries: [
+        ['a', 40, 1],
+        ['b', 40, 2],
+        ['c', 40, 3],
+      ] as const,
       touches: [['a', 10]] as [string, number][],
       cap: 50,
       evicted: ['b', 'c'],

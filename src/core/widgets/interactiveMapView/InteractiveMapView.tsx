@@ -8,7 +8,23 @@ import PetsIcon from '@mui/icons-material/Pets';
 import { usePicture } from '../../services/imageCache/usePicture';
 import { Ltr } from '../ltrText';
 import { fallbackTileUrl, primaryTileUrl } from './tileSources';
-import { clampZoom, latitudeOf, longitudeOf, markerPoints, MAX_ZOOM, MIN_ZOOM, pointInView, TILE_SIZE, tileRange, tileX, tileY, visibleTiles, type PlacedMarker, type TilePlacement, type TileRange } from './tileMath';
+import {
+  clampZoom,
+  latitudeOf,
+  longitudeOf,
+  markerPoints,
+  MAX_ZOOM,
+  MIN_ZOOM,
+  pointInView,
+  TILE_SIZE,
+  tileRange,
+  tileX,
+  tileY,
+  visibleTiles,
+  type PlacedMarker,
+  type TilePlacement,
+  type TileRange,
+} from './tileMath';
 import { colors } from '../../theme/colors';
 
 export interface InteractiveMapViewProps {
@@ -118,7 +134,8 @@ function shiftedTransform(drawn: Frame, centerLat: number, centerLng: number, vi
   const next = extentOf(cx, cy, view, width, height);
   const a = next.range;
   const b = drawn.range;
-  if (a.firstX !== b.firstX || a.lastX !== b.lastX || a.firstY !== b.firstY || a.lastY !== b.lastY || next.ax !== drawn.ax || next.ay !== drawn.ay || next.pinOnScreen !== drawn.pinOnScreen) return null;
+  if (a.firstX !== b.firstX || a.lastX !== b.lastX || a.firstY !== b.firstY || a.lastY !== b.lastY || next.ax !== drawn.ax || next.ay !== drawn.ay || next.pinOnScreen !== drawn.pinOnScreen)
+    return null;
   if (width > 0) {
     let shown = 0;
     for (const point of points) {
@@ -336,11 +353,7 @@ export function InteractiveMapView(props: InteractiveMapViewProps) {
     <div style={{ position: 'relative', height, width: '100%', borderRadius: 16, border: '1px solid #CBD5E1', background: FAILED_TILE, overflow: 'hidden', flexShrink: 0 }}>
       {/* Clipped without being a scroll container: in a right-to-left page a scroll container's origin follows its
           overflow, so every shift of the layer would repaint all tiles. */}
-      <div
-        ref={surface}
-        data-testid="map-surface"
-        style={{ position: 'absolute', inset: 0, overflow: 'clip', touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', cursor: 'grab' }}
-      >
+      <div ref={surface} data-testid="map-surface" style={{ position: 'absolute', inset: 0, overflow: 'clip', touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', cursor: 'grab' }}>
         {/* The moved element holds a single child, so a shift restyles two elements rather than every tile. */}
         <div ref={layer} style={{ position: 'absolute', left: 0, top: 0, willChange: 'transform', transform: frame.transform }}>
           <div style={{ position: 'absolute', left: 0, top: 0, width: frame.layerWidth, height: frame.layerHeight }}>
@@ -514,7 +527,19 @@ const Attribution = memo(function Attribution() {
     <div
       dir="ltr"
       data-map-control=""
-      style={{ position: 'absolute', top: 0, right: 0, pointerEvents: 'auto', fontSize: 9, lineHeight: '13px', padding: '1px 5px', background: 'rgba(255, 255, 255, 0.8)', color: '#334155', borderBottomLeftRadius: 6, fontFamily: 'system-ui, sans-serif' }}
+      style={{
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        pointerEvents: 'auto',
+        fontSize: 9,
+        lineHeight: '13px',
+        padding: '1px 5px',
+        background: 'rgba(255, 255, 255, 0.8)',
+        color: '#334155',
+        borderBottomLeftRadius: 6,
+        fontFamily: 'system-ui, sans-serif',
+      }}
     >
       ©{' '}
       <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer" style={attributionLink}>

@@ -53,7 +53,11 @@ describe('visible tiles', () => {
 
   it('repeats columns east and west and wraps them for the request', () => {
     const tiles = visibleTiles(0.2, 4.5, 256, 256, 3);
-    expect(tiles.filter((t) => t.y === 4).map((t) => [t.x, t.column])).toEqual([[-1, 7], [0, 0], [1, 1]]);
+    expect(tiles.filter((t) => t.y === 4).map((t) => [t.x, t.column])).toEqual([
+      [-1, 7],
+      [0, 0],
+      [1, 1],
+    ]);
     const far = visibleTiles(8 * 5 + 0.5, 4.5, 256, 256, 3);
     expect(far.every((t) => t.column >= 0 && t.column < 8)).toBe(true);
   });
@@ -89,7 +93,18 @@ describe('markers', () => {
   });
 
   it('reports a blank or missing title as none', () => {
-    const placed = markersInView([{ latitude: 35.7, longitude: 51.4 }, { latitude: 35.7, longitude: 51.4, title: '  ' }, { latitude: 35.7, longitude: 51.4, title: 'لانه ۱' }], cx, cy, 390, 290, zoom);
+    const placed = markersInView(
+      [
+        { latitude: 35.7, longitude: 51.4 },
+        { latitude: 35.7, longitude: 51.4, title: '  ' },
+        { latitude: 35.7, longitude: 51.4, title: 'لانه ۱' },
+      ],
+      cx,
+      cy,
+      390,
+      290,
+      zoom,
+    );
     expect(placed.map((m) => m.title)).toEqual([null, null, 'لانه ۱']);
   });
 

@@ -222,9 +222,7 @@ export function BankKycScreen({ profile = null }: Props) {
 }
 
 function StatusBox({ complete }: { complete: boolean }) {
-  const look: CSSProperties = complete
-    ? { background: '#ECFDF5', border: '1px solid #A7F3D0', color: '#047857' }
-    : { background: '#FEF3C7', border: '1px solid #FDE68A', color: '#92400E' };
+  const look: CSSProperties = complete ? { background: '#ECFDF5', border: '1px solid #A7F3D0', color: '#047857' } : { background: '#FEF3C7', border: '1px solid #FDE68A', color: '#92400E' };
   return (
     <div style={{ ...look, borderRadius: 14, padding: '12px 14px', display: 'flex', alignItems: 'flex-start', gap: 10 }}>
       {complete ? <VerifiedIcon sx={{ fontSize: 22 }} /> : <InfoOutlinedIcon sx={{ fontSize: 22 }} />}

@@ -36,11 +36,7 @@ function vipPayment(onConfirmed: () => void): PaymentLinkUse {
     requestFailedText: 'خطا در اتصال به زیبال',
     dialog: ({ paymentLink }) => ({
       title: 'اتصال به درگاه زیبال',
-      body: (
-        <Typography sx={{ fontSize: 12, lineHeight: 1.5, textAlign: 'right' }}>
-          لینک پرداخت عضویت ویژه صادر شد. پس از پرداخت، دکمه استعلام و تایید را بزنید:
-        </Typography>
-      ),
+      body: <Typography sx={{ fontSize: 12, lineHeight: 1.5, textAlign: 'right' }}>لینک پرداخت عضویت ویژه صادر شد. پس از پرداخت، دکمه استعلام و تایید را بزنید:</Typography>,
       link: paymentLink === '' ? GATEWAY_START_URL : paymentLink,
       linkColor: colors.secondary,
       linkSize: 12,
