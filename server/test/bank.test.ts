@@ -6,24 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers.ts';
-import { JPEG, PNG } from './forms.ts';
+import { BANK_KYC_FIELDS, JPEG, PNG } from './forms.ts';
 
 const MEMBER = '09120000001';
 const BARE = '09120000002';
-
-const FIELDS: Record<string, string> = {
-  action: 'submit_bank_kyc',
-  form_type: '4',
-  bank_first_name: 'مریم',
-  bank_last_name: 'کریمی',
-  bank_national_id: '0098765432',
-  shenasnameh_number: '4521',
-  birth_date: '1370/02/15',
-  issue_place: 'اصفهان',
-  father_name: 'حسن',
-  bank_postal_code: '8174673111',
-  bank_address: 'اصفهان، خیابان چهارباغ، پلاک ۳',
-};
 
 type Files = Record<string, { bytes: Buffer; name: string }>;
 const DOCS: Files = {
@@ -48,7 +34,7 @@ const documentsDir = () => join(server.dataDir, 'private', 'bank-documents');
 const stored = () => (existsSync(documentsDir()) ? readdirSync(documentsDir()) : []);
 const account = (mobile: string) => db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, unknown>;
 
-async function submit(mobile: string | null, fields = FIELDS, files = DOCS) {
+async function submit(mobile: string | null, fields = BANK_KYC_FIELDS, files = DOCS) {
   const { payload, headers } = await multipart(fields, files);
   if (mobile) headers['authorization'] = `Bearer ${tokens[mobile]}`;
   return server.call({ method: 'POST', url: '/api/v2/auth/complete_profile.php', payload, headers });
@@ -101,7 +87,7 @@ describe('bank documents accepted', () => {
   });
 
   it('takes codes typed in Persian digits as the same codes', async () => {
-    const res = await submit(BARE, { ...FIELDS, bank_national_id: '۰۰۹۸۷۶۵۴۳۲', bank_postal_code: '٨١٧٤٦٧٣١١١' });
+    const res = await submit(BARE, { ...BANK_KYC_FIELDS, bank_national_id: '۰۰۹۸۷۶۵۴۳۲', bank_postal_code: '٨١٧٤٦٧٣١١١' });
     expect(res.body['success']).toBe(true);
     expect(db.prepare('SELECT national_id, postal_code FROM bank_kyc').get()).toEqual({ national_id: '0098765432', postal_code: '8174673111' });
   });
@@ -109,7 +95,7 @@ describe('bank documents accepted', () => {
   it('refuses a second set once the information is complete and stores nothing more', async () => {
     await submit(MEMBER);
     const before = stored();
-    const again = await submit(MEMBER, { ...FIELDS, bank_first_name: 'دیگری' });
+    const again = await submit(MEMBER, { ...BANK_KYC_FIELDS, bank_first_name: 'دیگری' });
     expect(again.status).toBe(409);
     expect(again.body['success']).toBe(false);
     expect(stored()).toEqual(before);
@@ -120,15 +106,15 @@ describe('bank documents accepted', () => {
 describe('bank documents refused', () => {
   const without = (key: string): Files => Object.fromEntries(Object.entries(DOCS).filter(([k]) => k !== key));
   const cases: [string, string | null, Record<string, string>, Files, number][] = [
-    ['a document that is not a picture', MEMBER, FIELDS, { ...DOCS, national_card_back: { bytes: Buffer.from('%PDF-1.7 not a picture'), name: 'back.jpg' } }, 400],
-    ['a picture over the size limit', MEMBER, FIELDS, { ...DOCS, shenasnameh_img: { bytes: Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024 + 1)]), name: 'big.jpg' } }, 413],
-    ['an empty document', MEMBER, FIELDS, { ...DOCS, national_card_front: { bytes: Buffer.alloc(0), name: 'front.jpg' } }, 400],
-    ['a missing document', MEMBER, FIELDS, without('shenasnameh_img'), 400],
-    ['a file under a name the form does not have', MEMBER, FIELDS, { ...DOCS, extra: { bytes: JPEG, name: 'x.jpg' } }, 400],
-    ['a national code of nine digits', MEMBER, { ...FIELDS, bank_national_id: '009876543' }, DOCS, 400],
-    ['a postal code of letters', MEMBER, { ...FIELDS, bank_postal_code: 'abcdefghij' }, DOCS, 400],
-    ['a missing father name', MEMBER, { ...FIELDS, father_name: '  ' }, DOCS, 400],
-    ['no token', null, FIELDS, DOCS, 401],
+    ['a document that is not a picture', MEMBER, BANK_KYC_FIELDS, { ...DOCS, national_card_back: { bytes: Buffer.from('%PDF-1.7 not a picture'), name: 'back.jpg' } }, 400],
+    ['a picture over the size limit', MEMBER, BANK_KYC_FIELDS, { ...DOCS, shenasnameh_img: { bytes: Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024 + 1)]), name: 'big.jpg' } }, 413],
+    ['an empty document', MEMBER, BANK_KYC_FIELDS, { ...DOCS, national_card_front: { bytes: Buffer.alloc(0), name: 'front.jpg' } }, 400],
+    ['a missing document', MEMBER, BANK_KYC_FIELDS, without('shenasnameh_img'), 400],
+    ['a file under a name the form does not have', MEMBER, BANK_KYC_FIELDS, { ...DOCS, extra: { bytes: JPEG, name: 'x.jpg' } }, 400],
+    ['a national code of nine digits', MEMBER, { ...BANK_KYC_FIELDS, bank_national_id: '009876543' }, DOCS, 400],
+    ['a postal code of letters', MEMBER, { ...BANK_KYC_FIELDS, bank_postal_code: 'abcdefghij' }, DOCS, 400],
+    ['a missing father name', MEMBER, { ...BANK_KYC_FIELDS, father_name: '  ' }, DOCS, 400],
+    ['no token', null, BANK_KYC_FIELDS, DOCS, 401],
   ];
   it.each(cases)('refuses %s and stores nothing', async (_name, mobile, fields, files, status) => {
     const res = await submit(mobile, fields, files);
@@ -169,7 +155,7 @@ describe('the log', () => {
       });
       const token = ((await login.json()) as { data: { access_token: string } }).data.access_token;
       const send = async (files: Files): Promise<Record<string, unknown>> => {
-        const { payload, headers } = await multipart(FIELDS, files);
+        const { payload, headers } = await multipart(BANK_KYC_FIELDS, files);
         const res = await fetch(`${url}/api/v2/auth/complete_profile.php`, { method: 'POST', headers: { ...headers, authorization: `Bearer ${token}` }, body: new Uint8Array(payload) });
         return (await res.json()) as Record<string, unknown>;
       };
@@ -182,7 +168,7 @@ describe('the log', () => {
       });
       rmSync(dataDir, { recursive: true, force: true });
     }
-    for (const secret of [FIELDS['bank_national_id']!, FIELDS['bank_postal_code']!, FIELDS['bank_address']!, FIELDS['father_name']!, 'front.jpg', 'cert.jpg']) {
+    for (const secret of [BANK_KYC_FIELDS['bank_national_id']!, BANK_KYC_FIELDS['bank_postal_code']!, BANK_KYC_FIELDS['bank_address']!, BANK_KYC_FIELDS['father_name']!, 'front.jpg', 'cert.jpg']) {
       expect(output).not.toContain(secret);
     }
   });

@@ -4,7 +4,7 @@ import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
-import { JPEG, multipartBody } from './forms.ts';
+import { BANK_KYC_FIELDS, JPEG, multipartBody } from './forms.ts';
 
 const folders: string[] = [];
 const opened: FastifyInstance[] = [];
@@ -35,26 +35,11 @@ function ownerOnly(dataDir: string): Record<string, string> {
 /** Sends the identity documents, which are kept in the private folder. */
 async function sendIdentityDocuments(app: FastifyInstance): Promise<void> {
   const token = (await app.inject({ method: 'POST', url: '/__test/token', payload: { mobile: '09120000001' } })).json().data.access_token as string;
-  const { payload, headers } = multipartBody(
-    {
-      action: 'submit_bank_kyc',
-      form_type: '4',
-      bank_first_name: 'مریم',
-      bank_last_name: 'کریمی',
-      bank_national_id: '0098765432',
-      shenasnameh_number: '4521',
-      birth_date: '1370/02/15',
-      issue_place: 'اصفهان',
-      father_name: 'حسن',
-      bank_postal_code: '8174673111',
-      bank_address: 'اصفهان، خیابان چهارباغ، پلاک ۳',
-    },
-    [
-      ['national_card_front', JPEG],
-      ['national_card_back', JPEG],
-      ['shenasnameh_img', JPEG],
-    ],
-  );
+  const { payload, headers } = multipartBody(BANK_KYC_FIELDS, [
+    ['national_card_front', JPEG],
+    ['national_card_back', JPEG],
+    ['shenasnameh_img', JPEG],
+  ]);
   const res = await app.inject({ method: 'POST', url: '/api/v2/auth/complete_profile.php', payload, headers: { ...headers, authorization: `Bearer ${token}` } });
   expect(res.json()).toMatchObject({ success: true });
 }

@@ -19,6 +19,21 @@ export function multipartBody(fields: Record<string, string>, files: [string, Bu
 const picture = (base64: string) => Buffer.from(base64, 'base64');
 
 /** Real pictures of 3 × 2 pixels, as an image library writes them, and bytes that are no picture at all. */
+/** A complete bank-documents form, as the profile screen sends it. */
+export const BANK_KYC_FIELDS: Record<string, string> = {
+  action: 'submit_bank_kyc',
+  form_type: '4',
+  bank_first_name: 'مریم',
+  bank_last_name: 'کریمی',
+  bank_national_id: '0098765432',
+  shenasnameh_number: '4521',
+  birth_date: '1370/02/15',
+  issue_place: 'اصفهان',
+  father_name: 'حسن',
+  bank_postal_code: '8174673111',
+  bank_address: 'اصفهان، خیابان چهارباغ، پلاک ۳',
+};
+
 export const JPEG = picture(
   '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAACAAMDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAP/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAwb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCIAkw//9k=',
 );
