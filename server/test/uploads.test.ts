@@ -6,25 +6,13 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
-import { GIF, JPEG, PNG, WEBP_EXTENDED, WEBP_LOSSLESS, WEBP_LOSSY } from './forms.ts';
+import { BANK_KYC_FIELDS, GIF, JPEG, PNG, WEBP_EXTENDED, WEBP_LOSSLESS, WEBP_LOSSY } from './forms.ts';
 import { imageTypeOf } from '../src/http/uploads.ts';
 
 const MEMBER = '09120000001';
 const BARE = '09120000002';
 const MB = 1024 * 1024;
 
-const BANK_FIELDS: Record<string, string> = {
-  action: 'submit_bank_kyc',
-  bank_first_name: 'مریم',
-  bank_last_name: 'کریمی',
-  bank_national_id: '0098765432',
-  shenasnameh_number: '4521',
-  birth_date: '1370/02/15',
-  issue_place: 'اصفهان',
-  father_name: 'حسن',
-  bank_postal_code: '8174673111',
-  bank_address: 'اصفهان، خیابان چهارباغ، پلاک ۳',
-};
 const BANK_DOCS = { national_card_front: JPEG, national_card_back: JPEG, shenasnameh_img: JPEG };
 
 let app: FastifyInstance;
@@ -89,7 +77,7 @@ describe('limits of an upload', () => {
       },
       400,
     ],
-    ['four files on the profile form', () => send('/api/v2/auth/complete_profile.php', BARE, BANK_FIELDS, { ...BANK_DOCS, 'images[]': JPEG }), 413],
+    ['four files on the profile form', () => send('/api/v2/auth/complete_profile.php', BARE, BANK_KYC_FIELDS, { ...BANK_DOCS, 'images[]': JPEG }), 413],
   ])('refuses %s with the envelope and keeps nothing', async (_case, submit, status) => {
     const before = everyStoredFile();
     const answer = await submit();
@@ -224,7 +212,7 @@ describe('fields of the bank form and the pet-card order', () => {
     ['a postal code of nine digits', { bank_postal_code: '817467311' }],
     ['a control character in the address', { bank_address: 'اصفهان\u001bخیابان' }],
   ])('refuses a bank form with %s', async (_case, fields) => {
-    const answer = await send('/api/v2/auth/complete_profile.php', BARE, { ...BANK_FIELDS, ...fields }, BANK_DOCS);
+    const answer = await send('/api/v2/auth/complete_profile.php', BARE, { ...BANK_KYC_FIELDS, ...fields }, BANK_DOCS);
     expect(answer.status).toBe(400);
     expect(filesUnder('private', 'bank-documents')).toEqual([]);
   });
