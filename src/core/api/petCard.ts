@@ -3,7 +3,7 @@ import type { LocalFile } from '../device/files';
 import { api, type ApiEnvelope } from '../services/apiService';
 import { stripHtmlTags, toPersianDigits } from '../utils/formatters';
 import { asInt, asMap, asMapList, asText, isMap, isSuccess } from '../utils/json';
-import { loadFailed, type Loaded } from './loaded';
+import { answered, loadFailed, type Answer } from './answer';
 
 const PAGE_PATH = 'pet_card/index.php';
 
@@ -82,23 +82,21 @@ function readDefaults(value: unknown): PetCardDefaults | null {
 }
 
 /** GET the page: the gate flags, the designs, the caller's orders and the prefill; null when it failed. */
-export async function fetchPetCardPage(): Promise<Loaded<PetCardPage>> {
+export async function fetchPetCardPage(): Promise<Answer<PetCardPage>> {
   const answer = await api.get(apiUrl(PAGE_PATH));
   const data = answer['data'];
   if (!isSuccess(answer) || !isMap(data)) return loadFailed(answer);
-  return {
-    value: {
-      description: stripHtmlTags(asText(data['page_description']) ?? ''),
-      isLoggedIn: data['is_logged_in'] === true,
-      isBankCompleted: data['is_bank_completed'] === true,
-      isVip: data['is_vip'] === true,
-      canUploadVipPhoto: data['can_upload_vip_photo'] === true,
-      cooldownDaysLeft: intOfText(data['vip_cooldown_days_left'], 0),
-      designs: asMapList(data['pet_cards']).map(readDesign),
-      requests: asMapList(data['my_requests']).map(readRequest),
-      defaults: readDefaults(data['default_form']),
-    },
-  };
+  return answered(answer, {
+    description: stripHtmlTags(asText(data['page_description']) ?? ''),
+    isLoggedIn: data['is_logged_in'] === true,
+    isBankCompleted: data['is_bank_completed'] === true,
+    isVip: data['is_vip'] === true,
+    canUploadVipPhoto: data['can_upload_vip_photo'] === true,
+    cooldownDaysLeft: intOfText(data['vip_cooldown_days_left'], 0),
+    designs: asMapList(data['pet_cards']).map(readDesign),
+    requests: asMapList(data['my_requests']).map(readRequest),
+    defaults: readDefaults(data['default_form']),
+  });
 }
 
 export interface PetCardOrder {

@@ -1,7 +1,7 @@
 import { apiUrl } from '../config';
-import { api, type ApiEnvelope } from '../services/apiService';
+import { api } from '../services/apiService';
 import { asMap, asMapList, asText, isMap, isSuccess } from '../utils/json';
-import { loadFailed, type Loaded } from './loaded';
+import { answered, loadFailed, readWrite, type Answer } from './answer';
 
 /** One ticket of the list. */
 export interface TicketSummary {
@@ -38,32 +38,30 @@ function readSummary(map: Record<string, unknown>): TicketSummary {
 }
 
 /** GET the caller's tickets. */
-export async function fetchTickets(): Promise<Loaded<TicketSummary[]>> {
+export async function fetchTickets(): Promise<Answer<TicketSummary[]>> {
   const answer = await api.get(apiUrl('tickets/list.php'));
   const data = answer['data'];
   if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
-  return { value: asMapList(asMap(data)['items']).map(readSummary) };
+  return answered(answer, asMapList(asMap(data)['items']).map(readSummary));
 }
 
-export function createTicket(subject: string, message: string): Promise<ApiEnvelope> {
-  return api.post(apiUrl('tickets/create.php'), { subject, message });
+export async function createTicket(subject: string, message: string): Promise<Answer<null>> {
+  return readWrite(await api.post(apiUrl('tickets/create.php'), { subject, message }), 'خطا در ثبت تیکت');
 }
 
 /** GET one ticket's conversation; a failure also when `data.ticket` is not an object. */
-export async function fetchTicketDetail(ticketNumber: string): Promise<Loaded<TicketDetail>> {
+export async function fetchTicketDetail(ticketNumber: string): Promise<Answer<TicketDetail>> {
   const answer = await api.get(apiUrl('tickets/detail.php', { ticket_number: ticketNumber }));
   const ticket = asMap(answer['data'])['ticket'];
   if (!isSuccess(answer) || !isMap(ticket)) return loadFailed(answer);
-  return {
-    value: {
-      subject: asText(ticket['subject']),
-      status: asText(ticket['status']),
-      canReply: ticket['can_reply'] !== false,
-      messages: asMapList(ticket['messages']).map((m) => ({ fromUser: m['sender_type'] === 'user', text: asText(m['message']) ?? '', date: m['date'] })),
-    },
-  };
+  return answered(answer, {
+    subject: asText(ticket['subject']),
+    status: asText(ticket['status']),
+    canReply: ticket['can_reply'] !== false,
+    messages: asMapList(ticket['messages']).map((m) => ({ fromUser: m['sender_type'] === 'user', text: asText(m['message']) ?? '', date: m['date'] })),
+  });
 }
 
-export function sendTicketReply(ticketNumber: string, message: string): Promise<ApiEnvelope> {
-  return api.post(apiUrl('tickets/reply.php'), { ticket_number: ticketNumber, message });
+export async function sendTicketReply(ticketNumber: string, message: string): Promise<Answer<null>> {
+  return readWrite(await api.post(apiUrl('tickets/reply.php'), { ticket_number: ticketNumber, message }), 'خطا در ارسال پاسخ');
 }

@@ -307,7 +307,8 @@ describe('pages and navigation', () => {
     await user.click(bottomBar().getByRole('button', { name: 'خانه' }));
     expect(activePage()).toBe(dashboardPage);
     expect(dashboardPage.scrollTop).toBe(240);
-    expect([mounts['AnimalsScreen'], mounts['EventsScreen'], mounts['ShopScreen'], mounts['ProfileTab']]).toEqual([1, 1, 1, 1]);
+    // The pages are built one a frame after the first; each is built once, whatever the switching.
+    await waitFor(() => expect([mounts['AnimalsScreen'], mounts['EventsScreen'], mounts['ShopScreen'], mounts['ProfileTab']]).toEqual([1, 1, 1, 1]));
   });
 
   it('selects the shop from its tile and the profile from the avatar', async () => {

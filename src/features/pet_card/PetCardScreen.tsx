@@ -10,7 +10,7 @@ import DescriptionIcon from '@mui/icons-material/Description';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { fetchCities, type ChoiceEntry } from '../../core/api/meta';
-import type { Loaded } from '../../core/api/loaded';
+import type { Answer } from '../../core/api/answer';
 import { fetchPetCardPage, submitPetCardOrder, type PetCardDesign, type PetCardPage, type PetCardRequest } from '../../core/api/petCard';
 import type { LocalFile } from '../../core/device/files';
 import { photoPicker } from '../../core/device/photoPicker';
@@ -92,8 +92,8 @@ export function PetCardScreen() {
   };
 
   // A failed reload keeps what the page held before; a page never loaded gives way to the failure state.
-  const applyPage = (loaded: Loaded<PetCardPage>) => {
-    if ('failure' in loaded) {
+  const applyPage = (loaded: Answer<PetCardPage>) => {
+    if (!loaded.ok) {
       setFailure(pageLoaded.current ? null : loaded.failure);
       return;
     }

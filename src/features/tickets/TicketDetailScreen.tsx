@@ -1,16 +1,15 @@
 import { useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { fetchTicketDetail, sendTicketReply, type TicketDetail, type TicketMessage } from '../../core/api/tickets';
-import { useMounted } from '../../core/navigation/useMounted';
+import { fetchTicketDetail, sendTicketReply, type TicketMessage } from '../../core/api/tickets';
 import { colors } from '../../core/theme/colors';
 import { formatShamsiDate, toPersianDigits } from '../../core/utils/formatters';
-import { isSuccess, messageOf } from '../../core/utils/json';
 import { LoadFailure } from '../../core/widgets/LoadFailure';
 import { Ltr } from '../../core/widgets/ltrText';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
-import { useReloadable } from '../../core/navigation/useReloadable';
+import { useLoad } from '../../core/navigation/useLoad';
+import { useSubmit } from '../../core/navigation/useSubmit';
 import { ReplyBar } from '../../core/widgets/ReplyBar';
 import { useScrollToEnd } from '../../core/widgets/scrollToEnd';
 
@@ -23,46 +22,46 @@ interface Props {
 const LIGHT_SLATE = '#F1F5F9';
 
 export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: Props) {
-  const mounted = useMounted();
   const listEnd = useRef<HTMLDivElement>(null);
-  const [isSending, setIsSending] = useState(false);
-  const [ticket, setTicket] = useState<TicketDetail | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
+  const { busy: isSending, submit } = useSubmit();
   const [reply, setReply] = useState('');
   // Bumped after each successful load; the list scrolls to its end once it is laid out.
   const [scrollRequest, setScrollRequest] = useState(0);
+
+  // A failed reload leaves what was on screen; a conversation never loaded gives way to the failure state.
+  const {
+    value: ticket,
+    failure,
+    loading: isLoading,
+    reload: fetchDetail,
+  } = useLoad(
+    () => fetchTicketDetail(ticketNo),
+    (answer) => {
+      if (answer.ok) setScrollRequest((n) => n + 1);
+    },
+  );
 
   const subject = ticket?.subject ?? initialSubject ?? '';
   const open = (ticket?.status ?? initialStatus) === 'open';
   const canReply = ticket ? ticket.canReply : open;
   const messages = ticket?.messages ?? [];
 
-  // A failed reload leaves what was on screen; a conversation never loaded gives way to the failure state.
-  const { loading: isLoading, reload: fetchDetail } = useReloadable(
-    () => fetchTicketDetail(ticketNo),
-    (loaded) => {
-      setFailure('failure' in loaded ? loaded.failure : null);
-      if (!('value' in loaded)) return;
-      setTicket(loaded.value);
-      setScrollRequest((n) => n + 1);
-    },
-  );
-
   useScrollToEnd(listEnd, scrollRequest);
 
-  const sendReply = async () => {
+  const sendReply = () => {
     const text = reply.trim();
     if (text === '') return;
-    setIsSending(true);
-    const answer = await sendTicketReply(ticketNo, text);
-    if (!mounted.current) return;
-    setIsSending(false);
-    if (isSuccess(answer)) {
-      setReply('');
-      void fetchDetail();
-    } else {
-      showSnack(messageOf(answer, 'خطا در ارسال پاسخ'), { tone: 'error' });
-    }
+    submit(
+      () => sendTicketReply(ticketNo, text),
+      (answer) => {
+        if (answer.ok) {
+          setReply('');
+          void fetchDetail();
+        } else {
+          showSnack(answer.failure, { tone: 'error' });
+        }
+      },
+    );
   };
 
   const title = (
@@ -92,7 +91,7 @@ export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: 
 
   let bottom;
   if (canReply) {
-    bottom = <ReplyBar value={reply} onChange={setReply} onSend={() => void sendReply()} sending={isSending} placeholder="متن پاسخ خود را بنویسید..." fieldLabel="متن پاسخ" sendLabel="ارسال پاسخ" />;
+    bottom = <ReplyBar value={reply} onChange={setReply} onSend={sendReply} sending={isSending} placeholder="متن پاسخ خود را بنویسید..." fieldLabel="متن پاسخ" sendLabel="ارسال پاسخ" />;
   } else {
     bottom = (
       <div
@@ -109,7 +108,7 @@ export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: 
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
         </div>
-      ) : ticket === null && failure !== null ? (
+      ) : failure !== null ? (
         <LoadFailure message={failure} onRetry={() => void fetchDetail()} />
       ) : (
         <PullToRefresh onRefresh={fetchDetail}>

@@ -8,7 +8,6 @@ import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
 import { colors } from '../../core/theme/colors';
 import { toPersianDigits } from '../../core/utils/formatters';
-import { isSuccess, messageOf } from '../../core/utils/json';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { ListBody } from '../../core/widgets/ListBody';
@@ -16,22 +15,18 @@ import { Ltr } from '../../core/widgets/ltrText';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { TicketSkeletonList } from '../../core/widgets/skeletonLoading';
 import { showSnack } from '../../core/widgets/snackbar';
-import { useReloadable } from '../../core/navigation/useReloadable';
+import { useLoad } from '../../core/navigation/useLoad';
+import { useSubmit } from '../../core/navigation/useSubmit';
 
 export function TicketsScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [tickets, setTickets] = useState<TicketSummary[] | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [sending, setSending] = useState(false);
+  const { busy: sending, submit } = useSubmit();
   // Each opening of the sheet starts with empty fields.
   const [sheetOpening, setSheetOpening] = useState(0);
   // A failed reload keeps the list on screen; only a list never loaded gives way to the failure state.
-  const { loading: isLoading, reload: loadTickets } = useReloadable(fetchTickets, (loaded) => {
-    if ('value' in loaded) setTickets(loaded.value);
-    setFailure('failure' in loaded ? loaded.failure : null);
-  });
+  const { value: tickets, failure, loading: isLoading, reload: loadTickets } = useLoad(fetchTickets);
 
   const openTicket = (ticket: TicketSummary) => {
     void nav.push('TicketDetailScreen', { ticketNo: ticket.ticketNumber, initialSubject: ticket.subject, initialStatus: ticket.status ?? 'open' }).then(() => {
@@ -45,18 +40,19 @@ export function TicketsScreen() {
   };
 
   // The sheet stays open while it sends and after a refusal, with what was typed.
-  const sendTicket = async (subject: string, message: string) => {
-    if (subject === '' || message === '' || sending) return;
-    setSending(true);
-    const answer = await createTicket(subject.trim(), message.trim());
-    if (!mounted.current) return;
-    setSending(false);
-    if (isSuccess(answer)) {
-      setSheetOpen(false);
-      void loadTickets();
-    } else {
-      showSnack(messageOf(answer, 'خطا در ثبت تیکت'), { tone: 'error' });
-    }
+  const sendTicket = (subject: string, message: string) => {
+    if (subject === '' || message === '') return;
+    submit(
+      () => createTicket(subject.trim(), message.trim()),
+      (answer) => {
+        if (answer.ok) {
+          setSheetOpen(false);
+          void loadTickets();
+        } else {
+          showSnack(answer.failure, { tone: 'error' });
+        }
+      },
+    );
   };
 
   return (
@@ -64,7 +60,7 @@ export function TicketsScreen() {
       <ListBody
         loading={isLoading}
         loadingView={<TicketSkeletonList rowCount={5} />}
-        failure={tickets === null ? (failure ?? '') : null}
+        failure={failure}
         onRetry={() => void loadTickets()}
         isEmpty={tickets?.length === 0}
         emptyView={<div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.muted, fontSize: 14 }}>تیکتی ثبت نشده است</div>}
@@ -88,7 +84,7 @@ export function TicketsScreen() {
         <AddIcon />
       </Fab>
       <BottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)} title="ثبت تیکت پشتیبانی جدید">
-        <NewTicketForm key={sheetOpening} busy={sending} onSend={(subject, message) => void sendTicket(subject, message)} />
+        <NewTicketForm key={sheetOpening} busy={sending} onSend={sendTicket} />
       </BottomSheet>
     </ScreenScaffold>
   );
