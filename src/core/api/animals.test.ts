@@ -152,14 +152,28 @@ describe('the report requests', () => {
   it('reads my reports from animals, else items, and the detail from data.animal, else data', async () => {
     await api.saveToken('t');
     stubBackend(() => ({ success: true, data: { items: [{ name: 'a' }] } }));
-    expect(await fetchMyAnimalReports()).toEqual({ ok: true, items: [{ name: 'a' }] });
+    expect(await fetchMyAnimalReports()).toEqual({ ok: true, value: [{ name: 'a' }], message: null });
+    stubBackend(() => ({ success: true, data: { animals: [{ name: 'c' }], items: [{ name: 'a' }] } }));
+    expect(await fetchMyAnimalReports()).toMatchObject({ ok: true, value: [{ name: 'c' }] });
     stubBackend(() => ({ success: false, message: 'نه' }));
     expect((await fetchMyAnimalReports()).ok).toBe(false);
     const calls = stubBackend(() => ({ success: true, data: { name: 'b' } }));
-    expect(await fetchAnimalReportDetail('u&v')).toEqual({ name: 'b' });
+    expect(await fetchAnimalReportDetail('u&v')).toMatchObject({ ok: true, value: { name: 'b' } });
     expect(calls[0]!.url.searchParams.get('uuid')).toBe('u&v');
     expect(calls[0]!.headers['Authorization']).toBeUndefined();
     stubBackend(() => ({ success: true, data: { animal: 'x' } }));
-    expect(await fetchAnimalReportDetail('u')).toBeNull();
+    expect((await fetchAnimalReportDetail('u')).ok).toBe(false);
+    const none = stubBackend(() => ({ success: true, data: { name: 'b' } }));
+    expect((await fetchAnimalReportDetail('')).ok).toBe(false);
+    expect(none).toHaveLength(0);
+  });
+
+  it.each([
+    ['a success', { success: true, message: 'ok' }, { ok: true, message: 'ok' }],
+    ['a refusal with its message', { success: false, message: 'شهر انتخاب‌شده در استان انتخاب‌شده نیست' }, { ok: false, failure: 'شهر انتخاب‌شده در استان انتخاب‌شده نیست' }],
+    ['a refusal without one', { success: 'true' }, { ok: false, failure: 'خطا در ثبت اطلاعات حیوان' }],
+  ])('reads the report answer: %s', async (_name, reply, read) => {
+    stubBackend(() => reply);
+    expect(await sendAnimalReport(form, localFileFromBlob(new Blob(['x'], { type: 'image/jpeg' }), 'a.jpg'))).toMatchObject(read);
   });
 });

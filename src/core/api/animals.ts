@@ -5,7 +5,7 @@ import type { FilterCriteria } from '../widgets/AnimalPetFilter';
 import { hasActiveFilter } from '../widgets/AnimalPetFilter';
 import { formatShamsiDate } from '../utils/formatters';
 import { asInt, asMap, asMapList, asText, isMap, isSuccess, type JsonMap } from '../utils/json';
-import type { ListAnswer } from './listAnswer';
+import { answered, loadFailed, readWrite, type Answer, type Failed } from './answer';
 import { colors } from '../theme/colors';
 
 /** One report of the animal database, the map exactly as the backend delivers it. */
@@ -203,32 +203,39 @@ export function isYes(value: unknown): boolean {
   return value === 1 || value === '1' || value === true;
 }
 
-function listOf(answer: ApiEnvelope, ...keys: string[]): ListAnswer {
+function listOf(answer: ApiEnvelope, ...keys: string[]): Answer<AnimalReport[]> {
   const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return { ok: false, answer };
+  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
   const map = asMap(data);
-  for (const key of keys) if (Array.isArray(map[key])) return { ok: true, items: asMapList(map[key]) };
-  return { ok: true, items: [] };
+  for (const key of keys) if (Array.isArray(map[key])) return answered(answer, asMapList(map[key]));
+  return answered(answer, []);
 }
 
 /** GET the whole database, without the token. */
-export async function fetchAnimalReports(): Promise<ListAnswer> {
+export async function fetchAnimalReports(): Promise<Answer<AnimalReport[]>> {
   return listOf(await api.get(apiUrl('animals/list.php'), { withAuth: false }), 'items');
 }
 
 /** GET the caller's own reports, in every review state. */
-export async function fetchMyAnimalReports(): Promise<ListAnswer> {
+export async function fetchMyAnimalReports(): Promise<Answer<AnimalReport[]>> {
   return listOf(await api.get(apiUrl('animals/my_animals.php')), 'animals', 'items');
 }
 
-/** GET one full report without the token: `data.animal`, else `data`; null when there is no map. */
-export async function fetchAnimalReportDetail(uuid: string): Promise<AnimalReport | null> {
+/** What a record without identifier gets: nothing is asked for, and nothing is there to show. */
+export const NOT_ASKED: Failed = { ok: false, failure: '', status: null };
+
+/**
+ * GET one full report without the token: `data.animal`, else `data`, the backend's map unchanged;
+ * a failure when there is no map, and no request for an empty identifier.
+ */
+export async function fetchAnimalReportDetail(uuid: string): Promise<Answer<AnimalReport>> {
+  if (uuid === '') return NOT_ASKED;
   const answer = await api.get(apiUrl('animals/detail.php', { uuid }), { withAuth: false });
   const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return null;
+  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
   const map = asMap(data);
   const report = 'animal' in map ? map['animal'] : data;
-  return isMap(report) ? report : null;
+  return isMap(report) ? answered(answer, report) : loadFailed(answer);
 }
 
 export interface AnimalReportForm {
@@ -270,6 +277,6 @@ export function animalReportFields(form: AnimalReportForm): Record<string, strin
 }
 
 /** POST the report with its one photo; the token goes along when one is stored. */
-export function sendAnimalReport(form: AnimalReportForm, photo: LocalFile): Promise<ApiEnvelope> {
-  return api.postMultipart(apiUrl('animals/create.php'), animalReportFields(form), [photo]);
+export async function sendAnimalReport(form: AnimalReportForm, photo: LocalFile): Promise<Answer<null>> {
+  return readWrite(await api.postMultipart(apiUrl('animals/create.php'), animalReportFields(form), [photo]), 'خطا در ثبت اطلاعات حیوان');
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import {
@@ -20,7 +20,7 @@ import {
   reportUuid,
   type AnimalReport,
 } from '../../core/api/animals';
-import { useMounted } from '../../core/navigation/useMounted';
+import { useLoad } from '../../core/navigation/useLoad';
 import { colors } from '../../core/theme/colors';
 import { isMap } from '../../core/utils/json';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
@@ -39,16 +39,9 @@ export function AnimalDetailScreen({ animal }: { animal: unknown }) {
 }
 
 function AnimalPhpDetailView({ animal: given }: { animal: AnimalReport }) {
-  const mounted = useMounted();
-  const [animal, setAnimal] = useState<AnimalReport>(given);
-
-  useEffect(() => {
-    const uuid = reportUuid(given);
-    if (uuid === '') return;
-    void fetchAnimalReportDetail(uuid).then((full) => {
-      if (full && mounted.current) setAnimal((shown) => ({ ...shown, ...full }));
-    });
-  }, [given, mounted]);
+  // Asked for once; a failure keeps the list's map alone.
+  const { value: full } = useLoad(() => fetchAnimalReportDetail(reportUuid(given)));
+  const animal = full ? { ...given, ...full } : given;
 
   const name = reportName(animal);
   const kind = reportKindTitle(animal);

@@ -1,16 +1,14 @@
 import { useMemo, useState } from 'react';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
-import { fetchAnimalReports, filterReports, type AnimalReport } from '../../core/api/animals';
-import type { ListAnswer } from '../../core/api/listAnswer';
+import { fetchAnimalReports, filterReports } from '../../core/api/animals';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
-import { useReloadable } from '../../core/navigation/useReloadable';
+import { useLoad } from '../../core/navigation/useLoad';
 import { usePageShown } from '../../core/navigation/pageShown';
 import { colors } from '../../core/theme/colors';
 import { AnimalPetFilter, type FilterCriteria } from '../../core/widgets/AnimalPetFilter';
 import { ListBody } from '../../core/widgets/ListBody';
-import { loadFailureText } from '../../core/widgets/LoadFailure';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { AnimalSkeletonList } from '../../core/widgets/skeletonLoading';
 import { AnimalCard } from './AnimalCard';
@@ -21,17 +19,10 @@ const EMPTY = 'گزارشی مطابق فیلتر در پایگاه حیوانا
 export function AnimalsScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [allItems, setAllItems] = useState<AnimalReport[]>([]);
   const [filter, setFilter] = useState<FilterCriteria | null>(null);
-  const [failure, setFailure] = useState<Extract<ListAnswer, { ok: false }> | null>(null);
-  const { loading, reload: fetchAnimals } = useReloadable(fetchAnimalReports, (answer) => {
-    // A failed reload keeps the list that shows.
-    if (answer.ok) {
-      setAllItems(answer.items);
-      setFailure(null);
-    } else setFailure(answer);
-  });
-  const filteredItems = useMemo(() => filterReports(allItems, filter), [allItems, filter]);
+  // A failed reload keeps the list that shows.
+  const { value: allItems, failure, loading, reload: fetchAnimals } = useLoad(fetchAnimalReports);
+  const filteredItems = useMemo(() => filterReports(allItems ?? [], filter), [allItems, filter]);
 
   const openReportForm = () => {
     void nav.push('CreateAnimalScreen').then(() => {
@@ -51,7 +42,7 @@ export function AnimalsScreen() {
         </div>
         <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
           <ListBody
-            failure={failure && allItems.length === 0 ? loadFailureText(failure.answer) : null}
+            failure={failure}
             onRetry={() => void fetchAnimals()}
             isEmpty={filteredItems.length === 0}
             emptyView={<p style={{ margin: '120px 24px 0', textAlign: 'center', color: colors.muted, fontSize: 14 }}>{EMPTY}</p>}

@@ -6,11 +6,10 @@ import TextField from '@mui/material/TextField';
 import { animalSexes, DEFAULT_REPORT_AGE, physicalConditions, reportAges, reportColors, sendAnimalReport, type CodeEntry } from '../../core/api/animals';
 import { fetchCities, fetchRaces, type ChoiceEntry } from '../../core/api/meta';
 import { useNavigator } from '../../core/navigation/navigator';
-import { useMounted } from '../../core/navigation/useMounted';
 import { useChoiceLookup } from '../../core/navigation/useChoiceLookup';
+import { useSubmit } from '../../core/navigation/useSubmit';
 import { colors } from '../../core/theme/colors';
 import { animalKinds, provinceNames, TEHRAN_ID } from '../../core/utils/codeTables';
-import { isSuccess, messageOf } from '../../core/utils/json';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { LookupSelect } from '../../core/widgets/LookupSelect';
 import { PhotoBox, usePickedPhoto } from '../../core/widgets/PhotoBox';
@@ -38,7 +37,6 @@ const row = { display: 'flex', gap: 12 } as const;
 /** The form that adds a sighted animal to the database, with one photo. */
 export function CreateAnimalScreen() {
   const nav = useNavigator();
-  const mounted = useMounted();
   const { photo, pick } = usePickedPhoto();
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');
@@ -53,7 +51,7 @@ export function CreateAnimalScreen() {
   const [selectedCity, setSelectedCity] = useState<number | null>(null);
   const [hasCollar, setHasCollar] = useState(false);
   const [isRabid, setIsRabid] = useState(false);
-  const [isSubmitting, setIsSubmitting] = useState(false);
+  const { busy: isSubmitting, submit } = useSubmit();
 
   // The races of kind 1 and the cities of Tehran load side by side as the form opens; a choice
   // made before they answer outdates them.
@@ -76,36 +74,35 @@ export function CreateAnimalScreen() {
     cities.load(ostan, chooseFirstCity);
   };
 
-  const handleSubmit = async () => {
+  const handleSubmit = () => {
     const trimmed = name.trim();
     if (trimmed === '') return showSnack('نام یا عنوان حیوان الزامی است');
     if (!photo) return showSnack('انتخاب تصویر حیوان الزامی است');
     if (selectedCity === null || selectedCity < 1) return showSnack('انتخاب استان و شهرستان الزامی است');
-    setIsSubmitting(true);
-    const answer = await sendAnimalReport(
-      {
-        name,
-        kind: selectedKind,
-        sex: selectedSex,
-        color: selectedColor,
-        age: selectedAge,
-        physicalCondition: selectedPhysicalCondition,
-        ostan: selectedOstan,
-        city: selectedCity,
-        address,
-        description,
-        collar: hasCollar,
-        rabid: isRabid,
-        race: selectedRace,
+    const form = {
+      name,
+      kind: selectedKind,
+      sex: selectedSex,
+      color: selectedColor,
+      age: selectedAge,
+      physicalCondition: selectedPhysicalCondition,
+      ostan: selectedOstan,
+      city: selectedCity,
+      address,
+      description,
+      collar: hasCollar,
+      rabid: isRabid,
+      race: selectedRace,
+    };
+    submit(
+      () => sendAnimalReport(form, photo.file),
+      (answer) => {
+        if (answer.ok) {
+          showSnack('گزارش حیوان با موفقیت در پایگاه ثبت شد', { tone: 'success' });
+          nav.pop();
+        } else showSnack(answer.failure, { tone: 'error' });
       },
-      photo.file,
     );
-    if (!mounted.current) return;
-    setIsSubmitting(false);
-    if (isSuccess(answer)) {
-      showSnack('گزارش حیوان با موفقیت در پایگاه ثبت شد', { tone: 'success' });
-      nav.pop();
-    } else showSnack(messageOf(answer, 'خطا در ثبت اطلاعات حیوان'), { tone: 'error' });
   };
 
   return (
@@ -113,7 +110,7 @@ export function CreateAnimalScreen() {
       <form
         onSubmit={(e) => {
           e.preventDefault();
-          void handleSubmit();
+          handleSubmit();
         }}
         style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 14 }}
       >

@@ -1,27 +1,17 @@
-import { useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { fetchMyAnimalReports, reportMineLine, reportName, reportReviewChip, type AnimalReport } from '../../core/api/animals';
-import type { ListAnswer } from '../../core/api/listAnswer';
 import { useNavigator } from '../../core/navigation/navigator';
-import { useReloadable } from '../../core/navigation/useReloadable';
+import { useLoad } from '../../core/navigation/useLoad';
 import { colors } from '../../core/theme/colors';
 import { ListBody } from '../../core/widgets/ListBody';
-import { loadFailureText } from '../../core/widgets/LoadFailure';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 
 /** The signed-in user's own reports with their review state. */
 export function MyAnimalsScreen() {
   const nav = useNavigator();
-  const [animals, setAnimals] = useState<AnimalReport[]>([]);
-  const [failure, setFailure] = useState<Extract<ListAnswer, { ok: false }> | null>(null);
-  const { loading, reload } = useReloadable(fetchMyAnimalReports, (answer) => {
-    if (answer.ok) {
-      setAnimals(answer.items);
-      setFailure(null);
-    } else setFailure(answer);
-  });
+  const { value: animals, failure, loading, reload } = useLoad(fetchMyAnimalReports);
 
   return (
     <ScreenScaffold title="حیوانات ثبت شده توسط من" scroll={false}>
@@ -32,15 +22,15 @@ export function MyAnimalsScreen() {
             <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
           </div>
         }
-        failure={failure && animals.length === 0 ? loadFailureText(failure.answer) : null}
+        failure={failure}
         onRetry={() => void reload()}
-        isEmpty={animals.length === 0}
+        isEmpty={animals?.length === 0}
         emptyView={<p style={{ margin: '120px 24px 0', textAlign: 'center', color: colors.muted, fontSize: 14 }}>شما تا کنون حیوانی ثبت نکرده اید</p>}
         onRefresh={reload}
         pullFrom="failure"
       >
         <ul aria-label="گزارش‌های من" style={{ listStyle: 'none', margin: 0, padding: '12px 16px 24px', display: 'flex', flexDirection: 'column', gap: 10 }}>
-          {animals.map((report, index) => (
+          {animals?.map((report, index) => (
             <li key={index}>
               <MyReportRow report={report} onOpen={() => void nav.push('AnimalDetailScreen', { animal: report })} />
             </li>
