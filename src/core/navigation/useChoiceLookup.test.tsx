@@ -1,15 +1,16 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import type { Answer } from '../api/answer';
 import type { ChoiceEntry } from '../api/meta';
 import { useChoiceLookup } from './useChoiceLookup';
 
 /** A lookup whose answers the test hands out one by one, in any order. */
 function controlledLookup() {
-  const pending = new Map<number, (entries: ChoiceEntry[] | null) => void>();
-  const fetch = vi.fn((id: number) => new Promise<ChoiceEntry[] | null>((resolve) => pending.set(id, resolve)));
+  const pending = new Map<number, (answer: Answer<ChoiceEntry[]>) => void>();
+  const fetch = vi.fn((id: number) => new Promise<Answer<ChoiceEntry[]>>((resolve) => pending.set(id, resolve)));
   const answer = async (id: number, entries: ChoiceEntry[] | null) => {
     await act(async () => {
-      pending.get(id)!(entries);
+      pending.get(id)!(entries ? { ok: true, value: entries, message: null } : { ok: false, failure: 'خطا', status: null });
       await Promise.resolve();
     });
   };

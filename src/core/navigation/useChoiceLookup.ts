@@ -1,4 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
+import type { Answer } from '../api/answer';
 import type { ChoiceEntry } from '../api/meta';
 import { LatestRequest } from '../utils/latest';
 import { useMounted } from './useMounted';
@@ -22,18 +23,18 @@ export interface ChoiceLookup {
  * request is applied, and none after the screen closed; a failed lookup gives no entries. Choosing
  * the same value again is simply another `load`. `opening` is asked for as the component mounts.
  */
-export function useChoiceLookup(fetch: (id: number) => Promise<ChoiceEntry[] | null>, opening?: { id: number; onAnswer?: OnAnswer }): ChoiceLookup {
+export function useChoiceLookup(fetch: (id: number) => Promise<Answer<ChoiceEntry[]>>, opening?: { id: number; onAnswer?: OnAnswer }): ChoiceLookup {
   const mounted = useMounted();
   const [requests] = useState(() => new LatestRequest());
   const [openingIsLatest] = useState(() => requests.next());
   const [state, setState] = useState<{ entries: ChoiceEntry[]; loading: boolean }>({ entries: [], loading: opening !== undefined });
 
-  const apply = (found: ChoiceEntry[] | null, onAnswer: OnAnswer | undefined) => {
-    const entries = found ?? [];
+  const apply = (found: Answer<ChoiceEntry[]>, onAnswer: OnAnswer | undefined) => {
+    const entries = found.ok ? found.value : [];
     setState({ entries, loading: false });
     onAnswer?.(entries);
   };
-  const applyOpening = useEffectEvent((found: ChoiceEntry[] | null) => {
+  const applyOpening = useEffectEvent((found: Answer<ChoiceEntry[]>) => {
     if (openingIsLatest()) apply(found, opening?.onAnswer);
   });
   const askOpening = useEffectEvent(() => (opening ? fetch(opening.id) : null));

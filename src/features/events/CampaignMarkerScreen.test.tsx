@@ -90,6 +90,20 @@ describe('installed shelters', () => {
     await user.click(await screen.findByRole('button', { name: 'تلاش دوباره' }));
     expect(await screen.findByText(/هنوز لانه‌ای در این دسته/)).toBeInTheDocument();
   });
+
+  it.each<[string, Json, RegExp, RegExp]>([
+    ['keeps the shelters already listed', { success: true, data: [{ id: 9, title: 'لانه پارک', latitude: 35, longitude: 51 }] }, /لانه پارک/, /لانه پارک/],
+    ['shows the failure when none were listed', { success: true, data: [] }, /هنوز لانه‌ای/, /سرور در دسترس نیست/],
+  ])('a failed reload after a payment %s', async (_name, first, before, after) => {
+    markersAnswers = [first, { success: false, message: 'سرور در دسترس نیست' }];
+    const user = renderScreen();
+    await screen.findByText(before);
+    await user.click(payButton());
+    const dialog = await screen.findByRole('dialog', { name: 'اتصال به درگاه پرداخت زیبال' });
+    await user.click(within(dialog).getByRole('button', { name: 'استعلام و تایید پرداخت' }));
+    await waitFor(() => expect(calls.filter((c) => c.endpoint === 'meta/markers.php')).toHaveLength(2));
+    expect(await screen.findByText(after)).toBeInTheDocument();
+  });
 });
 
 describe('paying', () => {

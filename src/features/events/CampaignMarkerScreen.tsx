@@ -10,14 +10,14 @@ import PaymentIcon from '@mui/icons-material/Payment';
 import PetsIcon from '@mui/icons-material/Pets';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
 import { requestShelterPayment, verifyShelterPayment } from '../../core/api/events';
-import { fetchMarkers, type MarkersAnswer } from '../../core/api/meta';
+import { fetchMarkers } from '../../core/api/meta';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
-import { useReloadable } from '../../core/navigation/useReloadable';
+import { useLoad } from '../../core/navigation/useLoad';
 import { api } from '../../core/services/apiService';
 import type { JsonMap } from '../../core/utils/json';
 import { InteractiveMapView } from '../../core/widgets/interactiveMapView/InteractiveMapView';
-import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
+import { LoadFailure } from '../../core/widgets/LoadFailure';
 import { usePaymentLink, type PaymentLinkUse } from '../../core/widgets/paymentLink';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
@@ -31,6 +31,7 @@ const DEFAULT_LATITUDE = 32.4279;
 const DEFAULT_LONGITUDE = 53.688;
 const ADDRESS_MAX = 300;
 const NOTES_MAX = 1000;
+const NO_MARKERS: JsonMap[] = [];
 
 interface Props {
   campaign: JsonMap;
@@ -78,26 +79,21 @@ export function CampaignMarkerScreen({ campaign }: Props) {
   const product = readShelterProduct(campaign);
   const [point, setPoint] = useState({ latitude: DEFAULT_LATITUDE, longitude: DEFAULT_LONGITUDE });
   const [mapZoom, setMapZoom] = useState(5);
-  const [markers, setMarkers] = useState<JsonMap[]>([]);
-  const [failure, setFailure] = useState<string | null>(null);
+  const [lastFailure, setLastFailure] = useState<string | null>(null);
   const [address, setAddress] = useState('');
   const [notes, setNotes] = useState('');
   const payment = usePaymentLink();
   // The token is read before the flow sets its busy flag; a second tap in between must not start another.
   const starting = useRef(false);
 
-  const { loading: isLoadingMarkers, reload: fetchExistingMarkers } = useReloadable(
+  // A failed reload keeps the shelters already listed; with none listed, its failure shows.
+  const loaded = useLoad(
     () => fetchMarkers(product.id),
-    (loaded: MarkersAnswer) => {
-      if (loaded.ok) {
-        setFailure(null);
-        setMarkers([...loaded.markers]);
-      } else {
-        // A failed reload keeps the shelters already listed.
-        if (markers.length === 0) setFailure(loadFailureText(loaded.answer));
-      }
-    },
+    (answer) => setLastFailure(answer.ok ? null : answer.failure),
   );
+  const { loading: isLoadingMarkers, reload: fetchExistingMarkers } = loaded;
+  const markers = loaded.value ?? NO_MARKERS;
+  const failure = markers.length === 0 ? lastFailure : null;
 
   const handlePaymentAndSubmit = async () => {
     if (payment.paying || starting.current) return;
