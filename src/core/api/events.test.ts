@@ -3,7 +3,7 @@ import { MemorySecureStorage, setSecureStorage } from '../device/secureStorage';
 import { api } from '../services/apiService';
 import { stubBackend } from '../testing/stubBackend';
 import { changeEventStatus, editEventText, fetchEventDetail, fetchEvents, NO_FILTERS } from './events';
-import { sendAdMessage, sendReply, sentConversationUuid } from './messages';
+import { sendAdMessage, sendReply } from './messages';
 
 beforeEach(async () => {
   setSecureStorage(new MemorySecureStorage());
@@ -65,7 +65,8 @@ describe('the owner and the visitor writing', () => {
       ['messages/send.php', '{"event_id":0,"event_uuid":"","message":"سلام"}'],
       ['messages/send.php', '{"message_uuid":"c-1","message":"پاسخ"}'],
     ]);
-    expect(sentConversationUuid(sent)).toBe('77');
-    expect(sentConversationUuid({ success: true })).toBe('');
+    expect(sent).toEqual({ ok: true, value: '77', message: null });
+    stubBackend(() => ({ success: true }));
+    expect(await sendAdMessage(1, 'u', 'سلام')).toEqual({ ok: true, value: '', message: null });
   });
 });

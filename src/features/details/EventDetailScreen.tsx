@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import { changeEventStatus, editEventText, type ClosingAction } from '../../core/api/events';
-import { sendAdMessage, sentConversationUuid } from '../../core/api/messages';
+import { sendAdMessage } from '../../core/api/messages';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
 import { adDescription, descriptionTitle, detailPictureUrls, infoRows, mapPoint, ownerStatus, type AdRecord } from '../../core/records/adRecord';
@@ -73,14 +73,14 @@ export function EventDetailScreen({ eventData, categoryTitle, eventId, openedAsO
   };
 
   const sendMessage = async (text: string): Promise<boolean> => {
-    const answer = await sendAdMessage(shown['id'] ?? 0, asText(shown['event_uuid']) ?? '', text);
+    const sent = await sendAdMessage(shown['id'] ?? 0, asText(shown['event_uuid']) ?? '', text);
     if (!mounted.current) return false;
-    if (!isSuccess(answer)) {
-      showSnack(messageOf(answer, 'خطا در ارسال پیام'), { tone: 'error' });
+    if (!sent.ok) {
+      showSnack(sent.failure, { tone: 'error' });
       return false;
     }
-    showSnack(messageOf(answer, 'پیام شما با موفقیت ارسال شد'), { tone: 'success' });
-    const conversation = sentConversationUuid(answer);
+    showSnack(sent.message ?? 'پیام شما با موفقیت ارسال شد', { tone: 'success' });
+    const conversation = sent.value;
     if (conversation !== '') {
       detail.setUserChatUuid(conversation);
       void openChat(conversation);

@@ -2,18 +2,16 @@ import { useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { fetchChatDetail, sendReply, type ChatDetail, type LoadAnswer } from '../../core/api/messages';
-import { useMounted } from '../../core/navigation/useMounted';
-import { useReloadable } from '../../core/navigation/useReloadable';
+import { UNKNOWN_PARTY, fetchChatDetail, sendReply, type ChatMessage } from '../../core/api/messages';
+import { useLoad } from '../../core/navigation/useLoad';
+import { useSubmit } from '../../core/navigation/useSubmit';
 import { colors } from '../../core/theme/colors';
-import { asText, isSuccess, messageOf, type JsonMap } from '../../core/utils/json';
-import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
+import { LoadFailure } from '../../core/widgets/LoadFailure';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { ReplyBar } from '../../core/widgets/ReplyBar';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { useScrollToEnd } from '../../core/widgets/scrollToEnd';
 import { showSnack } from '../../core/widgets/snackbar';
-import { canReply, messageTime, otherParty } from './conversationRecord';
 import { PartyAvatar } from './PartyAvatar';
 
 interface Props {
@@ -23,50 +21,38 @@ interface Props {
 
 /** One private conversation, oldest message first, with the reply bar while it is open. */
 export function ChatDetailScreen({ conversationUuid, chatTitle }: Props) {
-  const mounted = useMounted();
   const listEnd = useRef<HTMLDivElement>(null);
-  const [conversation, setConversation] = useState<JsonMap | null>(null);
-  const [messages, setMessages] = useState<JsonMap[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
   const [reply, setReply] = useState('');
-  const [sending, setSending] = useState(false);
   const [scrollRequest, setScrollRequest] = useState(0);
+  const { busy: sending, submit } = useSubmit();
 
-  const { loading: isLoading, reload: fetchDetail } = useReloadable(
+  const chat = useLoad(
     () => fetchChatDetail(conversationUuid),
-    (answer: LoadAnswer<ChatDetail>) => {
-      if (answer.ok) {
-        setConversation(answer.value.conversation);
-        setMessages(answer.value.messages);
-        setLoaded(true);
-        setFailure(null);
-      } else if (!loaded) {
-        setFailure(loadFailureText(answer.answer));
-      }
-      setScrollRequest((n) => n + 1);
-    },
+    () => setScrollRequest((n) => n + 1),
   );
+  const { value: detail, failure, loading: isLoading, reload: fetchDetail } = chat;
 
   useScrollToEnd(listEnd, scrollRequest);
 
-  const sendMessage = async () => {
+  const sendMessage = () => {
     const text = reply.trim();
-    if (text === '' || sending) return;
-    setSending(true);
-    const answer = await sendReply(conversationUuid, text);
-    if (!mounted.current) return;
-    setSending(false);
-    if (isSuccess(answer)) {
-      setReply('');
-      void fetchDetail();
-    } else {
-      showSnack(messageOf(answer, 'خطا در ارسال پیام'), { tone: 'error' });
-    }
+    if (text === '') return;
+    submit(
+      () => sendReply(conversationUuid, text),
+      (sent) => {
+        if (sent.ok) {
+          setReply('');
+          void fetchDetail();
+        } else {
+          showSnack(sent.failure, { tone: 'error' });
+        }
+      },
+    );
   };
 
-  const party = otherParty(conversation);
-  const subtitle = (conversation && asText(conversation['title'])) ?? chatTitle;
+  const party = detail?.party ?? UNKNOWN_PARTY;
+  const subtitle = detail?.title ?? chatTitle;
+  const messages = detail?.messages ?? [];
   const title = (
     <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, paddingInline: 44 }}>
       <PartyAvatar url={party.avatarUrl} radius={18} />
@@ -82,13 +68,14 @@ export function ChatDetailScreen({ conversationUuid, chatTitle }: Props) {
     </IconButton>
   );
 
-  const bottom = canReply(conversation) ? (
-    <ReplyBar value={reply} onChange={setReply} onSend={() => void sendMessage()} sending={sending} placeholder="پیام خود را بنویسید..." fieldLabel="متن پیام" sendLabel="ارسال پیام" />
-  ) : (
-    <div style={{ background: '#F1F5F9', color: colors.slate, fontSize: 12, textAlign: 'center', padding: '14px 16px', paddingBottom: 'calc(14px + env(safe-area-inset-bottom))', lineHeight: 1.6 }}>
-      این طرح یا آگهی خاتمه یافته و امکان ارسال پیام جدید وجود ندارد.
-    </div>
-  );
+  const bottom =
+    (detail?.canReply ?? true) ? (
+      <ReplyBar value={reply} onChange={setReply} onSend={sendMessage} sending={sending} placeholder="پیام خود را بنویسید..." fieldLabel="متن پیام" sendLabel="ارسال پیام" />
+    ) : (
+      <div style={{ background: '#F1F5F9', color: colors.slate, fontSize: 12, textAlign: 'center', padding: '14px 16px', paddingBottom: 'calc(14px + env(safe-area-inset-bottom))', lineHeight: 1.6 }}>
+        این طرح یا آگهی خاتمه یافته و امکان ارسال پیام جدید وجود ندارد.
+      </div>
+    );
 
   let body;
   if (isLoading) {
@@ -121,8 +108,8 @@ export function ChatDetailScreen({ conversationUuid, chatTitle }: Props) {
   );
 }
 
-function Bubble({ message, otherName }: { message: JsonMap; otherName: string }) {
-  const mine = message['is_mine'] === true;
+function Bubble({ message, otherName }: { message: ChatMessage; otherName: string }) {
+  const { mine } = message;
   // Physical sides on purpose: the member's own messages sit on the right whatever the text direction.
   return (
     <div
@@ -141,11 +128,9 @@ function Bubble({ message, otherName }: { message: JsonMap; otherName: string })
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 12, marginBottom: 4 }}>
         <span style={{ fontWeight: 700, fontSize: 11, color: mine ? '#047857' : '#334155' }}>{mine ? 'شما' : otherName}</span>
-        <span style={{ fontSize: 10, color: colors.hint }}>{messageTime(message)}</span>
+        <span style={{ fontSize: 10, color: colors.hint }}>{message.time}</span>
       </div>
-      <p style={{ margin: 0, fontSize: 13, lineHeight: 1.5, color: colors.text, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text', WebkitUserSelect: 'text' }}>
-        {asText(message['message']) ?? ''}
-      </p>
+      <p style={{ margin: 0, fontSize: 13, lineHeight: 1.5, color: colors.text, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text', WebkitUserSelect: 'text' }}>{message.text}</p>
     </div>
   );
 }

@@ -1,36 +1,22 @@
-import { useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
-import { fetchConversations, type LoadAnswer } from '../../core/api/messages';
+import { fetchConversations, type ConversationCard } from '../../core/api/messages';
 import { useNavigator } from '../../core/navigation/navigator';
+import { useLoad } from '../../core/navigation/useLoad';
 import { useMounted } from '../../core/navigation/useMounted';
-import { useReloadable } from '../../core/navigation/useReloadable';
 import { colors } from '../../core/theme/colors';
 import { toPersianDigits } from '../../core/utils/formatters';
-import type { JsonMap } from '../../core/utils/json';
 import { ListBody } from '../../core/widgets/ListBody';
-import { loadFailureText } from '../../core/widgets/LoadFailure';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { TicketSkeletonList } from '../../core/widgets/skeletonLoading';
-import { conversationCard, type ConversationCard } from './conversationRecord';
 import { PartyAvatar } from './PartyAvatar';
 
 /** The signed-in member's private conversations, the latest first. */
 export function MessagesScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [conversations, setConversations] = useState<JsonMap[] | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-
-  const { loading: isLoading, reload: fetchList } = useReloadable(fetchConversations, (loaded: LoadAnswer<JsonMap[]>) => {
-    if (loaded.ok) {
-      setConversations(loaded.value);
-      setFailure(null);
-    } else if (conversations === null) {
-      // A failed reload keeps the list on screen; only a first failure shows the failure state.
-      setFailure(loadFailureText(loaded.answer));
-    }
-  });
+  // A failed reload keeps the list on screen; only a first failure shows the failure state.
+  const { value: conversations, failure, loading: isLoading, reload: fetchList } = useLoad(fetchConversations);
 
   const open = (card: ConversationCard) => {
     if (card.uuid === '') return;
@@ -39,7 +25,7 @@ export function MessagesScreen() {
     });
   };
 
-  const cards = (conversations ?? []).map(conversationCard);
+  const cards = conversations ?? [];
   return (
     <ScreenScaffold title="پیام‌ها و گفتگوهای خصوصی" scroll={false}>
       <ListBody

@@ -9,7 +9,7 @@ import AddIcon from '@mui/icons-material/Add';
 import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import EditIcon from '@mui/icons-material/Edit';
-import { sendPetMessage, sentConversationUuid } from '../../core/api/messages';
+import { sendPetMessage } from '../../core/api/messages';
 import {
   addVaccination,
   editPet,
@@ -112,14 +112,14 @@ export function PetDetailScreen({ pet }: { pet: PetRecord }) {
   };
 
   const sendFirstMessage = async (text: string): Promise<boolean> => {
-    const answer = await sendPetMessage(shown['id'] ?? 0, asText(shown['pet_uuid']) ?? '', text);
+    const sent = await sendPetMessage(shown['id'] ?? 0, asText(shown['pet_uuid']) ?? '', text);
     if (!mounted.current) return false;
-    if (!isSuccess(answer)) {
-      showSnack(messageOf(answer, 'خطا در ارسال پیام'), { tone: 'error' });
+    if (!sent.ok) {
+      showSnack(sent.failure, { tone: 'error' });
       return false;
     }
     setContactOpen(false);
-    const conversationUuid = sentConversationUuid(answer);
+    const conversationUuid = sent.value;
     if (conversationUuid !== '') void nav.push('ChatDetailScreen', { conversationUuid, chatTitle: `پت: ${asText(shown['name']) ?? ''}` });
     return true;
   };
