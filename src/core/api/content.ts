@@ -1,7 +1,8 @@
 import { BACKEND_HOST, apiUrl } from '../config';
 import { api, ApiService, type ApiEnvelope } from '../services/apiService';
 import { storedToken } from '../services/storedToken';
-import { asText, dataOf, isMap, isSuccess, type JsonMap } from '../utils/json';
+import { asIntOrNull, asMapList, asText, dataOf, isMap, isSuccess, messageOf, type JsonMap } from '../utils/json';
+import { answered, loadFailed, readWrite, type Answer } from './answer';
 
 /** GET home.php: slides, latest adoption ads and badges; the token goes along when one is stored. */
 export function fetchHomeContent(): Promise<ApiEnvelope> {
@@ -21,19 +22,45 @@ const ENDPOINTS: Record<ContentFamily, string> = {
   video: 'content/videos.php',
 };
 
+/** The keys of a map `data` that may hold a family's list, in order. */
+const LIST_KEYS: Record<ContentFamily, readonly string[]> = {
+  news: ['items', 'news', 'list'],
+  article: ['items', 'articles', 'list'],
+  animal_rights: ['items', 'rights', 'list'],
+  partner_center: ['items', 'centers'],
+  video: ['items', 'videos', 'list'],
+};
+
+/** The keys of a map `data` that may wrap a detail's entry, in order (videos read theirs apart). */
+const WRAPPER_KEYS: Record<Exclude<ContentFamily, 'video'>, readonly string[]> = {
+  news: ['news'],
+  article: ['article', 'item', 'data'],
+  animal_rights: ['rights', 'item', 'law', 'data'],
+  partner_center: ['partner', 'center', 'item', 'data'],
+};
+
 // Partner centres are public and never carry the token; the others send it for the caller's vote.
 const withAuthOf = (family: ContentFamily) => family !== 'partner_center';
 
-/** The whole list of a family. */
-export function fetchContentList(family: ContentFamily): Promise<ApiEnvelope> {
-  return api.get(apiUrl(ENDPOINTS[family]), { withAuth: withAuthOf(family) });
+/**
+ * The whole list of a family; a value of null means the answer gives no list, and what is shown
+ * stays.
+ */
+export async function fetchContentList(family: ContentFamily): Promise<Answer<ContentItem[] | null>> {
+  const answer = await api.get(apiUrl(ENDPOINTS[family]), { withAuth: withAuthOf(family) });
+  return isSuccess(answer) ? answered(answer, readContentList(answer, LIST_KEYS[family])) : loadFailed(answer);
 }
 
-/** One entry by its slug when it has one, else by its id (an empty id is still asked for). */
-export function fetchContentDetail(family: ContentFamily, item: ContentItem): Promise<ApiEnvelope> {
+/**
+ * One entry by its slug when it has one, else by its id (an empty id is still asked for): the
+ * answer's entry, or `item` itself when a successful answer brings none.
+ */
+export async function fetchContentDetail(family: ContentFamily, item: ContentItem): Promise<Answer<ContentItem>> {
   const link = item['link'];
   const query = typeof link === 'string' && link !== '' ? { link } : { id: asText(item['id']) ?? '' };
-  return api.get(apiUrl(ENDPOINTS[family], query), { withAuth: withAuthOf(family) });
+  const answer = await api.get(apiUrl(ENDPOINTS[family], query), { withAuth: withAuthOf(family) });
+  if (!isSuccess(answer)) return loadFailed(answer);
+  return answered(answer, family === 'video' ? readVideoDetail(answer, item) : readContentDetail(answer, WRAPPER_KEYS[family], item, family === 'news'));
 }
 
 export interface VoteRequest {
@@ -45,12 +72,50 @@ export interface VoteRequest {
   vote: 1 | -1;
 }
 
-export function sendContentVote(body: VoteRequest): Promise<ApiEnvelope> {
-  return api.post(apiUrl('content/vote.php'), { ...body });
+export type Vote = 1 | -1 | null;
+
+/** The backend's user vote: 1 a like, 2 or -1 a dislike, anything else none. */
+export function parseVote(value: unknown): Vote {
+  if (value === undefined || value === null) return null;
+  const text = asText(value);
+  const n = text !== null && /^\s*-?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
+  if (n === 1) return 1;
+  if (n === 2 || n === -1) return -1;
+  return null;
 }
 
-export function fetchGallery(): Promise<ApiEnvelope> {
-  return api.get(apiUrl('content/gallery.php'), { withAuth: false });
+/** What a successful vote's answer says, and the text to show for it. */
+export interface VoteAnswer {
+  /** The counts it carries; null for one it does not carry or that is no whole number. */
+  likes: number | null;
+  dislikes: number | null;
+  /** Whether it names the user's vote (`active` or `user_vote`), and then which. */
+  namesVote: boolean;
+  userVote: Vote;
+  notice: string;
+}
+
+/** Reads a vote answer's `data`: the counts and vote when it is a map (`active` before `user_vote`). */
+export function readVoteData(data: unknown): Omit<VoteAnswer, 'notice'> {
+  if (!isMap(data)) return { likes: null, dislikes: null, namesVote: false, userVote: null };
+  const count = (key: string) => (key in data ? asIntOrNull(asText(data[key])) : null);
+  const namesVote = 'active' in data || 'user_vote' in data;
+  const vote = data['active'] !== undefined && data['active'] !== null ? data['active'] : data['user_vote'];
+  return { likes: count('likes'), dislikes: count('dislikes'), namesVote, userVote: namesVote ? parseVote(vote) : null };
+}
+
+export async function sendContentVote(body: VoteRequest): Promise<Answer<VoteAnswer>> {
+  const answer = await api.post(apiUrl('content/vote.php'), { ...body });
+  return readWrite(answer, 'خطا در ثبت بازخورد', (data) => ({ ...readVoteData(data), notice: messageOf(answer, 'رأی شما با موفقیت ثبت شد') }));
+}
+
+/** The gallery's pictures (`data.items`, none when the key is missing); null when `items` is no list: what is shown stays. */
+export async function fetchGallery(): Promise<Answer<ContentItem[] | null>> {
+  const answer = await api.get(apiUrl('content/gallery.php'), { withAuth: false });
+  const data = answer['data'];
+  if (!isSuccess(answer) || !isMap(data)) return loadFailed(answer);
+  const list = data['items'];
+  return answered(answer, list === undefined || Array.isArray(list) ? asMapList(list) : null);
 }
 
 /** Form-style query encoding: letters, digits and - . _ ~ stay, a blank is "+", the rest UTF-8 percent bytes. */
@@ -65,25 +130,61 @@ export function formEncode(text: string): string {
   return out;
 }
 
-/** Articles and products at once. */
-export function searchContent(query: string): Promise<ApiEnvelope> {
-  return api.get(`${apiUrl('content/search.php')}?q=${formEncode(query)}`, { withAuth: false });
+export interface SearchResults {
+  articles: ContentItem[];
+  /** Product records as the backend gave them, for the product detail. */
+  products: JsonMap[];
 }
 
-export function fetchContactInfo(): Promise<ApiEnvelope> {
-  return api.get(apiUrl('content/contact.php'), { withAuth: false });
+/** Articles and products at once, each a copy of the backend's map. */
+export async function searchContent(query: string): Promise<Answer<SearchResults>> {
+  const answer = await api.get(`${apiUrl('content/search.php')}?q=${formEncode(query)}`, { withAuth: false });
+  const data = answer['data'];
+  if (!isSuccess(answer) || !isMap(data)) return loadFailed(answer);
+  return answered(answer, { articles: asMapList(data['articles']).map((a) => ({ ...a })), products: asMapList(data['products']).map((p) => ({ ...p })) });
 }
 
-export function sendContactMessage(fields: { name: string; mobile: string; email: string; text: string }): Promise<ApiEnvelope> {
-  return api.post(apiUrl('content/contact.php'), { name: fields.name, mobile: fields.mobile, email: fields.email, text: fields.text }, { withAuth: false });
+export interface ContactInfo {
+  /** `contact_html` as it came; the empty text when missing. */
+  contactHtml: string;
+  /** The office's place when `location` is a map: each value null where it is missing or unreadable. */
+  location: { latitude: number | null; longitude: number | null; title: string | null } | null;
 }
 
-export function subscribeNewsletter(email: string): Promise<ApiEnvelope> {
-  return api.post(apiUrl('content/newsletter.php'), { email }, { withAuth: false });
+const decimalOf = (value: unknown) => {
+  const text = asText(value)?.trim() ?? '';
+  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : null;
+};
+
+export async function fetchContactInfo(): Promise<Answer<ContactInfo>> {
+  const answer = await api.get(apiUrl('content/contact.php'), { withAuth: false });
+  const data = answer['data'];
+  if (!isSuccess(answer) || !isMap(data)) return loadFailed(answer);
+  const location = data['location'];
+  return answered(answer, {
+    contactHtml: asText(data['contact_html']) ?? '',
+    location: isMap(location) ? { latitude: decimalOf(location['latitude']), longitude: decimalOf(location['longitude']), title: asText(location['title']) } : null,
+  });
 }
 
-export function fetchStaticPage(pageNumber: number): Promise<ApiEnvelope> {
-  return api.get(apiUrl('content/page.php', { id: pageNumber }), { withAuth: false });
+/** Sends the message; a success carries the text to show. */
+export async function sendContactMessage(fields: { name: string; mobile: string; email: string; text: string }): Promise<Answer<string>> {
+  const answer = await api.post(apiUrl('content/contact.php'), { name: fields.name, mobile: fields.mobile, email: fields.email, text: fields.text }, { withAuth: false });
+  return readWrite(answer, 'خطا در ارسال پیام', () => messageOf(answer, 'پیام شما با موفقیت ثبت شد'));
+}
+
+/** Subscribes the address; a success carries the text to show. */
+export async function subscribeNewsletter(email: string): Promise<Answer<string>> {
+  const answer = await api.post(apiUrl('content/newsletter.php'), { email }, { withAuth: false });
+  return readWrite(answer, 'خطا در ثبت ایمیل', () => messageOf(answer, 'ایمیل شما در خبرنامه ثبت شد'));
+}
+
+/** The page's text (`content`, else `text`, else `body`, else empty); null when `data` is no map. */
+export async function fetchStaticPage(pageNumber: number): Promise<Answer<string | null>> {
+  const answer = await api.get(apiUrl('content/page.php', { id: pageNumber }), { withAuth: false });
+  if (!isSuccess(answer)) return loadFailed(answer);
+  const data = answer['data'];
+  return answered(answer, isMap(data) ? (presentText(data, 'content', 'text', 'body') ?? '') : null);
 }
 
 /** The value of the first key present and not null. */
@@ -152,6 +253,14 @@ export function readContentDetail(answer: ApiEnvelope, wrapperKeys: readonly str
   if (key === undefined) return data;
   const value = data[key];
   return isMap(value) ? value : item;
+}
+
+/** The video of a detail answer (`video`, else `item`, else `data`, maps only; a list is not read), else the list's entry. */
+export function readVideoDetail(answer: ApiEnvelope, item: ContentItem): ContentItem {
+  const data = dataOf(answer);
+  if (!isSuccess(answer) || !isMap(data)) return item;
+  const entry = data['video'] ?? data['item'] ?? data;
+  return isMap(entry) ? entry : item;
 }
 
 interface EarlyHomeContent {

@@ -1,13 +1,13 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import PhoneInTalkOutlinedIcon from '@mui/icons-material/PhoneInTalkOutlined';
 import { fetchContactInfo, sendContactMessage, subscribeNewsletter } from '../../core/api/content';
-import { useMounted } from '../../core/navigation/useMounted';
+import { useLoad } from '../../core/navigation/useLoad';
+import { useSubmit } from '../../core/navigation/useSubmit';
 import { colors } from '../../core/theme/colors';
 import { stripHtmlTags } from '../../core/utils/formatters';
-import { asText, dataOf, isMap, isSuccess, messageOf } from '../../core/utils/json';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { InteractiveMapView } from '../../core/widgets/interactiveMapView/InteractiveMapView';
 import { isolateJoinedDigits } from '../../core/widgets/ltrText';
@@ -17,85 +17,59 @@ import { showSnack } from '../../core/widgets/snackbar';
 /** Where the head office stands until the backend names its place. */
 const HEAD_OFFICE = { latitude: 35.7219, longitude: 51.3347 };
 
-const decimalOf = (value: unknown) => {
-  const text = asText(value)?.trim() ?? '';
-  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : null;
-};
-
-interface Office {
-  latitude: number;
-  longitude: number;
-  title: string;
-}
-
 const field = { '& .MuiOutlinedInput-root': { borderRadius: '12px', background: colors.surface } } as const;
 const ltr = { dir: 'ltr', style: { textAlign: 'left' } } as const;
 
 export function ContactUsScreen() {
-  const mounted = useMounted();
-  const [isLoadingInfo, setIsLoadingInfo] = useState(true);
-  const [contactText, setContactText] = useState('');
-  const [office, setOffice] = useState<Office>({ ...HEAD_OFFICE, title: 'دفتر مرکزی تاوین' });
+  // A failed read is silent: the page shows without the contact section.
+  const { value: info, loading: isLoadingInfo } = useLoad(fetchContactInfo);
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
   const [message, setMessage] = useState('');
   const [newsletterEmail, setNewsletterEmail] = useState('');
-  const [isSendingMessage, setIsSendingMessage] = useState(false);
-  const [isSubscribing, setIsSubscribing] = useState(false);
+  const { busy: isSendingMessage, submit: submitMessage } = useSubmit();
+  const { busy: isSubscribing, submit: submitSubscription } = useSubmit();
 
-  useEffect(() => {
-    let live = true;
-    void fetchContactInfo().then((answer) => {
-      if (!live) return;
-      setIsLoadingInfo(false);
-      const data = dataOf(answer);
-      if (!isSuccess(answer) || !isMap(data)) return;
-      setContactText(stripHtmlTags(asText(data['contact_html']) ?? ''));
-      const location = data['location'];
-      if (isMap(location)) {
-        setOffice((current) => ({
-          latitude: decimalOf(location['latitude']) ?? current.latitude,
-          longitude: decimalOf(location['longitude']) ?? current.longitude,
-          title: 'title' in location ? (asText(location['title']) ?? current.title) : current.title,
-        }));
-      }
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const contactText = stripHtmlTags(info?.contactHtml ?? '');
+  const office = {
+    latitude: info?.location?.latitude ?? HEAD_OFFICE.latitude,
+    longitude: info?.location?.longitude ?? HEAD_OFFICE.longitude,
+    title: info?.location?.title ?? 'دفتر مرکزی تاوین',
+  };
 
-  const submitContactForm = async () => {
+  const submitContactForm = () => {
     const fields = { name: name.trim(), mobile: phone.trim(), email: email.trim(), text: message.trim() };
     if (fields.name === '' || fields.text === '' || (fields.mobile === '' && fields.email === '')) {
       showSnack('لطفاً نام، شماره تماس (یا ایمیل) و متن پیام را وارد نمایید', { tone: 'alert' });
       return;
     }
-    setIsSendingMessage(true);
-    const answer = await sendContactMessage(fields);
-    if (!mounted.current) return;
-    setIsSendingMessage(false);
-    if (isSuccess(answer)) {
-      setMessage('');
-      showSnack(messageOf(answer, 'پیام شما با موفقیت ثبت شد'), { tone: 'success' });
-    } else showSnack(messageOf(answer, 'خطا در ارسال پیام'), { tone: 'error' });
+    submitMessage(
+      () => sendContactMessage(fields),
+      (answer) => {
+        if (answer.ok) {
+          setMessage('');
+          showSnack(answer.value, { tone: 'success' });
+        } else showSnack(answer.failure, { tone: 'error' });
+      },
+    );
   };
 
-  const submitNewsletter = async () => {
+  const submitNewsletter = () => {
     const address = newsletterEmail.trim();
     if (address === '' || !address.includes('@')) {
       showSnack('لطفاً یک آدرس ایمیل معتبر وارد نمایید');
       return;
     }
-    setIsSubscribing(true);
-    const answer = await subscribeNewsletter(address);
-    if (!mounted.current) return;
-    setIsSubscribing(false);
-    if (isSuccess(answer)) {
-      setNewsletterEmail('');
-      showSnack(messageOf(answer, 'ایمیل شما در خبرنامه ثبت شد'), { tone: 'success' });
-    } else showSnack(messageOf(answer, 'خطا در ثبت ایمیل'), { tone: 'error' });
+    submitSubscription(
+      () => subscribeNewsletter(address),
+      (answer) => {
+        if (answer.ok) {
+          setNewsletterEmail('');
+          showSnack(answer.value, { tone: 'success' });
+        } else showSnack(answer.failure, { tone: 'error' });
+      },
+    );
   };
 
   if (isLoadingInfo) {
@@ -131,7 +105,7 @@ export function ContactUsScreen() {
             <TextField label="ایمیل" value={email} onChange={(e) => setEmail(e.target.value)} fullWidth sx={field} slotProps={{ htmlInput: { ...ltr, type: 'email', inputMode: 'email' } }} />
           </div>
           <TextField label="متن پیام یا پیشنهاد شما *" value={message} onChange={(e) => setMessage(e.target.value)} multiline rows={3} fullWidth sx={field} />
-          <BusyButton busy={isSendingMessage} onClick={() => void submitContactForm()} sx={{ height: 48, color: colors.surface, fontWeight: 700 }}>
+          <BusyButton busy={isSendingMessage} onClick={submitContactForm} sx={{ height: 48, color: colors.surface, fontWeight: 700 }}>
             ارسال پیام
           </BusyButton>
         </Section>
@@ -150,7 +124,7 @@ export function ContactUsScreen() {
             <Button
               variant="contained"
               disabled={isSubscribing}
-              onClick={() => void submitNewsletter()}
+              onClick={submitNewsletter}
               aria-label="عضویت"
               sx={{ flex: 'none', minWidth: 84, height: 40, borderRadius: '12px', bgcolor: colors.secondary, color: colors.surface, fontWeight: 700, '&:hover': { bgcolor: colors.secondary } }}
             >

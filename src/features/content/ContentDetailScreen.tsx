@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Divider from '@mui/material/Divider';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
-import { fetchContentDetail, getContentImageUrl, presentText, readContentDetail, type ContentItem } from '../../core/api/content';
+import { fetchContentDetail, getContentImageUrl, presentText, type ContentItem } from '../../core/api/content';
+import { useLoad } from '../../core/navigation/useLoad';
 import { colors } from '../../core/theme/colors';
 import { formatShamsiDate, stripHtmlTags } from '../../core/utils/formatters';
 import { asIntOrNull, asText, firstText, type JsonMap } from '../../core/utils/json';
@@ -50,21 +51,12 @@ function detailTitle(look: FamilyLook, shown: JsonMap, item: JsonMap): string {
 /** The detail page of one family: the list's entry at once or after the skeleton, then the backend's. */
 function ContentDetailScreen({ look, item }: { look: FamilyLook; item: ContentItem }) {
   const isCenter = look.family === 'partner_center';
-  const [detail, setDetail] = useState<ContentItem | null>(null);
-  const [loading, setLoading] = useState(() => !isCenter || (asText(item['content']) ?? '') === '');
+  // A partner centre whose entry already carries its text shows it at once; the others wait for the answer.
+  const [waitsForAnswer] = useState(() => !isCenter || (asText(item['content']) ?? '') === '');
   const [mapTouched, setMapTouched] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    void fetchContentDetail(look.family, item).then((answer) => {
-      if (!live) return;
-      setLoading(false);
-      setDetail(readContentDetail(answer, look.wrapperKeys, item, look.family === 'news'));
-    });
-    return () => {
-      live = false;
-    };
-  }, [look, item]);
+  // A failed answer leaves the list's entry on screen.
+  const { value: detail, loading: answering } = useLoad(() => fetchContentDetail(look.family, item));
+  const loading = answering && waitsForAnswer;
 
   if (loading) {
     return (

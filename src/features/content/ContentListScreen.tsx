@@ -2,19 +2,18 @@ import { useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import NewspaperIcon from '@mui/icons-material/Newspaper';
-import { fetchContentList, getContentImageUrl, presentText, readContentList, type ContentItem } from '../../core/api/content';
+import type { Answer } from '../../core/api/answer';
+import { fetchContentList, getContentImageUrl, presentText, type ContentItem } from '../../core/api/content';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
 import { useReloadable } from '../../core/navigation/useReloadable';
 import { colors } from '../../core/theme/colors';
 import { formatShamsiDate, stripHtmlTags } from '../../core/utils/formatters';
-import { firstText, isSuccess, type JsonMap } from '../../core/utils/json';
+import { firstText, type JsonMap } from '../../core/utils/json';
 import { ListBody } from '../../core/widgets/ListBody';
-import { loadFailureText } from '../../core/widgets/LoadFailure';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { ContentSkeletonList } from '../../core/widgets/skeletonLoading';
-import type { ApiEnvelope } from '../../core/services/apiService';
 import { FAMILY_LOOKS, type FamilyLook, type ListFamily } from './families';
 
 const DETAIL_SCREENS = {
@@ -37,20 +36,20 @@ export const centredGrey = {
 } as const;
 
 /**
- * A list answer's outcome: the entries to show, null to keep the shown ones, and the failed
- * answer when nothing was ever shown (so a failure is not mistaken for an empty list).
+ * A list's entries: a successful answer that gives no list keeps the shown ones, and a failure
+ * shows only while nothing was ever shown (so it is not mistaken for an empty list). Not `useLoad`:
+ * a success can leave the list as it was, and a first one without a list shows the empty text.
  */
-export function useContentList(load: () => Promise<ApiEnvelope>, listKeys: readonly string[]) {
+export function useContentList(load: () => Promise<Answer<ContentItem[] | null>>) {
   const [items, setItems] = useState<ContentItem[]>([]);
-  const [failure, setFailure] = useState<ApiEnvelope | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
   const [everLoaded, setEverLoaded] = useState(false);
   const { loading, reload } = useReloadable(load, (answer) => {
-    const list = readContentList(answer, listKeys);
-    if (list) {
-      setItems(list);
+    if (answer.ok && answer.value) {
+      setItems(answer.value);
       setEverLoaded(true);
       setFailure(null);
-    } else if (!everLoaded) setFailure(isSuccess(answer) ? null : answer);
+    } else if (!everLoaded) setFailure(answer.ok ? null : answer.failure);
   });
   return { items, failure, loading, reload };
 }
@@ -69,7 +68,7 @@ export function ContentListBody({ list: { items, failure, loading, reload }, lab
     <ListBody
       loading={loading}
       loadingView={<ContentSkeletonList rowCount={5} />}
-      failure={failure ? loadFailureText(failure) : null}
+      failure={failure}
       onRetry={() => void reload()}
       isEmpty={items.length === 0}
       emptyView={<div style={{ ...centredGrey, position: 'relative', minHeight: '60vh' }}>{emptyText}</div>}
@@ -88,7 +87,7 @@ export function ContentListBody({ list: { items, failure, loading, reload }, lab
 function ContentListScreen({ look }: { look: FamilyLook }) {
   const nav = useNavigator();
   const mounted = useMounted();
-  const list = useContentList(() => fetchContentList(look.family), look.listKeys);
+  const list = useContentList(() => fetchContentList(look.family));
 
   const open = (item: ContentItem) => {
     const shown = nav.push(DETAIL_SCREENS[look.family], { item });

@@ -6,7 +6,8 @@ import { api } from '../../core/services/apiService';
 import { renderWithNavigator } from '../../core/testing/screenKit';
 import { deferred, stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
 import { showSnack } from '../../core/widgets/snackbar';
-import { applyVoteAnswer, ContentVoteWidget, parseVote, resolvePostType } from './ContentVoteWidget';
+import { parseVote, readVoteData } from '../../core/api/content';
+import { applyVoteAnswer, ContentVoteWidget, resolvePostType } from './ContentVoteWidget';
 
 vi.mock('../../core/widgets/snackbar', () => ({ showSnack: vi.fn() }));
 
@@ -98,7 +99,7 @@ describe('vote rules', () => {
     [{ likes: 3, dislikes: 3, userVote: null }, { likes: 'x', dislikes: 9, active: 0 }, 1 as const, { likes: 3, dislikes: 9, userVote: null }],
     [{ likes: 3, dislikes: 3, userVote: null }, { likes: 8 }, 1 as const, { likes: 9, dislikes: 3, userVote: 1 }],
   ])('from %j with data %j and vote %s', (state, data, v, expected) => {
-    expect(applyVoteAnswer(state, data, v)).toEqual(expected);
+    expect(applyVoteAnswer(state, readVoteData(data), v)).toEqual(expected);
   });
 
   it('reads votes and post types', () => {

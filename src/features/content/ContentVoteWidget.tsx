@@ -1,20 +1,18 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import ThumbDownIcon from '@mui/icons-material/ThumbDown';
 import ThumbDownOutlinedIcon from '@mui/icons-material/ThumbDownOutlined';
 import ThumbUpIcon from '@mui/icons-material/ThumbUp';
 import ThumbUpOutlinedIcon from '@mui/icons-material/ThumbUpOutlined';
-import { sendContentVote } from '../../core/api/content';
+import { parseVote, sendContentVote, type Vote, type VoteAnswer } from '../../core/api/content';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
+import { useSubmit } from '../../core/navigation/useSubmit';
 import { api } from '../../core/services/apiService';
 import { colors } from '../../core/theme/colors';
 import { hitArea } from '../../core/theme/hitArea';
 import { toPersianDigits } from '../../core/utils/formatters';
-import { asIntOrNull, asText, dataOf, isMap, isSuccess, messageOf } from '../../core/utils/json';
 import { showSnack } from '../../core/widgets/snackbar';
-
-type Vote = 1 | -1 | null;
 
 interface Props {
   contentId: number;
@@ -22,16 +20,6 @@ interface Props {
   initialLikes: number;
   initialDislikes: number;
   initialUserVote: unknown;
-}
-
-/** The backend's user vote: 1 a like, 2 or -1 a dislike, anything else none. */
-export function parseVote(value: unknown): Vote {
-  if (value === undefined || value === null) return null;
-  const text = asText(value);
-  const n = text !== null && /^\s*-?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
-  if (n === 1) return 1;
-  if (n === 2 || n === -1) return -1;
-  return null;
 }
 
 export function resolvePostType(contentKind: string): number {
@@ -67,14 +55,10 @@ export function toggleLocalVote(state: Counts, v: 1 | -1): Counts {
 }
 
 /** The new state after a successful answer: its counts and vote when it names the vote, else the local toggle. */
-export function applyVoteAnswer(state: Counts, data: unknown, v: 1 | -1): Counts {
-  if (!isMap(data)) return toggleLocalVote(state, v);
-  const likes = 'likes' in data ? (asIntOrNull(asText(data['likes'])) ?? state.likes) : state.likes;
-  const dislikes = 'dislikes' in data ? (asIntOrNull(asText(data['dislikes'])) ?? state.dislikes) : state.dislikes;
-  if ('active' in data || 'user_vote' in data) {
-    const vote = data['active'] !== undefined && data['active'] !== null ? data['active'] : data['user_vote'];
-    return { likes, dislikes, userVote: parseVote(vote) };
-  }
+export function applyVoteAnswer(state: Counts, answer: Omit<VoteAnswer, 'notice'>, v: 1 | -1): Counts {
+  const likes = answer.likes ?? state.likes;
+  const dislikes = answer.dislikes ?? state.dislikes;
+  if (answer.namesVote) return { likes, dislikes, userVote: answer.userVote };
   // Counts without the vote: take the counts, then the toggle on top of them.
   return toggleLocalVote({ ...state, likes, dislikes }, v);
 }
@@ -85,8 +69,7 @@ export function ContentVoteWidget({ contentId, contentKind, initialLikes, initia
   const mounted = useMounted();
   const [inputs, setInputs] = useState({ initialLikes, initialDislikes, initialUserVote });
   const [counts, setCounts] = useState<Counts>({ likes: initialLikes, dislikes: initialDislikes, userVote: parseVote(initialUserVote) });
-  const [isVoting, setIsVoting] = useState(false);
-  const voting = useRef(false);
+  const { busy: isVoting, submit } = useSubmit();
 
   // New inputs from the page replace what is shown; the same ones keep a vote made meanwhile.
   if (inputs.initialLikes !== initialLikes || inputs.initialDislikes !== initialDislikes || inputs.initialUserVote !== initialUserVote) {
@@ -102,26 +85,25 @@ export function ContentVoteWidget({ contentId, contentKind, initialLikes, initia
       }
       return;
     }
-    if (voting.current) return;
-    voting.current = true;
-    setIsVoting(true);
-    const answer = await sendContentVote({
-      post_id: contentId,
-      content_id: contentId,
-      post_type: resolvePostType(contentKind),
-      content_type: contentKind,
-      action: v === 1 ? 1 : 2,
-      vote: v,
-    });
-    if (!mounted.current) return;
-    voting.current = false;
-    setIsVoting(false);
-    if (isSuccess(answer)) {
-      setCounts((state) => applyVoteAnswer(state, dataOf(answer), v));
-      showSnack(messageOf(answer, 'رأی شما با موفقیت ثبت شد'), { tone: 'success' });
-    } else {
-      showSnack(messageOf(answer, 'خطا در ثبت بازخورد'), { tone: 'error' });
-    }
+    submit(
+      () =>
+        sendContentVote({
+          post_id: contentId,
+          content_id: contentId,
+          post_type: resolvePostType(contentKind),
+          content_type: contentKind,
+          action: v === 1 ? 1 : 2,
+          vote: v,
+        }),
+      (answer) => {
+        if (answer.ok) {
+          setCounts((state) => applyVoteAnswer(state, answer.value, v));
+          showSnack(answer.value.notice, { tone: 'success' });
+        } else {
+          showSnack(answer.failure, { tone: 'error' });
+        }
+      },
+    );
   };
 
   const liked = counts.userVote === 1;

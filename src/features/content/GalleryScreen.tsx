@@ -5,16 +5,13 @@ import { AppDialog } from '../../core/widgets/AppDialog';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import { fetchGallery, presentText, type ContentItem } from '../../core/api/content';
 import { BACKEND_HOST } from '../../core/config';
-import { useReloadable } from '../../core/navigation/useReloadable';
 import { colors } from '../../core/theme/colors';
 import { toPersianDigits } from '../../core/utils/formatters';
-import { asText, dataOf, isMap, isSuccess, asMapList } from '../../core/utils/json';
+import { asText } from '../../core/utils/json';
 import { ListBody } from '../../core/widgets/ListBody';
-import { loadFailureText } from '../../core/widgets/LoadFailure';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
-import type { ApiEnvelope } from '../../core/services/apiService';
-import { centredGrey } from './ContentListScreen';
+import { centredGrey, useContentList } from './ContentListScreen';
 
 /** `pic_full_url` whenever the key is present (even empty), else `pic_url` under the host. */
 export function galleryPictureUrl(item: ContentItem): string {
@@ -24,21 +21,8 @@ export function galleryPictureUrl(item: ContentItem): string {
 }
 
 export function GalleryScreen() {
-  const [items, setItems] = useState<ContentItem[]>([]);
-  const [failure, setFailure] = useState<ApiEnvelope | null>(null);
-  const [everLoaded, setEverLoaded] = useState(false);
   const [full, setFull] = useState<{ src: string; title: string } | null>(null);
-  const { loading, reload } = useReloadable(fetchGallery, (answer) => {
-    const data = dataOf(answer);
-    if (isSuccess(answer) && isMap(data)) {
-      const list = data['items'];
-      if (list === undefined || Array.isArray(list)) {
-        setItems(asMapList(list));
-        setEverLoaded(true);
-        setFailure(null);
-      }
-    } else if (!everLoaded) setFailure(answer);
-  });
+  const { items, failure, loading, reload } = useContentList(fetchGallery);
 
   return (
     <ScreenScaffold title="گالری تصاویر تاوین" scroll={false}>
@@ -49,7 +33,7 @@ export function GalleryScreen() {
             <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
           </div>
         }
-        failure={failure ? loadFailureText(failure) : null}
+        failure={failure}
         onRetry={() => void reload()}
         isEmpty={items.length === 0}
         emptyView={<div style={{ ...centredGrey, position: 'relative', minHeight: '60vh' }}>تصویری در گالری یافت نشد</div>}

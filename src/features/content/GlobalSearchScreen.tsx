@@ -8,23 +8,17 @@ import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
-import { searchContent } from '../../core/api/content';
+import { searchContent, type SearchResults } from '../../core/api/content';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
-import type { ApiEnvelope } from '../../core/services/apiService';
 import { colors } from '../../core/theme/colors';
 import { formatPrice, stripHtmlTags } from '../../core/utils/formatters';
-import { asMapList, asText, dataOf, isMap, isSuccess, type JsonMap } from '../../core/utils/json';
+import { asText } from '../../core/utils/json';
 import { LatestRequest } from '../../core/utils/latest';
-import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
+import { LoadFailure } from '../../core/widgets/LoadFailure';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { VERTICAL_PAN } from '../../core/theme/gestures';
 import { centredGrey } from './ContentListScreen';
-
-interface Results {
-  articles: JsonMap[];
-  products: JsonMap[];
-}
 
 /** Articles and products for one query, from one field. */
 export function GlobalSearchScreen() {
@@ -33,8 +27,8 @@ export function GlobalSearchScreen() {
   const [query, setQuery] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [hasSearched, setHasSearched] = useState(false);
-  const [results, setResults] = useState<Results>({ articles: [], products: [] });
-  const [failure, setFailure] = useState<ApiEnvelope | null>(null);
+  const [results, setResults] = useState<SearchResults>({ articles: [], products: [] });
+  const [failure, setFailure] = useState<string | null>(null);
   const latest = useRef(new LatestRequest());
 
   const doSearch = async () => {
@@ -46,14 +40,13 @@ export function GlobalSearchScreen() {
     const answer = await searchContent(q);
     if (!mounted.current || !isLatest()) return;
     setIsLoading(false);
-    const data = dataOf(answer);
-    if (isSuccess(answer) && isMap(data)) {
+    if (answer.ok) {
       setFailure(null);
-      setResults({ articles: asMapList(data['articles']).map((a) => ({ ...a })), products: asMapList(data['products']).map((p) => ({ ...p })) });
+      setResults(answer.value);
     } else {
       // A search that failed is not "nothing found".
       setResults({ articles: [], products: [] });
-      setFailure(answer);
+      setFailure(answer.failure);
     }
   };
 
@@ -65,7 +58,7 @@ export function GlobalSearchScreen() {
       </div>
     );
   } else if (!hasSearched) body = <div style={centredGrey}>عبارت مورد نظر خود را برای جستجو وارد کنید</div>;
-  else if (failure) body = <LoadFailure message={loadFailureText(failure)} onRetry={() => void doSearch()} />;
+  else if (failure) body = <LoadFailure message={failure} onRetry={() => void doSearch()} />;
   else if (results.articles.length > 0 || results.products.length > 0) {
     body = (
       <div style={{ overflowY: 'auto', touchAction: VERTICAL_PAN, height: '100%', padding: '4px 16px 24px', boxSizing: 'border-box' }}>

@@ -1,9 +1,7 @@
-import { useEffect, useState } from 'react';
-import { fetchStaticPage, presentText } from '../../core/api/content';
+import { fetchStaticPage } from '../../core/api/content';
+import { useLoad } from '../../core/navigation/useLoad';
 import { stripHtmlTags } from '../../core/utils/formatters';
-import { dataOf, isMap, isSuccess } from '../../core/utils/json';
-import type { ApiEnvelope } from '../../core/services/apiService';
-import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
+import { LoadFailure } from '../../core/widgets/LoadFailure';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { ContentSkeletonList } from '../../core/widgets/skeletonLoading';
 import { colors } from '../../core/theme/colors';
@@ -18,37 +16,14 @@ export function pageNumberOf(pageKey: string): number {
 
 /** One page of text that the staff keep on the backend. */
 export function StaticPageScreen({ pageKey, title }: { pageKey: string; title: string }) {
-  const [loading, setLoading] = useState(true);
-  const [content, setContent] = useState<string | null>(null);
-  const [failure, setFailure] = useState<ApiEnvelope | null>(null);
-  const [round, setRound] = useState(0);
-
-  useEffect(() => {
-    let live = true;
-    void fetchStaticPage(pageNumberOf(pageKey)).then((answer) => {
-      if (!live) return;
-      setLoading(false);
-      const data = dataOf(answer);
-      if (!isSuccess(answer)) setFailure(answer);
-      else if (isMap(data)) setContent(presentText(data, 'content', 'text', 'body') ?? '');
-    });
-    return () => {
-      live = false;
-    };
-  }, [pageKey, round]);
-
-  const retry = () => {
-    setFailure(null);
-    setLoading(true);
-    setRound((n) => n + 1);
-  };
+  const { value: content, failure, loading, reload } = useLoad(() => fetchStaticPage(pageNumberOf(pageKey)));
 
   return (
     <ScreenScaffold title={title}>
       {loading ? (
         <ContentSkeletonList rowCount={5} />
       ) : failure ? (
-        <LoadFailure message={loadFailureText(failure)} onRetry={retry} />
+        <LoadFailure message={failure} onRetry={() => void reload()} />
       ) : (
         <div style={{ padding: 16 }}>
           <div style={{ background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 20, padding: 18, whiteSpace: 'pre-line', fontSize: 14, lineHeight: 2, color: '#334155' }}>

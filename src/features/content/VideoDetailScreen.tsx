@@ -1,23 +1,15 @@
-import { useEffect, useState } from 'react';
 import Divider from '@mui/material/Divider';
-import { fetchContentDetail, presentText, type ContentItem } from '../../core/api/content';
+import { fetchContentDetail, presentText } from '../../core/api/content';
+import { useLoad } from '../../core/navigation/useLoad';
 import { colors } from '../../core/theme/colors';
 import { stripHtmlTags } from '../../core/utils/formatters';
-import { dataOf, firstText, isMap, isSuccess, type JsonMap } from '../../core/utils/json';
+import { firstText, type JsonMap } from '../../core/utils/json';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { ContentSkeletonList } from '../../core/widgets/skeletonLoading';
 import { voteInputs } from './ContentDetailScreen';
 import { ContentVoteWidget } from './ContentVoteWidget';
 import { VideoPlayer } from './VideoPlayer';
 import { viewCount } from './VideosScreen';
-
-/** The video of a detail answer (`video`, else `item`, else `data`, maps only), else the list's entry. */
-export function readVideoDetail(answer: unknown, item: ContentItem): ContentItem {
-  const data = dataOf(answer);
-  if (!isSuccess(answer) || !isMap(data)) return item;
-  const entry = data['video'] ?? data['item'] ?? data;
-  return isMap(entry) ? entry : item;
-}
 
 /** The media path of the entry, then of the list's entry; null when there is none. */
 export function mediaPathOf(entry: JsonMap, item: JsonMap): string | null {
@@ -27,19 +19,10 @@ export function mediaPathOf(entry: JsonMap, item: JsonMap): string | null {
 }
 
 export function VideoDetailScreen({ item }: { item: JsonMap }) {
-  const [detail, setDetail] = useState<ContentItem | null>(null);
+  // A failed answer shows the list's entry.
+  const { value, loading } = useLoad(() => fetchContentDetail('video', item));
 
-  useEffect(() => {
-    let live = true;
-    void fetchContentDetail('video', item).then((answer) => {
-      if (live) setDetail(readVideoDetail(answer, item));
-    });
-    return () => {
-      live = false;
-    };
-  }, [item]);
-
-  if (!detail) {
+  if (loading) {
     return (
       <ScreenScaffold title="پخش ویدیوگرام">
         <ContentSkeletonList rowCount={5} />
@@ -47,6 +30,7 @@ export function VideoDetailScreen({ item }: { item: JsonMap }) {
     );
   }
 
+  const detail = value ?? item;
   const votes = voteInputs(detail, item);
   const description = stripHtmlTags(presentText(detail, 'content', 'description') ?? 'توضیحاتی برای این ویدیو ثبت نشده است');
   return (

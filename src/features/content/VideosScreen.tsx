@@ -27,7 +27,7 @@ export const viewCount = (map: JsonMap) => toPersianDigits(presentText(map, 'vie
 export function VideosScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
-  const list = useContentList(() => fetchContentList('video'), ['items', 'videos', 'list']);
+  const list = useContentList(() => fetchContentList('video'));
 
   const open = (item: ContentItem) => {
     void nav.push('VideoDetailScreen', { item }).then(() => {

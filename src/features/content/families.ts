@@ -10,8 +10,6 @@ export interface FamilyLook {
   family: ListFamily;
   listTitle: string;
   emptyText: string;
-  listKeys: readonly string[];
-  wrapperKeys: readonly string[];
   folder: string;
   /** The folder path a failed card picture is tried at once more; null for no second try. */
   secondTry: readonly [string, string] | null;
@@ -46,8 +44,6 @@ export const FAMILY_LOOKS: Record<ListFamily, FamilyLook> = {
     family: 'news',
     listTitle: 'اخبار و رویدادهای تاوین',
     emptyText: 'خبری ثبت نشده است',
-    listKeys: ['items', 'news', 'list'],
-    wrapperKeys: ['news'],
     folder: 'news',
     secondTry: null,
     reloadsAfterDetail: true,
@@ -67,8 +63,6 @@ export const FAMILY_LOOKS: Record<ListFamily, FamilyLook> = {
     family: 'article',
     listTitle: 'مقالات آموزشی و سلامت حیوانات',
     emptyText: 'مقاله‌ای یافت نشد',
-    listKeys: ['items', 'articles', 'list'],
-    wrapperKeys: ['article', 'item', 'data'],
     folder: 'article',
     secondTry: ['/images/article/', '/images/articles/'],
     reloadsAfterDetail: true,
@@ -81,8 +75,6 @@ export const FAMILY_LOOKS: Record<ListFamily, FamilyLook> = {
     family: 'animal_rights',
     listTitle: 'حقوق و قوانین حیوانات',
     emptyText: 'مطلبی در بخش حقوق حیوانات ثبت نشده است',
-    listKeys: ['items', 'rights', 'list'],
-    wrapperKeys: ['rights', 'item', 'law', 'data'],
     folder: 'animal_rights',
     secondTry: ['/images/animal_rights/', '/images/rights/'],
     reloadsAfterDetail: true,
@@ -102,8 +94,6 @@ export const FAMILY_LOOKS: Record<ListFamily, FamilyLook> = {
     family: 'partner_center',
     listTitle: 'مراکز و کلینیک‌های طرف قرارداد',
     emptyText: 'مرکز طرف قراردادی ثبت نشده است',
-    listKeys: ['items', 'centers'],
-    wrapperKeys: ['partner', 'center', 'item', 'data'],
     folder: 'partner_centers',
     secondTry: ['/images/partner_centers/', '/images/centers/'],
     reloadsAfterDetail: false,
