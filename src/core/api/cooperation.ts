@@ -1,6 +1,7 @@
 import { apiUrl } from '../config';
-import { api, type ApiEnvelope } from '../services/apiService';
+import { api } from '../services/apiService';
 import { asList, asMap, isMap, isSuccess, type JsonMap } from '../utils/json';
+import { answered, loadFailed, readWrite, type Answer } from './answer';
 
 /** The choice lists of the cooperation form and the prefill of its applicant. */
 export interface CooperationOptions {
@@ -11,26 +12,21 @@ export interface CooperationOptions {
   defaultForm: JsonMap;
 }
 
-export type CooperationOptionsAnswer = { ok: true; options: CooperationOptions } | { ok: false; answer: ApiEnvelope };
-
 const texts = (value: unknown): string[] => asList(value).filter((item): item is string => typeof item === 'string');
 
-/** GET the form options; a failure (or an answer without `data`) carries the envelope for the failure state. */
-export async function fetchCooperationOptions(): Promise<CooperationOptionsAnswer> {
+/** GET the form options; a failure or an answer without `data` fails. */
+export async function fetchCooperationOptions(): Promise<Answer<CooperationOptions>> {
   const answer = await api.get(apiUrl('cooperation/index.php'));
   const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return { ok: false, answer };
+  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
   const map = asMap(data);
   const defaultForm = map['default_form'];
-  return {
-    ok: true,
-    options: {
-      activityTypes: texts(map['activity_types']),
-      cooperationOptions: texts(map['cooperation_options']),
-      discountOptions: texts(map['discount_options']),
-      defaultForm: isMap(defaultForm) ? defaultForm : {},
-    },
-  };
+  return answered(answer, {
+    activityTypes: texts(map['activity_types']),
+    cooperationOptions: texts(map['cooperation_options']),
+    discountOptions: texts(map['discount_options']),
+    defaultForm: isMap(defaultForm) ? defaultForm : {},
+  });
 }
 
 /** The cooperation request, its keys in the form's order. */
@@ -56,6 +52,6 @@ export interface CooperationRequest {
   confirm_contact: number;
 }
 
-export function submitCooperation(request: CooperationRequest): Promise<ApiEnvelope> {
-  return api.post(apiUrl('cooperation/index.php'), { ...request });
+export async function submitCooperation(request: CooperationRequest): Promise<Answer<null>> {
+  return readWrite(await api.post(apiUrl('cooperation/index.php'), { ...request }), 'خطا در ثبت درخواست همکاری');
 }

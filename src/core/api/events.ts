@@ -1,7 +1,9 @@
 import { apiUrl } from '../config';
 import type { LocalFile } from '../device/files';
+import type { AdRecord } from '../records/adRecord';
 import { api, type ApiEnvelope } from '../services/apiService';
 import { asList, asMap, asMapList, asText, isMap, isSuccess, type JsonMap } from '../utils/json';
+import { answered, loadFailed, readWrite, type Answer } from './answer';
 
 /** The six list filters; only the ones set go into the query, in this order after `event_id`. */
 export interface EventFilters {
@@ -17,17 +19,19 @@ export const NO_FILTERS: EventFilters = { kind: null, kind2: null, race: null, c
 
 export const hasFilters = (filters: EventFilters) => Object.values(filters).some((value) => value !== null);
 
-export type EventsAnswer = { items: JsonMap[] } | { failure: ApiEnvelope };
-
-/** GET one category's published ads, without the token; a failed request gives its envelope. */
-export async function fetchEvents(eventId: number, filters: EventFilters): Promise<EventsAnswer> {
+/** GET one category's published ads, without the token; each ad stays the backend's map. */
+export async function fetchEvents(eventId: number, filters: EventFilters): Promise<Answer<AdRecord[]>> {
   const answer = await api.get(apiUrl('events/list.php', { event_id: eventId, ...filters }), { withAuth: false });
-  if (!isSuccess(answer) || answer['data'] === undefined || answer['data'] === null) return { failure: answer };
-  return { items: asMapList(asMap(answer['data'])['items']).map((ad) => ({ ...ad })) };
+  if (!isSuccess(answer) || answer['data'] === undefined || answer['data'] === null) return loadFailed(answer);
+  return answered(
+    answer,
+    asMapList(asMap(answer['data'])['items']).map((ad) => ({ ...ad })),
+  );
 }
 
 export interface EventDetail {
-  event: JsonMap;
+  /** The ad as the backend sent it, shown and handed on unchanged. */
+  event: AdRecord;
   /** `image_full_urls`, else `images`, else empty. */
   images: unknown[];
   adConversations: JsonMap[];
@@ -35,39 +39,44 @@ export interface EventDetail {
   isOwner: boolean;
 }
 
-/** GET one ad with the token; null for a failed, refused or empty answer. */
-export async function fetchEventDetail(uuid: string, eventId: number): Promise<EventDetail | null> {
+/** GET one ad with the token; a failed, refused or empty answer fails. */
+export async function fetchEventDetail(uuid: string, eventId: number): Promise<Answer<EventDetail>> {
   const answer = await api.get(apiUrl('events/detail.php', { uuid, event_id: eventId }));
   const data = answer['data'];
-  if (!isSuccess(answer) || !isMap(data) || !isMap(data['event'])) return null;
+  if (!isSuccess(answer) || !isMap(data) || !isMap(data['event'])) return loadFailed(answer);
   const event = data['event'];
-  return {
+  return answered(answer, {
     event,
     images: asList(event['image_full_urls'] ?? event['images']),
     adConversations: asMapList(event['ad_conversations']),
     userChatUuid: asText(event['user_chat_uuid']),
     isOwner: event['is_owner'] === true,
-  };
+  });
 }
 
 export type ClosingAction = 'done' | 'i_handed_over' | 'i_quit' | 'delete';
 
-/** POST a closing action of the owner: {event_uuid, action}. */
-export function changeEventStatus(eventUuid: string | null, action: ClosingAction): Promise<ApiEnvelope> {
-  return api.post(apiUrl('events/my_activities.php'), { event_uuid: eventUuid, action });
+const postStatus = (eventUuid: string | null, action: ClosingAction): Promise<ApiEnvelope> => api.post(apiUrl('events/my_activities.php'), { event_uuid: eventUuid, action });
+
+/** POST a closing action of the owner from the ad's detail: {event_uuid, action}. */
+export async function changeEventStatus(eventUuid: string | null, action: ClosingAction): Promise<Answer<null>> {
+  return readWrite(await postStatus(eventUuid, action), 'خطا در ثبت درخواست');
+}
+
+/** The same closing action sent from the owner's activities list, which words its refusal otherwise. */
+export async function changeActivityStatus(eventUuid: string, action: ClosingAction): Promise<Answer<null>> {
+  return readWrite(await postStatus(eventUuid, action), 'خطا در تغییر وضعیت');
 }
 
 /** POST the owner's new text for an ad waiting for review or rejected. */
-export function editEventText(eventUuid: string | null, text: string): Promise<ApiEnvelope> {
-  return api.post(apiUrl('events/my_activities.php'), { event_uuid: eventUuid, action: 'edit_text', text });
+export async function editEventText(eventUuid: string | null, text: string): Promise<Answer<null>> {
+  return readWrite(await api.post(apiUrl('events/my_activities.php'), { event_uuid: eventUuid, action: 'edit_text', text }), 'خطا در ویرایش طرح');
 }
 
 /** POST the multipart publish request: the text fields in their order, then each photo as `images[]`. */
-export function createEvent(fields: Record<string, string>, photos: readonly LocalFile[]): Promise<ApiEnvelope> {
-  return api.postMultipart(apiUrl('events/create.php'), fields, photos);
+export async function createEvent(fields: Record<string, string>, photos: readonly LocalFile[]): Promise<Answer<null>> {
+  return readWrite(await api.postMultipart(apiUrl('events/create.php'), fields, photos), 'خطا در ثبت آگهی');
 }
-
-export type MyActivitiesAnswer = { ok: true; byCategory: Map<number, JsonMap[]> } | { ok: false; answer: ApiEnvelope };
 
 const ACTIVITY_GROUPS: [key: string, category: number][] = [
   ['entrusts', 1],
@@ -89,19 +98,19 @@ function groupByCategory(items: unknown[], byCategory: Map<number, JsonMap[]>): 
 
 /**
  * GET the caller's own ads by category. `data.activities` may be a map of the five groups or a
- * flat list, else `data.items` a flat list; anything else gives empty lists. A failure, or an
- * answer whose parts have an unexpected type, carries its envelope.
+ * flat list, else `data.items` a flat list; anything else gives empty lists. An answer whose
+ * parts have an unexpected type fails like a refusal. The ads stay the backend's maps.
  */
-export async function fetchMyActivities(): Promise<MyActivitiesAnswer> {
+export async function fetchMyActivities(): Promise<Answer<Map<number, AdRecord[]>>> {
   const answer = await api.get(apiUrl('events/my_activities.php'));
   const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return { ok: false, answer };
+  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
   const byCategory = new Map<number, JsonMap[]>(ACTIVITY_GROUPS.map(([, category]) => [category, []]));
   const activities = asMap(data)['activities'];
   if (isMap(activities)) {
     for (const [key, category] of ACTIVITY_GROUPS) {
       const group = activities[key];
-      if (group !== undefined && group !== null && !Array.isArray(group)) return { ok: false, answer };
+      if (group !== undefined && group !== null && !Array.isArray(group)) return loadFailed(answer);
       byCategory.set(
         category,
         asList(group).map((item) => ({ ...asMap(item) })),
@@ -112,7 +121,7 @@ export async function fetchMyActivities(): Promise<MyActivitiesAnswer> {
   } else if (Array.isArray(asMap(data)['items'])) {
     groupByCategory(asList(asMap(data)['items']), byCategory);
   }
-  return { ok: true, byCategory };
+  return answered(answer, byCategory);
 }
 
 /** POST a payment link for a shelter at a point; the coordinates go as texts with six decimals. */

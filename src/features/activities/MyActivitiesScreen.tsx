@@ -9,20 +9,19 @@ import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
-import { changeEventStatus, fetchMyActivities, type ClosingAction, type MyActivitiesAnswer } from '../../core/api/events';
+import { changeActivityStatus, fetchMyActivities, type ClosingAction } from '../../core/api/events';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useBackHold } from '../../core/navigation/useBackHold';
 import { useMounted } from '../../core/navigation/useMounted';
-import { useReloadable } from '../../core/navigation/useReloadable';
+import { useLoad } from '../../core/navigation/useLoad';
 import { activityPictureUrl, adCity, adDescription, kindTitle } from '../../core/records/adRecord';
 import { colors } from '../../core/theme/colors';
 import { hitArea } from '../../core/theme/hitArea';
 import { categoryLabel, eventCategories, kind2Title, type EventCategory } from '../../core/utils/adCodes';
 import { stripHtmlTags } from '../../core/utils/formatters';
-import { asText, isSuccess, messageOf, type JsonMap } from '../../core/utils/json';
+import { asText, type JsonMap } from '../../core/utils/json';
 import { formatTimeAgo } from '../../core/utils/timeAgo';
 import { ListBody } from '../../core/widgets/ListBody';
-import { loadFailureText } from '../../core/widgets/LoadFailure';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
@@ -46,18 +45,8 @@ export function MyActivitiesScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
   const [tab, setTab] = useState(0);
-  const [itemsByCategory, setItemsByCategory] = useState<Map<number, JsonMap[]> | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-
-  const { loading: isLoading, reload: fetchActivities } = useReloadable(fetchMyActivities, (loaded: MyActivitiesAnswer) => {
-    if (loaded.ok) {
-      setItemsByCategory(loaded.byCategory);
-      setFailure(null);
-    } else if (itemsByCategory === null) {
-      // A failed reload keeps the lists; only a first failure shows the failure state.
-      setFailure(loadFailureText(loaded.answer));
-    }
-  });
+  // A failed reload keeps the lists; only a first failure shows the failure state.
+  const { value: itemsByCategory, failure, loading: isLoading, reload: fetchActivities } = useLoad(fetchMyActivities);
 
   const openAd = (ad: JsonMap, category: EventCategory) => {
     void nav.push('EventDetailScreen', { eventData: ad, categoryTitle: category.title, eventId: category.id, openedAsOwner: true }).then(() => {
@@ -67,13 +56,13 @@ export function MyActivitiesScreen() {
 
   const changeStatus = async (uuid: string, action: ClosingAction) => {
     if (uuid === '') return;
-    const answer = await changeEventStatus(uuid, action);
+    const answer = await changeActivityStatus(uuid, action);
     if (!mounted.current) return;
-    if (isSuccess(answer)) {
+    if (answer.ok) {
       showSnack('وضعیت فعالیت با موفقیت به روز رسانی شد', { tone: 'success' });
       void fetchActivities();
     } else {
-      showSnack(messageOf(answer, 'خطا در تغییر وضعیت'), { tone: 'error' });
+      showSnack(answer.failure, { tone: 'error' });
     }
   };
 

@@ -6,17 +6,18 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import { sendOtp } from '../../core/api/auth';
-import { fetchCooperationOptions, submitCooperation, type CooperationOptions, type CooperationOptionsAnswer } from '../../core/api/cooperation';
+import { fetchCooperationOptions, submitCooperation, type CooperationOptions } from '../../core/api/cooperation';
 import { fetchCities } from '../../core/api/meta';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useChoiceLookup } from '../../core/navigation/useChoiceLookup';
 import { useMounted } from '../../core/navigation/useMounted';
-import { useReloadable } from '../../core/navigation/useReloadable';
+import { useLoad } from '../../core/navigation/useLoad';
+import { useSubmit } from '../../core/navigation/useSubmit';
 import { colors } from '../../core/theme/colors';
 import { provinceNames, TEHRAN_ID } from '../../core/utils/codeTables';
 import { asText, isSuccess, messageOf } from '../../core/utils/json';
 import { BusyButton } from '../../core/widgets/BusyButton';
-import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
+import { LoadFailure } from '../../core/widgets/LoadFailure';
 import { LookupSelect } from '../../core/widgets/LookupSelect';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
@@ -54,8 +55,6 @@ const ellipsis = { '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'e
 export function CooperationScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [options, setOptions] = useState<CooperationOptions | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
   const [texts, setTexts] = useState<CooperationTexts>(emptyTexts);
   const [ostan, setOstan] = useState(TEHRAN_ID);
   const [city, setCity] = useState<number | null>(null);
@@ -67,7 +66,7 @@ export function CooperationScreen() {
   const [confirmContact, setConfirmContact] = useState(true);
   const [isSendingOtp, setIsSendingOtp] = useState(false);
   const [otpSent, setOtpSent] = useState(false);
-  const [isSubmitting, setIsSubmitting] = useState(false);
+  const { busy: isSubmitting, submit } = useSubmit();
 
   // A province chosen after this one owns the list.
   const fetchCitiesOf = (province: number, defaultCity?: number) => {
@@ -78,14 +77,7 @@ export function CooperationScreen() {
     });
   };
 
-  const apply = (loaded: CooperationOptionsAnswer) => {
-    if (!loaded.ok) {
-      setFailure(loadFailureText(loaded.answer));
-      return;
-    }
-    const { options: next } = loaded;
-    setFailure(null);
-    setOptions(next);
+  const apply = (next: CooperationOptions) => {
     setActivityType(next.activityTypes[0] ?? null);
     setDiscount(next.discountOptions[0] ?? null);
     setCooperationTypes(next.cooperationOptions.length > 0 ? [next.cooperationOptions[0]!] : []);
@@ -99,7 +91,14 @@ export function CooperationScreen() {
     fetchCitiesOf(province, prefillCity(prefill) ?? undefined);
   };
 
-  const { loading: isLoading, reload } = useReloadable(fetchCooperationOptions, apply);
+  const {
+    value: options,
+    failure,
+    loading: isLoading,
+    reload,
+  } = useLoad(fetchCooperationOptions, (answer) => {
+    if (answer.ok) apply(answer.value);
+  });
 
   const field = (key: keyof CooperationTexts) => ({
     value: texts[key],
@@ -126,22 +125,23 @@ export function CooperationScreen() {
     }
   };
 
-  const handleSubmit = async () => {
+  const handleSubmit = () => {
     const built = cooperationRequest(texts, { ostan, city, activityType, discount, cooperationTypes, confirmAccuracy, confirmContact });
     if ('problem' in built) {
       showSnack(built.problem, { tone: 'alert' });
       return;
     }
-    setIsSubmitting(true);
-    const answer = await submitCooperation(built.request);
-    if (!mounted.current) return;
-    setIsSubmitting(false);
-    if (isSuccess(answer)) {
-      showSnack(messageOf(answer, 'درخواست همکاری با موفقیت ثبت شد'), { tone: 'success' });
-      nav.pop();
-    } else {
-      showSnack(messageOf(answer, 'خطا در ثبت درخواست همکاری'), { tone: 'error' });
-    }
+    submit(
+      () => submitCooperation(built.request),
+      (answer) => {
+        if (answer.ok) {
+          showSnack(answer.message ?? 'درخواست همکاری با موفقیت ثبت شد', { tone: 'success' });
+          nav.pop();
+        } else {
+          showSnack(answer.failure, { tone: 'error' });
+        }
+      },
+    );
   };
 
   let body: ReactNode;
@@ -151,7 +151,7 @@ export function CooperationScreen() {
         <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
       </div>
     );
-  } else if (failure !== null || options === null) {
+  } else if (options === null) {
     body = <LoadFailure message={failure ?? ''} onRetry={() => void reload()} />;
   } else {
     body = (
@@ -287,7 +287,7 @@ export function CooperationScreen() {
           </Button>
         </div>
 
-        <BusyButton busy={isSubmitting} onClick={() => void handleSubmit()} sx={{ height: 50, mb: 2 }}>
+        <BusyButton busy={isSubmitting} onClick={handleSubmit} sx={{ height: 50, mb: 2 }}>
           ثبت نهایی درخواست همکاری
         </BusyButton>
       </div>

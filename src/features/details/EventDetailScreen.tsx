@@ -5,6 +5,7 @@ import { changeEventStatus, editEventText, type ClosingAction } from '../../core
 import { sendAdMessage } from '../../core/api/messages';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
+import { useSubmit } from '../../core/navigation/useSubmit';
 import { adDescription, descriptionTitle, detailPictureUrls, infoRows, mapPoint, ownerStatus, type AdRecord } from '../../core/records/adRecord';
 import { ApiService } from '../../core/services/apiService';
 import { stripHtmlTags } from '../../core/utils/formatters';
@@ -34,7 +35,7 @@ export function EventDetailScreen({ eventData, categoryTitle, eventId, openedAsO
   const nav = useNavigator();
   const mounted = useMounted();
   const detail = useEventDetail({ eventData, categoryTitle, eventId, openedAsOwner });
-  const [actionLoading, setActionLoading] = useState(false);
+  const closing = useSubmit();
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const shown = detail.event;
   const category = detail.resolvedEventId;
@@ -46,28 +47,28 @@ export function EventDetailScreen({ eventData, categoryTitle, eventId, openedAsO
     if (mounted.current) void detail.fetchDetails();
   };
 
-  const closeAd = async (action: ClosingAction) => {
-    setActionLoading(true);
-    const answer = await changeEventStatus(uuidOfAd, action);
-    if (!mounted.current) return;
-    setActionLoading(false);
-    if (isSuccess(answer)) {
-      showSnack(messageOf(answer, 'عملیات با موفقیت انجام شد'), { tone: 'success' });
-      nav.pop(true);
-    } else {
-      showSnack(messageOf(answer, 'خطا در ثبت درخواست'), { tone: 'error' });
-    }
-  };
+  const closeAd = (action: ClosingAction) =>
+    closing.submit(
+      () => changeEventStatus(uuidOfAd, action),
+      (answer) => {
+        if (answer.ok) {
+          showSnack(answer.message ?? 'عملیات با موفقیت انجام شد', { tone: 'success' });
+          nav.pop(true);
+        } else {
+          showSnack(answer.failure, { tone: 'error' });
+        }
+      },
+    );
 
   const saveText = async (text: string): Promise<boolean> => {
     const answer = await editEventText(uuidOfAd, text);
     if (!mounted.current) return false;
-    if (!isSuccess(answer)) {
-      showSnack(messageOf(answer, 'خطا در ویرایش طرح'), { tone: 'error' });
+    if (!answer.ok) {
+      showSnack(answer.failure, { tone: 'error' });
       return false;
     }
     detail.setText(text);
-    showSnack(messageOf(answer, 'طرح با موفقیت ویرایش شد'), { tone: 'success' });
+    showSnack(answer.message ?? 'طرح با موفقیت ویرایش شد', { tone: 'success' });
     void detail.fetchDetails();
     return true;
   };
@@ -126,9 +127,9 @@ export function EventDetailScreen({ eventData, categoryTitle, eventId, openedAsO
             eventId={category}
             status={ownerStatus(shown, eventData)}
             conversations={detail.adConversations}
-            busy={actionLoading}
+            busy={closing.busy}
             onEditText={() => setDialog('edit')}
-            onAction={(action) => void closeAd(action)}
+            onAction={closeAd}
             onOpenConversation={(uuid) => void openChat(uuid)}
           />
         ) : (

@@ -54,8 +54,10 @@ export function useEventDetail({ eventData, categoryTitle, eventId, openedAsOwne
     const uuid = detailUuid(eventData);
     if (uuid === null) return;
     const isLatest = requests.current.next();
-    const detail = await fetchEventDetail(uuid, resolvedEventId(eventId, eventData, shown.current, categoryTitle));
-    if (!mounted.current || !isLatest() || !detail) return;
+    const answer = await fetchEventDetail(uuid, resolvedEventId(eventId, eventData, shown.current, categoryTitle));
+    // A failed fetch leaves the ad as it is shown.
+    if (!mounted.current || !isLatest() || !answer.ok) return;
+    const detail = answer.value;
     setState((current) =>
       current.from.eventData !== eventData
         ? current

@@ -1,6 +1,6 @@
 import { useCallback, type ReactNode } from 'react';
 import { usePageShown } from '../../core/navigation/pageShown';
-import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
+import { LoadFailure } from '../../core/widgets/LoadFailure';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { AnimalSkeletonList } from '../../core/widgets/skeletonLoading';
 import type { AdRecord } from '../../core/records/adRecord';
@@ -43,7 +43,7 @@ export function CategoryPage({ eventId, title, list, filtered, onOpen, onRefresh
     return (
       <div style={{ ...scrolling, display: 'flex', flexDirection: 'column' }}>
         {shelters}
-        <LoadFailure message={loadFailureText(list.failure)} onRetry={() => void onRefresh()} />
+        <LoadFailure message={list.failure} onRetry={() => void onRefresh()} />
       </div>
     );
   }

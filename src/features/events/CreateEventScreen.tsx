@@ -12,10 +12,10 @@ import { photoPicker } from '../../core/device/photoPicker';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useChoiceLookup } from '../../core/navigation/useChoiceLookup';
 import { useMounted } from '../../core/navigation/useMounted';
+import { useSubmit } from '../../core/navigation/useSubmit';
 import { colors } from '../../core/theme/colors';
 import { animalColors } from '../../core/utils/adCodes';
 import { ACCESSORY_KIND, animalKinds } from '../../core/utils/codeTables';
-import { isSuccess, messageOf } from '../../core/utils/json';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { InteractiveMapView } from '../../core/widgets/interactiveMapView/InteractiveMapView';
 import { LookupSelect } from '../../core/widgets/LookupSelect';
@@ -47,7 +47,7 @@ export function CreateEventScreen({ eventId }: Props) {
   const [text, setText] = useState('');
   const [photos, setPhotos] = useState<Photo[]>([]);
   const [point, setPoint] = useState(DEFAULT_POINT);
-  const [isSubmitting, setIsSubmitting] = useState(false);
+  const { busy: isSubmitting, submit } = useSubmit();
   const previews = useRef(new Set<string>());
   const photoCategory = takesPhotos(eventId);
   const subKind = subKindField(eventId);
@@ -98,7 +98,7 @@ export function CreateEventScreen({ eventId }: Props) {
     setPhotos((old) => old.filter((_, i) => i !== index));
   };
 
-  const handleSubmit = async () => {
+  const handleSubmit = () => {
     if (isSubmitting) return;
     if (text.trim() === '') {
       showSnack('توضیحات نمی‌تواند خالی باشد', { tone: 'alert' });
@@ -108,17 +108,18 @@ export function CreateEventScreen({ eventId }: Props) {
       showSnack('لطفاً حداقل یک عکس انتخاب فرمایید', { tone: 'alert' });
       return;
     }
-    setIsSubmitting(true);
     const fields = publishFields(eventId, text, { kind, kind2, color, race, latitude: point.latitude, longitude: point.longitude });
-    const answer = await createEvent(fields, photoCategory ? photos.map((photo) => photo.file) : []);
-    if (!mounted.current) return;
-    setIsSubmitting(false);
-    if (isSuccess(answer)) {
-      showSnack('آگهی با موفقیت ثبت شد و پس از بررسی منتشر خواهد شد', { tone: 'success' });
-      nav.pop();
-    } else {
-      showSnack(messageOf(answer, 'خطا در ثبت آگهی'), { tone: 'error' });
-    }
+    submit(
+      () => createEvent(fields, photoCategory ? photos.map((photo) => photo.file) : []),
+      (answer) => {
+        if (answer.ok) {
+          showSnack('آگهی با موفقیت ثبت شد و پس از بررسی منتشر خواهد شد', { tone: 'success' });
+          nav.pop();
+        } else {
+          showSnack(answer.failure, { tone: 'error' });
+        }
+      },
+    );
   };
 
   const kinds = eventId === 1 ? [...animalKinds, ACCESSORY_KIND] : animalKinds;
@@ -232,7 +233,7 @@ export function CreateEventScreen({ eventId }: Props) {
           </section>
         ) : null}
 
-        <BusyButton busy={isSubmitting} onClick={() => void handleSubmit()} sx={{ height: 50 }}>
+        <BusyButton busy={isSubmitting} onClick={handleSubmit} sx={{ height: 50 }}>
           ثبت نهایی آگهی در سامانه
         </BusyButton>
       </div>

@@ -14,7 +14,6 @@ import type { AdRecord } from '../../core/records/adRecord';
 import { api } from '../../core/services/apiService';
 import { categoryLabel, eventCategories } from '../../core/utils/adCodes';
 import type { JsonMap } from '../../core/utils/json';
-import { loadFailureText } from '../../core/widgets/LoadFailure';
 import { showSnack } from '../../core/widgets/snackbar';
 import { colors } from '../../core/theme/colors';
 import { CategoryPage } from './CategoryPage';
@@ -49,7 +48,7 @@ export function EventsScreen({ initialEventId }: { initialEventId: number }) {
   const fetchEvents = useCallback(
     async (eventId: number, using: EventFilters = filtersNow.current) => {
       const failure = await fetchCategory(eventId, using);
-      if (failure) showSnack(loadFailureText(failure), { tone: 'error' });
+      if (failure !== null) showSnack(failure, { tone: 'error' });
     },
     [fetchCategory],
   );
