@@ -9,7 +9,7 @@ import { useSubmit } from '../../core/navigation/useSubmit';
 import { adDescription, descriptionTitle, detailPictureUrls, infoRows, mapPoint, ownerStatus, type AdRecord } from '../../core/records/adRecord';
 import { ApiService } from '../../core/services/apiService';
 import { stripHtmlTags } from '../../core/utils/formatters';
-import { asText, isSuccess, messageOf } from '../../core/utils/json';
+import { asText } from '../../core/utils/json';
 import { InteractiveMapView } from '../../core/widgets/interactiveMapView/InteractiveMapView';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
