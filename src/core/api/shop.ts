@@ -1,22 +1,93 @@
 import { BACKEND_HOST, apiUrl } from '../config';
 import { api, type ApiEnvelope } from '../services/apiService';
 import type { CartLine } from '../services/cartService';
-import { asList, asText, dataOf, isMap, type JsonMap } from '../utils/json';
+import { formatPrice } from '../utils/formatters';
+import { asList, asMap, asMapList, asText, dataOf, isMap, isSuccess, type JsonMap } from '../utils/json';
+import { answered, loadFailed, type Answer } from './answer';
 
-/** One product of the shop, read key by key where it is shown. */
+/** One product as the backend gave it: the cart, the detail page and the search pass it on unchanged. */
 export type ProductRecord = JsonMap;
 
-export function fetchCategories(): Promise<ApiEnvelope> {
-  return api.get(apiUrl('shop/categories.php'), { withAuth: false });
+/** A category chip: its `id` as the backend gave it (sent back as it is), and its title. */
+export interface Category {
+  id: unknown;
+  title: string;
 }
 
-export function fetchProducts(categoryId: unknown): Promise<ApiEnvelope> {
+/** A grid tile's reading of a product, beside the record it opens and puts into the cart. */
+export interface ProductTile {
+  record: ProductRecord;
+  /** `title`, else the empty text. */
+  title: string;
+  /** `price` in Persian digits with thousands separators. */
+  price: string;
+  picture: string | null;
+}
+
+/** The product page's reading of a product, beside the record it puts into the cart. */
+export interface ProductPage {
+  record: ProductRecord;
+  /** `title`, else "محصول". */
+  title: string;
+  price: string;
+  picture: string | null;
+  /** `category_title`, else "فروشگاه". */
+  categoryTitle: string;
+  /** `sku` as text; the empty text when missing. */
+  sku: string;
+  /** `description` trimmed; the empty text when missing. */
+  description: string;
+  inStock: boolean;
+}
+
+/** The categories (`data.categories`, none when missing); a failure when `success` is not true or `data` is missing. */
+export async function fetchCategories(): Promise<Answer<Category[]>> {
+  const answer = await api.get(apiUrl('shop/categories.php'), { withAuth: false });
+  const data = answer['data'];
+  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
+  return answered(
+    answer,
+    asMapList(asMap(data)['categories']).map((category) => ({ id: category['id'], title: asText(category['title']) ?? '' })),
+  );
+}
+
+export function readProductTile(record: ProductRecord): ProductTile {
+  return { record, title: asText(record['title']) ?? '', price: formatPrice(record['price']), picture: productPictureUrl(record) };
+}
+
+/** The products of a category, or of all when `categoryId` is null (`data.items`, none when missing). */
+export async function fetchProducts(categoryId: unknown): Promise<Answer<ProductTile[]>> {
   const query = categoryId === null || categoryId === undefined ? undefined : { category_id: asText(categoryId) };
-  return api.get(apiUrl('shop/products.php', query), { withAuth: false });
+  const answer = await api.get(apiUrl('shop/products.php', query), { withAuth: false });
+  const data = answer['data'];
+  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
+  return answered(answer, asMapList(asMap(data)['items']).map(readProductTile));
 }
 
-export function fetchProductDetail(id: unknown): Promise<ApiEnvelope> {
-  return api.get(apiUrl('shop/detail.php', { id: asText(id) ?? '' }), { withAuth: false });
+export function readProductPage(record: ProductRecord): ProductPage {
+  return {
+    record,
+    title: asText(record['title']) ?? 'محصول',
+    price: formatPrice(record['price']),
+    picture: productPictureUrl(record),
+    categoryTitle: asText(record['category_title']) ?? 'فروشگاه',
+    sku: asText(record['sku']) ?? '',
+    description: (asText(record['description']) ?? '').trim(),
+    inStock: productInStock(record),
+  };
+}
+
+/**
+ * The page of `product` from `data.product`, a failure when that is no map. A product without an
+ * id is not asked for: it is its own page.
+ */
+export async function fetchProductDetail(product: ProductRecord): Promise<Answer<ProductPage>> {
+  const id = product['id'];
+  if (id === undefined || id === null) return { ok: true, value: readProductPage(product), message: null };
+  const answer = await api.get(apiUrl('shop/detail.php', { id: asText(id) ?? '' }), { withAuth: false });
+  const fresh = asMap(answer['data'])['product'];
+  if (!isSuccess(answer) || !isMap(fresh)) return loadFailed(answer);
+  return answered(answer, readProductPage(fresh));
 }
 
 export interface OrderRecipient {

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
-import { fetchProductDetail, productInStock, type ProductRecord } from '../../core/api/shop';
+import { fetchProductDetail, readProductPage } from '../../core/api/shop';
+import { useLoad } from '../../core/navigation/useLoad';
 import { cart } from '../../core/services/cartService';
 import { colors } from '../../core/theme/colors';
-import { formatPrice, stripHtmlTags } from '../../core/utils/formatters';
-import { asMap, asText, dataOf, isMap, isSuccess, type JsonMap } from '../../core/utils/json';
+import { stripHtmlTags } from '../../core/utils/formatters';
+import type { JsonMap } from '../../core/utils/json';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { Ltr } from '../../core/widgets/ltrText';
 import { showSnack } from '../../core/widgets/snackbar';
@@ -12,33 +12,19 @@ import { bagGlyph, ProductPicture } from './ProductPicture';
 
 /** One product: the given map at once, replaced once by the backend's when it answers. */
 export function ProductDetailScreen({ product: given }: { product: JsonMap }) {
-  const [product, setProduct] = useState<ProductRecord>(given);
-
-  useEffect(() => {
-    if (given['id'] === undefined || given['id'] === null) return;
-    let live = true;
-    void fetchProductDetail(given['id']).then((answer) => {
-      const fresh = asMap(dataOf(answer))['product'];
-      if (live && isSuccess(answer) && isMap(fresh)) setProduct(fresh);
-    });
-    return () => {
-      live = false;
-    };
-  }, [given]);
-
-  const title = asText(product['title']) ?? 'محصول';
-  const sku = asText(product['sku']) ?? '';
-  const description = (asText(product['description']) ?? '').trim();
-  const inStock = productInStock(product);
+  // The given map shows at once; a failed answer keeps it, silently.
+  const { value } = useLoad(() => fetchProductDetail(given));
+  const product = value ?? readProductPage(given);
+  const { title, sku, description, inStock } = product;
 
   return (
     <ScreenScaffold title={title}>
       <div style={{ padding: 20, display: 'flex', flexDirection: 'column' }}>
         <div style={{ height: 290, borderRadius: 24, background: colors.page, padding: 16, boxSizing: 'border-box' }}>
-          <ProductPicture product={product} fit="contain" none={bagGlyph(80)} failed={bagGlyph(80)} style={{ width: '100%', height: '100%' }} />
+          <ProductPicture src={product.picture} fit="contain" none={bagGlyph(80)} failed={bagGlyph(80)} style={{ width: '100%', height: '100%' }} />
         </div>
         <div style={{ display: 'flex', gap: 8, marginTop: 18, flexWrap: 'wrap' }}>
-          <span style={{ color: colors.hint, fontWeight: 700, fontSize: 11, background: '#F1F5F9', borderRadius: 999, padding: '5px 12px' }}>{asText(product['category_title']) ?? 'فروشگاه'}</span>
+          <span style={{ color: colors.hint, fontWeight: 700, fontSize: 11, background: '#F1F5F9', borderRadius: 999, padding: '5px 12px' }}>{product.categoryTitle}</span>
           {sku !== '' ? (
             <span style={{ color: colors.slate, fontSize: 11, background: colors.page, border: '1px solid #E2E8F0', borderRadius: 999, padding: '4px 12px' }}>
               کد کالا: <Ltr>{sku}</Ltr>
@@ -50,7 +36,7 @@ export function ProductDetailScreen({ product: given }: { product: JsonMap }) {
           style={{ marginTop: 14, display: 'flex', alignItems: 'center', justifyContent: 'space-between', background: '#ECFDF5', border: '1px solid #A7F3D0', borderRadius: 16, padding: '14px 16px' }}
         >
           <span style={{ color: '#065F46', fontWeight: 700, fontSize: 12 }}>قیمت محصول:</span>
-          <span style={{ color: '#059669', fontWeight: 700, fontSize: 17 }}>{`${formatPrice(product['price'])} تومان`}</span>
+          <span style={{ color: '#059669', fontWeight: 700, fontSize: 17 }}>{`${product.price} تومان`}</span>
         </div>
         <h3 style={{ margin: '22px 0 8px', fontSize: 14, fontWeight: 700, color: colors.text }}>مشخصات و توضیحات کالا:</h3>
         <div style={{ background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 16, padding: 16, color: '#475569', fontSize: 13, lineHeight: 1.8, whiteSpace: 'pre-line' }}>
@@ -61,7 +47,7 @@ export function ProductDetailScreen({ product: given }: { product: JsonMap }) {
           fullWidth
           disabled={!inStock}
           onClick={() => {
-            cart.addItem(product);
+            cart.addItem(product.record);
             showSnack('محصول با موفقیت به سبد خرید اضافه شد', { tone: 'success' });
           }}
           sx={{ mt: 3.5, height: 50, borderRadius: '14px', color: colors.surface, fontWeight: 700, fontSize: 14, '&.Mui-disabled': { bgcolor: '#BDBDBD', color: colors.surface } }}

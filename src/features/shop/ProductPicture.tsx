@@ -1,5 +1,4 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { productPictureUrl, type ProductRecord } from '../../core/api/shop';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
 
 export const bagGlyph = (size: number): ReactNode => (
@@ -9,7 +8,8 @@ export const bagGlyph = (size: number): ReactNode => (
 );
 
 interface Props {
-  product: ProductRecord;
+  /** The product's picture address; null when it has none. */
+  src: string | null;
   style: CSSProperties;
   fit: CSSProperties['objectFit'];
   loading?: ReactNode;
@@ -18,9 +18,8 @@ interface Props {
   failed: ReactNode;
 }
 
-/** A product's picture by its first `images` file, else its `pic`. */
-export function ProductPicture({ product, style, fit, loading, none, failed }: Props) {
-  const src = productPictureUrl(product);
+/** A product's picture, or what stands for it. */
+export function ProductPicture({ src, style, fit, loading, none, failed }: Props) {
   if (!src) return <div style={{ ...style, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{none}</div>;
   return <NetworkImage src={src} alt="" fit={fit} loading={loading} fallback={failed} style={style} />;
 }

@@ -1,19 +1,16 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import { fetchCategories, fetchProducts, type ProductRecord } from '../../core/api/shop';
+import { fetchCategories, fetchProducts, type Category, type ProductRecord, type ProductTile as ProductTileView } from '../../core/api/shop';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
 import { usePageShown } from '../../core/navigation/pageShown';
-import type { ApiEnvelope } from '../../core/services/apiService';
 import { cart } from '../../core/services/cartService';
 import { colors } from '../../core/theme/colors';
-import { formatPrice } from '../../core/utils/formatters';
-import { asMap, asMapList, asText, dataOf, isSuccess, type JsonMap } from '../../core/utils/json';
+import { asText } from '../../core/utils/json';
 import { LatestRequest } from '../../core/utils/latest';
-import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
-import { PullToRefresh } from '../../core/widgets/PullToRefresh';
+import { ListBody } from '../../core/widgets/ListBody';
 import { ProductGridSkeleton } from '../../core/widgets/skeletonLoading';
 import { showSnack } from '../../core/widgets/snackbar';
 import { bagGlyph, ProductPicture } from './ProductPicture';
@@ -25,10 +22,10 @@ export function ShopScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
   const [isLoading, setIsLoading] = useState(true);
-  const [categories, setCategories] = useState<JsonMap[]>([]);
-  const [products, setProducts] = useState<ProductRecord[]>([]);
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [products, setProducts] = useState<ProductTileView[]>([]);
   const [selectedCategoryId, setSelectedCategoryId] = useState<unknown>(null);
-  const [failure, setFailure] = useState<ApiEnvelope | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
   const latest = useRef(new LatestRequest());
   const shown = useRef(false);
   const categoriesLoaded = useRef(false);
@@ -39,22 +36,21 @@ export function ShopScreen() {
     const answer = await fetchProducts(categoryId);
     if (!mounted.current || !isLatest()) return;
     setIsLoading(false);
-    if (isSuccess(answer) && dataOf(answer) !== undefined && dataOf(answer) !== null) {
-      setProducts(asMapList(asMap(dataOf(answer))['items']));
+    if (answer.ok) {
+      setProducts(answer.value);
       setFailure(null);
       shown.current = true;
     } else if (!shown.current) {
       // Nothing shown yet: the failure shows, not an empty shop. A failed refresh keeps the grid.
-      setFailure(answer);
+      setFailure(answer.failure);
     }
   };
 
   const firstLoad = async () => {
     const answer = await fetchCategories();
-    const data = dataOf(answer);
-    if (mounted.current && isSuccess(answer) && data !== undefined && data !== null) {
+    if (mounted.current && answer.ok) {
       categoriesLoaded.current = true;
-      setCategories(asMapList(asMap(data)['categories']));
+      setCategories(answer.value);
     }
     await fetchProductsOf(null);
   };
@@ -86,25 +82,29 @@ export function ShopScreen() {
     showSnack('محصول به سبد خرید اضافه شد', { durationMs: 900 });
   };
 
-  let grid: ReactNode;
-  if (isLoading) grid = <ProductGridSkeleton rowCount={6} />;
-  else if (failure) grid = <LoadFailure message={loadFailureText(failure)} onRetry={retry} />;
-  else if (products.length === 0) grid = <div style={{ padding: '64px 24px', textAlign: 'center', color: colors.muted, fontSize: 14 }}>محصولی در این بخش یافت نشد</div>;
-  // Built ahead in the home shell, the shop fetches its products but draws their tiles on its first visit.
-  else if (!pageShown) grid = null;
-  else {
-    grid = (
-      <PullToRefresh onRefresh={() => fetchProductsOf(selectedCategoryId)}>
+  const grid = (
+    <ListBody
+      loading={isLoading}
+      loadingView={<ProductGridSkeleton rowCount={6} />}
+      failure={failure}
+      onRetry={retry}
+      isEmpty={products.length === 0}
+      emptyView={<div style={{ padding: '64px 24px', textAlign: 'center', color: colors.muted, fontSize: 14 }}>محصولی در این بخش یافت نشد</div>}
+      onRefresh={() => fetchProductsOf(selectedCategoryId)}
+      pullFrom="list"
+    >
+      {/* Built ahead in the home shell, the shop fetches its products but draws their tiles on its first visit. */}
+      {pageShown ? (
         <ul aria-label="محصولات" style={{ listStyle: 'none', margin: 0, padding: 16, display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 12 }}>
           {products.map((product, index) => (
-            <li key={`${asText(product['id']) ?? ''}-${index}`} style={{ aspectRatio: '0.68', minWidth: 0 }}>
-              <ProductTile product={product} onOpen={() => void nav.push('ProductDetailScreen', { product })} onAdd={() => addToCart(product)} />
+            <li key={`${asText(product.record['id']) ?? ''}-${index}`} style={{ aspectRatio: '0.68', minWidth: 0 }}>
+              <ProductTile product={product} onOpen={() => void nav.push('ProductDetailScreen', { product: product.record })} onAdd={() => addToCart(product.record)} />
             </li>
           ))}
         </ul>
-      </PullToRefresh>
-    );
-  }
+      ) : null}
+    </ListBody>
+  );
 
   return (
     <section aria-label={SHOP_TITLE} style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
@@ -118,10 +118,8 @@ export function ShopScreen() {
         >
           <CategoryChip label="همه کالاها" selected={selectedCategoryId === null} onClick={() => selectedCategoryId !== null && choose(null)} />
           {categories.map((category, index) => {
-            const selected = selectedCategoryId !== null && asText(category['id']) === asText(selectedCategoryId);
-            return (
-              <CategoryChip key={`${asText(category['id']) ?? ''}-${index}`} label={asText(category['title']) ?? ''} selected={selected} onClick={() => choose(selected ? null : category['id'])} />
-            );
+            const selected = selectedCategoryId !== null && asText(category.id) === asText(selectedCategoryId);
+            return <CategoryChip key={`${asText(category.id) ?? ''}-${index}`} label={category.title} selected={selected} onClick={() => choose(selected ? null : category.id)} />;
           })}
         </div>
       ) : null}
@@ -150,14 +148,14 @@ function CategoryChip({ label, selected, onClick }: { label: string; selected: b
   );
 }
 
-function ProductTile({ product, onOpen, onAdd }: { product: ProductRecord; onOpen: () => void; onAdd: () => void }) {
-  const title = asText(product['title']) ?? '';
+function ProductTile({ product, onOpen, onAdd }: { product: ProductTileView; onOpen: () => void; onAdd: () => void }) {
+  const { title } = product;
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: colors.surface, border: '1px solid #E2E8F0', borderRadius: 16, padding: 10, boxSizing: 'border-box', gap: 6 }}>
       <ButtonBase onClick={onOpen} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.75, textAlign: 'start', borderRadius: '12px' }}>
-        <ProductPicture product={product} fit="cover" loading={<span />} none={bagGlyph(40)} failed={null} style={{ flex: 1, minHeight: 0, borderRadius: 12, background: colors.page }} />
+        <ProductPicture src={product.picture} fit="cover" loading={<span />} none={bagGlyph(40)} failed={null} style={{ flex: 1, minHeight: 0, borderRadius: 12, background: colors.page }} />
         <span style={{ fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: colors.text }}>{title}</span>
-        <span style={{ fontWeight: 700, fontSize: 13, color: colors.secondary }}>{`${formatPrice(product['price'])} تومان`}</span>
+        <span style={{ fontWeight: 700, fontSize: 13, color: colors.secondary }}>{`${product.price} تومان`}</span>
       </ButtonBase>
       <Button
         variant="contained"
