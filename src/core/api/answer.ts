@@ -14,14 +14,21 @@ export interface Failed {
  * What every request of src/core/api gives: the record its reader made with the answer's own
  * `message` (null when it brought none), or the failure with the text to show.
  */
-export type Answer<T> = { ok: true; value: T; message: string | null } | Failed;
+export type Answer<T> = Answered<T> | Failed;
+
+/** A read answer that succeeded. */
+export interface Answered<T> {
+  ok: true;
+  value: T;
+  message: string | null;
+}
 
 function messageText(answer: ApiEnvelope): string | null {
   const message = answer['message'];
   return typeof message === 'string' && message.trim() !== '' ? message : null;
 }
 
-export const answered = <T>(answer: ApiEnvelope, value: T): Answer<T> => ({ ok: true, value, message: messageText(answer) });
+export const answered = <T>(answer: ApiEnvelope, value: T): Answered<T> => ({ ok: true, value, message: messageText(answer) });
 
 /** A failed load: the backend's own refusal, else that the server could not be reached. */
 export const loadFailed = (answer: ApiEnvelope): Failed => ({ ok: false, failure: loadFailureText(answer), status: answerStatus(answer).status });

@@ -9,10 +9,10 @@ import { completeProfile } from '../../core/api/auth';
 import { fetchCities } from '../../core/api/meta';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useChoiceLookup } from '../../core/navigation/useChoiceLookup';
-import { useMounted } from '../../core/navigation/useMounted';
+import { useSubmit } from '../../core/navigation/useSubmit';
 import { colors } from '../../core/theme/colors';
 import { provinceNames } from '../../core/utils/codeTables';
-import { isSuccess, messageOf, type JsonMap } from '../../core/utils/json';
+import type { JsonMap } from '../../core/utils/json';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { LookupSelect } from '../../core/widgets/LookupSelect';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
@@ -99,11 +99,10 @@ function showFormSnack(text: string, { error = false } = {}) {
 /** The one-time registration of the account's identity and place; the data are final once sent. */
 export function CompleteProfileScreen() {
   const nav = useNavigator();
-  const mounted = useMounted();
   const [selection, setSelection] = useState<Selection>({ userType: 1, sex: 1, ostanIndex: null, city: null });
   const [texts, setTexts] = useState<Texts>(emptyTexts);
   const cities = useChoiceLookup(fetchCities);
-  const [isSubmitting, setIsSubmitting] = useState(false);
+  const { busy: isSubmitting, submit } = useSubmit();
 
   const field = (key: TextKey) => ({ value: texts[key], onChange: (event: { target: { value: string } }) => setTexts((old) => ({ ...old, [key]: event.target.value })) });
 
@@ -115,22 +114,23 @@ export function CompleteProfileScreen() {
     });
   };
 
-  const handleSubmit = async () => {
+  const handleSubmit = () => {
     const request = identityRequest(selection, texts);
     if ('problem' in request) {
       showFormSnack(request.problem, { error: true });
       return;
     }
-    setIsSubmitting(true);
-    const answer = await completeProfile(request.body);
-    if (!mounted.current) return;
-    setIsSubmitting(false);
-    if (isSuccess(answer)) {
-      showFormSnack('مشخصات هویتی و مکانی با موفقیت ثبت قطعی شد');
-      nav.reset('HomeScreen');
-    } else {
-      showFormSnack(messageOf(answer, 'خطا در ثبت مشخصات'), { error: true });
-    }
+    submit(
+      () => completeProfile(request.body),
+      (sent) => {
+        if (sent.ok) {
+          showFormSnack('مشخصات هویتی و مکانی با موفقیت ثبت قطعی شد');
+          nav.reset('HomeScreen');
+        } else {
+          showFormSnack(sent.failure, { error: true });
+        }
+      },
+    );
   };
 
   const person = selection.userType === 1;
@@ -219,7 +219,7 @@ export function CompleteProfileScreen() {
         <FormField label="کد پستی ۱۰ رقمی (اختیاری)" inputMode="numeric" maxLength={10} ltr {...field('postal_code')} />
         <FormField label="آدرس کامل پستی" multiline minRows={2} {...field('address')} />
 
-        <BusyButton busy={isSubmitting} onClick={() => void handleSubmit()}>
+        <BusyButton busy={isSubmitting} onClick={handleSubmit}>
           ثبت نهایی و قفل مشخصات
         </BusyButton>
       </div>

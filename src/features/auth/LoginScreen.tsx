@@ -1,18 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { fetchMe, isProfileComplete, login, readSignIn, sendOtp } from '../../core/api/auth';
+import { fetchAccount, login, sendOtp } from '../../core/api/auth';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
 import { api } from '../../core/services/apiService';
-import { messageOf, isSuccess } from '../../core/utils/json';
 import { colors } from '../../core/theme/colors';
 import { HIT_AREA_CLASS } from '../../core/theme/hitArea';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { FormField } from './fields';
 import { isValidMobile } from './mobile';
-import { enterApp, showAuthSnack, signInFailureText } from './signIn';
+import { enterApp, showAuthSnack } from './signIn';
 
 const TABS = ['کد یکبار مصرف', 'نام کاربری و رمز'] as const;
 const TAB_VIEW_HEIGHT = 265;
@@ -55,11 +54,11 @@ export function LoginScreen() {
       return;
     }
     setIsLoading(true);
-    const answer = await sendOtp(trimmed, 'login');
+    const sent = await sendOtp(trimmed, 'login');
     if (!mounted.current) return;
     setIsLoading(false);
-    if (isSuccess(answer)) void nav.push('OtpScreen', { mobile: trimmed, otpType: 'login' });
-    else showAuthSnack(messageOf(answer, 'خطا در ارسال کد'));
+    if (sent.ok) void nav.push('OtpScreen', { mobile: trimmed, otpType: 'login' });
+    else showAuthSnack(sent.failure);
   };
 
   const handlePasswordLogin = async () => {
@@ -69,16 +68,20 @@ export function LoginScreen() {
       return;
     }
     setIsLoading(true);
-    const answer = await login(name, password);
+    const signIn = await login(name, password);
     if (!mounted.current) return;
-    const signIn = readSignIn(answer);
-    if (!signIn) {
+    if (!signIn.ok) {
       setIsLoading(false);
-      showAuthSnack(signInFailureText(answer, 'نام کاربری یا رمز عبور اشتباه است'));
+      showAuthSnack(signIn.failure);
       return;
     }
-    await api.saveToken(signIn.token);
-    const complete = signIn.user ? signIn.user['profile_completed'] === true : isProfileComplete(await fetchMe());
+    await api.saveToken(signIn.value.token);
+    // Without the user in the answer, me.php tells whether the identity is done.
+    let complete = signIn.value.profileComplete;
+    if (complete === null) {
+      const me = await fetchAccount();
+      complete = me.ok && me.value.profileComplete;
+    }
     if (!mounted.current) return;
     setIsLoading(false);
     enterApp(nav, complete);

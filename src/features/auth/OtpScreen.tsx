@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { readSignIn, verifyOtp, type OtpPurpose } from '../../core/api/auth';
+import { verifyOtp, type OtpPurpose } from '../../core/api/auth';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
 import { api } from '../../core/services/apiService';
@@ -9,7 +9,7 @@ import { colors } from '../../core/theme/colors';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { Ltr } from '../../core/widgets/ltrText';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
-import { enterApp, showAuthSnack, signInFailureText } from './signIn';
+import { enterApp, showAuthSnack } from './signIn';
 
 interface Props {
   /** The trimmed number the code went to. */
@@ -33,17 +33,16 @@ export function OtpScreen({ mobile, otpType }: Props) {
       return;
     }
     setIsLoading(true);
-    const answer = await verifyOtp(mobile, trimmed, otpType);
+    const signIn = await verifyOtp(mobile, trimmed, otpType);
     if (!mounted.current) return;
     setIsLoading(false);
-    const signIn = readSignIn(answer);
-    if (!signIn) {
-      showAuthSnack(signInFailureText(answer, 'کد وارد شده اشتباه است'));
+    if (!signIn.ok) {
+      showAuthSnack(signIn.failure);
       return;
     }
-    await api.saveToken(signIn.token);
+    await api.saveToken(signIn.value.token);
     if (!mounted.current) return;
-    enterApp(nav, signIn.user?.['profile_completed'] === true);
+    enterApp(nav, signIn.value.profileComplete === true);
   };
 
   return (

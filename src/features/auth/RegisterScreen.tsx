@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { register } from '../../core/api/auth';
 import { useNavigator } from '../../core/navigation/navigator';
-import { useMounted } from '../../core/navigation/useMounted';
-import { isSuccess, messageOf } from '../../core/utils/json';
+import { useSubmit } from '../../core/navigation/useSubmit';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { FormField } from './fields';
@@ -21,14 +20,13 @@ export function registrationProblem(mobile: string, username: string, password: 
 /** Quick sign-up with mobile, user name and password, confirmed by a code. */
 export function RegisterScreen() {
   const nav = useNavigator();
-  const mounted = useMounted();
   const [mobile, setMobile] = useState('');
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [isLoading, setIsLoading] = useState(false);
+  const { busy: isLoading, submit } = useSubmit();
 
-  const handleRegister = async () => {
+  const handleRegister = () => {
     const trimmedMobile = mobile.trim();
     const trimmedName = username.trim();
     const problem = registrationProblem(trimmedMobile, trimmedName, password, repeat);
@@ -36,12 +34,13 @@ export function RegisterScreen() {
       showAuthSnack(problem);
       return;
     }
-    setIsLoading(true);
-    const answer = await register(trimmedMobile, trimmedName, password);
-    if (!mounted.current) return;
-    setIsLoading(false);
-    if (isSuccess(answer)) void nav.replace('OtpScreen', { mobile: trimmedMobile, otpType: 'register' });
-    else showAuthSnack(messageOf(answer, 'خطا در ثبت‌نام'));
+    submit(
+      () => register(trimmedMobile, trimmedName, password),
+      (sent) => {
+        if (sent.ok) void nav.replace('OtpScreen', { mobile: trimmedMobile, otpType: 'register' });
+        else showAuthSnack(sent.failure);
+      },
+    );
   };
 
   return (
@@ -51,7 +50,7 @@ export function RegisterScreen() {
         <FormField label="نام کاربری (انگلیسی)" ltr autoComplete="username" value={username} onChange={(event) => setUsername(event.target.value)} />
         <FormField label="کلمه عبور (حداقل ۶ کاراکتر)" type="password" ltr autoComplete="new-password" value={password} onChange={(event) => setPassword(event.target.value)} />
         <FormField label="تکرار کلمه عبور" type="password" ltr autoComplete="new-password" value={repeat} onChange={(event) => setRepeat(event.target.value)} />
-        <BusyButton busy={isLoading} onClick={() => void handleRegister()}>
+        <BusyButton busy={isLoading} onClick={handleRegister}>
           ثبت‌نام و دریافت کد تأیید
         </BusyButton>
       </div>

@@ -114,14 +114,14 @@ export function CooperationScreen() {
       return;
     }
     setIsSendingOtp(true);
-    const answer = await sendOtp(mobile, 'cooperation');
+    const sent = await sendOtp(mobile, 'cooperation');
     if (!mounted.current) return;
     setIsSendingOtp(false);
-    if (isSuccess(answer)) {
+    if (sent.ok) {
       setOtpSent(true);
-      showSnack(messageOf(answer, 'کد تأیید پیامک شد'), { tone: 'success' });
+      showSnack(sent.message ?? 'کد تأیید پیامک شد', { tone: 'success' });
     } else {
-      showSnack(messageOf(answer, 'خطا در ارسال پیامک'), { tone: 'error' });
+      showSnack(sent.failure, { tone: 'error' });
     }
   };
 

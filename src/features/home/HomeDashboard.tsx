@@ -2,13 +2,13 @@ import type { CSSProperties, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Button from '@mui/material/Button';
 import BadgeIcon from '@mui/icons-material/Badge';
+import type { ShellCounters } from '../../core/api/auth';
 import { colors } from '../../core/theme/colors';
 import type { JsonMap } from '../../core/utils/json';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import type { PlainScreenName } from '../../core/navigation/screens';
 import { AdoptionStrip } from './AdoptionStrip';
 import { Slideshow, SlideshowPlace } from './Slideshow';
-import { counterText } from './homeData';
 
 export interface DashboardActions {
   /** Opens the ads page on a category. */
@@ -23,7 +23,7 @@ interface Props {
   slideshow: JsonMap[];
   latestEntrusts: JsonMap[];
   isLoggedIn: boolean;
-  stats: JsonMap;
+  counters: ShellCounters;
   locationLabel: string;
   loaded: boolean;
   /** The first content answer is still on its way. */
@@ -133,7 +133,7 @@ function StatBox({ title, value, emoji, onTap }: { title: string; value: string;
   );
 }
 
-function StatsBox({ stats, locationLabel, open }: { stats: JsonMap; locationLabel: string; open: DashboardActions['open'] }) {
+function StatsBox({ counters, locationLabel, open }: { counters: ShellCounters; locationLabel: string; open: DashboardActions['open'] }) {
   return (
     <section
       aria-labelledby="home-stats"
@@ -155,10 +155,10 @@ function StatsBox({ stats, locationLabel, open }: { stats: JsonMap; locationLabe
       </div>
       <hr style={{ border: 0, borderTop: '1px solid #EEF2F6', margin: 0 }} />
       <div style={{ display: 'flex', gap: 8 }}>
-        <StatBox title="پت های من" emoji="🐶" value={counterText(stats, 'pets_count', 'pets')} onTap={() => open('MyPetsScreen', true)} />
-        <StatBox title="حیوانات" emoji="🐾" value={counterText(stats, 'animals_count', 'animals')} onTap={() => open('MyAnimalsScreen', true)} />
-        <StatBox title="فعالیت ها" emoji="📋" value={counterText(stats, 'activities_count', 'events')} onTap={() => open('MyActivitiesScreen', true)} />
-        <StatBox title="تیکت ها" emoji="📩" value={counterText(stats, 'tickets_count', 'tickets')} onTap={() => open('TicketsScreen', true)} />
+        <StatBox title="پت های من" emoji="🐶" value={counters.pets} onTap={() => open('MyPetsScreen', true)} />
+        <StatBox title="حیوانات" emoji="🐾" value={counters.animals} onTap={() => open('MyAnimalsScreen', true)} />
+        <StatBox title="فعالیت ها" emoji="📋" value={counters.activities} onTap={() => open('MyActivitiesScreen', true)} />
+        <StatBox title="تیکت ها" emoji="📩" value={counters.tickets} onTap={() => open('TicketsScreen', true)} />
       </div>
     </section>
   );
@@ -188,14 +188,14 @@ function Column({ children }: { children: ReactNode }) {
 }
 
 /** The shell's first page: slides, banner, counters, services, content, latest adoptions and the pet registry. */
-export function HomeDashboard({ slideshow, latestEntrusts, isLoggedIn, stats, locationLabel, loaded, waiting, onRefresh, actions }: Props) {
+export function HomeDashboard({ slideshow, latestEntrusts, isLoggedIn, counters, locationLabel, loaded, waiting, onRefresh, actions }: Props) {
   return (
     <div data-testid="dashboard" data-loaded={loaded ? 'true' : 'false'} style={{ position: 'absolute', inset: 0 }}>
       <PullToRefresh onRefresh={onRefresh}>
         <Column>
           {slideshow.length > 0 ? <Slideshow slides={slideshow} /> : waiting ? <SlideshowPlace /> : null}
           <Banner />
-          {isLoggedIn ? <StatsBox stats={stats} locationLabel={locationLabel} open={actions.open} /> : null}
+          {isLoggedIn ? <StatsBox counters={counters} locationLabel={locationLabel} open={actions.open} /> : null}
           <TileGrid label="خدمات و امکانات سامانه" tiles={serviceTiles(isLoggedIn, actions)} columns={4} aspect="1" />
           <TileGrid label="دانشنامه، محتوا و مراکز همکار" tiles={contentTiles(actions)} columns={3} aspect="1.15" />
           {latestEntrusts.length > 0 ? <AdoptionStrip ads={latestEntrusts} onOpenAd={actions.openAd} onSeeAll={() => actions.openAds(1)} /> : null}

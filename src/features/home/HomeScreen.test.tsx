@@ -6,7 +6,7 @@ import { api } from '../../core/services/apiService';
 import { cart } from '../../core/services/cartService';
 import { hostUrl } from '../../core/config';
 import { discardPrefetchedHomeContent, prefetchHomeContent, prefetchedHomeContent } from '../../core/api/content';
-import { discardHandedOverAccount, handOverAccount } from '../../core/api/auth';
+import { discardHandedOverAccount, handOverAccount, type ShellAccount } from '../../core/api/auth';
 import { HomeScreen } from './HomeScreen';
 import { renderWithNavigator, resetScreenStubs, stubMounts as mounts, stubProps as lastProps } from '../../core/testing/screenKit';
 
@@ -29,6 +29,13 @@ const fullAccount: Json = {
     ostan_name: 'تهران',
     city_name: 'تهران',
   },
+};
+
+/** The splash's reading of `fullAccount`. */
+const fullShellAccount: ShellAccount = {
+  avatarUrl: hostUrl('images/profile/me.jpg'),
+  counters: { pets: '۲', animals: '۱۱', activities: '۳', tickets: '۰' },
+  locationLabel: 'تهران - تهران',
 };
 
 const adoption = (extra: Json = {}): Json => ({ id: 7, event_uuid: 'u-7', kind_title: 'گربه', ostan_name: 'تهران', text: '<p>گربه آرام</p>', image_full_url: 'http://pics.test/a.webp', ...extra });
@@ -222,7 +229,7 @@ describe('the account answer the splash handed over', () => {
     await api.saveToken('tok');
     const own = deferred();
     meAnswer = () => own.promise;
-    handOverAccount(fullAccount);
+    handOverAccount(fullShellAccount);
     renderWithNavigator(<HomeScreen />);
     await screen.findByTestId('home-shell');
     // No await between the shell's appearance and these checks: this is its first render.
@@ -242,7 +249,7 @@ describe('the account answer the splash handed over', () => {
     [
       'for a shell opened after the one the splash opened',
       () => {
-        handOverAccount(fullAccount);
+        handOverAccount(fullShellAccount);
         renderWithNavigator(<HomeScreen />).unmount();
       },
     ],

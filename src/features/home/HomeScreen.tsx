@@ -4,7 +4,7 @@ import { useMounted } from '../../core/navigation/useMounted';
 import { prefetchNear } from '../../core/navigation/screenCode';
 import type { ScreenName } from '../../core/navigation/screens';
 import { storedToken } from '../../core/services/storedToken';
-import { discardHandedOverAccount, fetchMe, handedOverAccount } from '../../core/api/auth';
+import { SHELL_DEFAULTS, discardHandedOverAccount, fetchAccount, handedOverAccount } from '../../core/api/auth';
 import { fetchHomeContent as requestHomeContent, prefetchedHomeContent, takePrefetchedHomeContent, whenHomeContentPrefetched } from '../../core/api/content';
 import { pictureCache } from '../../core/services/imageCache/pictureCache';
 import type { ApiEnvelope } from '../../core/services/apiService';
@@ -15,7 +15,7 @@ import { VERTICAL_PAN } from '../../core/theme/gestures';
 import { HomeAppBar } from './HomeAppBar';
 import { HomeBottomBar } from './HomeBottomBar';
 import { HomeDashboard, type DashboardActions } from './HomeDashboard';
-import { LOGGED_OUT, readAccount, readHomeContent, slidePicture, type AccountView } from './homeData';
+import { LOGGED_OUT, readHomeContent, slidePicture, type AccountView } from './homeData';
 
 // The shell's code loads while the splash shows: its first slide starts loading as soon as the
 // splash's content answer is in, so the shell's first frame can show it.
@@ -49,7 +49,7 @@ const NO_CONTENT: ContentState = { slideshow: [], latestEntrusts: [], loaded: fa
 /** The answers the splash already has, so the account and the slides are there in the shell's first frame. */
 function initialContent(): { account: AccountView; content: ContentState; unreadMessagesCount: number } {
   const me = handedOverAccount();
-  const account = me ? { ...readAccount(me), isLoggedIn: true } : LOGGED_OUT;
+  const account = me ? { ...me, isLoggedIn: true } : LOGGED_OUT;
   const early = prefetchedHomeContent();
   const read = early ? readHomeContent(early) : null;
   if (!read) return { account, content: NO_CONTENT, unreadMessagesCount: 0 };
@@ -111,8 +111,9 @@ function Page({ active, children }: { active: boolean; children: ReactNode }) {
 /** The token decides the login; me.php, when it answers, the avatar, counters and place. */
 async function readLogin(): Promise<AccountView> {
   const token = await storedToken();
-  const isLoggedIn = token !== null && token !== '';
-  return isLoggedIn ? { ...readAccount(await fetchMe()), isLoggedIn } : LOGGED_OUT;
+  if (token === null || token === '') return LOGGED_OUT;
+  const me = await fetchAccount();
+  return { ...(me.ok ? me.value.shell : SHELL_DEFAULTS), isLoggedIn: true };
 }
 
 /** The frame at the bottom of the stack: app bar, five pages kept side by side, bottom bar. */
@@ -212,7 +213,7 @@ export function HomeScreen() {
     });
   };
 
-  const { isLoggedIn, stats, locationLabel } = account;
+  const { isLoggedIn, counters, locationLabel } = account;
   const dashboard = useMemo(
     () => (
       <HomeDashboard
@@ -221,13 +222,13 @@ export function HomeScreen() {
         loaded={content.loaded}
         waiting={content.waiting}
         isLoggedIn={isLoggedIn}
-        stats={stats}
+        counters={counters}
         locationLabel={locationLabel}
         onRefresh={refresh}
         actions={actions}
       />
     ),
-    [content, isLoggedIn, stats, locationLabel, refresh, actions],
+    [content, isLoggedIn, counters, locationLabel, refresh, actions],
   );
   const [animalsShown, adsShown, shopShown, profileShown] = [shown(ANIMALS_PAGE), shown(ADS_PAGE), shown(SHOP_PAGE), visited.has(PROFILE_PAGE)];
   const animals = useMemo(() => <EmbeddedScreen name="AnimalsScreen" shown={animalsShown} />, [animalsShown]);

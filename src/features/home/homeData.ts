@@ -1,55 +1,19 @@
+import { SHELL_DEFAULTS, type ShellAccount } from '../../core/api/auth';
 import { hostUrl } from '../../core/config';
 import type { ApiEnvelope } from '../../core/services/apiService';
-import { toPersianDigits, stripHtmlTags } from '../../core/utils/formatters';
+import { stripHtmlTags } from '../../core/utils/formatters';
 import { asInt, asMap, asMapList, asText, isMap, isSuccess, type JsonMap } from '../../core/utils/json';
 
 /** What the shell knows of the account: the token decides the login, me.php the rest. */
-export interface AccountView {
+export interface AccountView extends ShellAccount {
   isLoggedIn: boolean;
-  avatarUrl: string | null;
-  stats: JsonMap;
-  locationLabel: string;
 }
 
-export const LOGGED_OUT: AccountView = { isLoggedIn: false, avatarUrl: null, stats: {}, locationLabel: '' };
+export const LOGGED_OUT: AccountView = { ...SHELL_DEFAULTS, isLoggedIn: false };
 
 /** Text of a text or number; any other kind of value counts as missing. */
 function textOf(value: unknown): string | null {
   return typeof value === 'string' || typeof value === 'number' ? asText(value) : null;
-}
-
-/** The first value that is there at all (an empty text counts). */
-function firstPresent(...values: unknown[]): string {
-  for (const value of values) {
-    const text = textOf(value);
-    if (text !== null) return text;
-  }
-  return '';
-}
-
-/** The avatar, counters and place of a me.php answer; a failed or empty answer gives the defaults. */
-export function readAccount(answer: ApiEnvelope): Omit<AccountView, 'isLoggedIn'> {
-  const defaults = { avatarUrl: null, stats: {}, locationLabel: '' };
-  if (!isSuccess(answer) || answer['data'] === undefined || answer['data'] === null) return defaults;
-  const data = asMap(answer['data']);
-  const profile = asMap(data['profile']);
-
-  const pic = textOf(profile['pic']);
-  const avatarUrl = pic !== null && pic !== '' ? hostUrl(`images/profile/${encodeURIComponent(pic)}`) : null;
-
-  const stats = isMap(data['stats']) ? { ...data['stats'] } : isMap(profile['stats']) ? { ...profile['stats'] } : {};
-
-  const location = isMap(data['location']) ? data['location'] : isMap(profile['location']) ? profile['location'] : {};
-  const province = firstPresent(data['ostan_name'], data['province_name'], profile['ostan_name'], profile['province_name'], location['province_name'], location['ostan_name']);
-  const city = firstPresent(data['city_name'], profile['city_name'], location['city_name']);
-  const locationLabel = province !== '' || city !== '' ? `${province} - ${city}`.trim() : '';
-
-  return { avatarUrl, stats, locationLabel };
-}
-
-/** A counter of `stats` as shown: its key, else the older key, else 0, in Persian digits. */
-export function counterText(stats: JsonMap, key: string, olderKey: string): string {
-  return toPersianDigits(firstPresent(stats[key], stats[olderKey], 0));
 }
 
 export interface HomeContent {

@@ -20,37 +20,22 @@ import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import ReportGmailerrorredOutlinedIcon from '@mui/icons-material/ReportGmailerrorredOutlined';
-import { changePassword, fetchMe, logout, updateAddress, updatePicture } from '../../core/api/auth';
+import { changePassword, fetchAccount, logout, profileAfterAddress, profileAfterLoad, profileView, updateAddress, updatePicture } from '../../core/api/auth';
 import { photoPicker } from '../../core/device/photoPicker';
 import { useNavigator } from '../../core/navigation/navigator';
 import type { ScreenArgs, ScreenName } from '../../core/navigation/screens';
 import { useMounted } from '../../core/navigation/useMounted';
 import { api } from '../../core/services/apiService';
-import { isBackendRefusal } from '../../core/services/answerStatus';
 import { storedToken } from '../../core/services/storedToken';
 import { colors } from '../../core/theme/colors';
 import { hitArea } from '../../core/theme/hitArea';
 import { VERTICAL_PAN } from '../../core/theme/gestures';
 import { toPersianDigits } from '../../core/utils/formatters';
-import { asText, dataOf, isSuccess, messageOf, type JsonMap } from '../../core/utils/json';
+import type { JsonMap } from '../../core/utils/json';
 import { LatestRequest } from '../../core/utils/latest';
-import { LoadFailure, loadFailureText } from '../../core/widgets/LoadFailure';
+import { LoadFailure } from '../../core/widgets/LoadFailure';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
 import { showSnack } from '../../core/widgets/snackbar';
-import {
-  addressText,
-  counters,
-  displayName,
-  identityCode,
-  identityKind,
-  memberCardUrl,
-  nameInitial,
-  pictureUrl,
-  postalCodeText,
-  profileAfterAddress,
-  profileFromAccount,
-  provinceTitle,
-} from './accountProfile';
 import { AddressSheet } from './AddressSheet';
 import { PasswordSheet } from './PasswordSheet';
 
@@ -68,10 +53,10 @@ const AMBER = '#F59E0B';
 const aboutPage = { pageKey: 'about', title: 'درباره ما' };
 const card = { background: colors.surface, borderRadius: 16, boxShadow: '0 1px 3px rgba(15, 23, 42, 0.06)', border: '1px solid #EEF2F6' } as const;
 
-const refused = (answer: JsonMap, fallback: string) => showSnack(messageOf(answer, fallback), { tone: 'error' });
+const refused = (failure: string) => showSnack(failure, { tone: 'error' });
 const succeeded = (text: string) => showSnack(text, { tone: 'success' });
 
-type AccountRead = { kind: 'account'; data: unknown } | { kind: 'loggedOut' } | { kind: 'failed'; message: string };
+type AccountRead = { kind: 'account'; profile: JsonMap } | { kind: 'loggedOut' } | { kind: 'failed'; message: string };
 
 /**
  * The account of the stored token. No token, or the backend's own refusal of it, is the logged-out
@@ -80,10 +65,9 @@ type AccountRead = { kind: 'account'; data: unknown } | { kind: 'loggedOut' } | 
 async function readAccount(): Promise<AccountRead> {
   const token = await storedToken();
   if (!token) return { kind: 'loggedOut' };
-  const answer = await fetchMe();
-  const data = answer['data'];
-  if (isSuccess(answer) && data !== undefined && data !== null) return { kind: 'account', data };
-  return isBackendRefusal(answer) ? { kind: 'loggedOut' } : { kind: 'failed', message: loadFailureText(answer) };
+  const me = await fetchAccount();
+  if (me.ok) return { kind: 'account', profile: me.value.profile };
+  return me.refused ? { kind: 'loggedOut' } : { kind: 'failed', message: me.failure };
 }
 
 /** The fifth page of the home shell: an invitation to log in, or the account page with its edits. */
@@ -107,7 +91,7 @@ export function ProfileTab({ onAuthChanged }: Props) {
     setIsLoading(false);
     // A failed reload keeps the account on show; only a first load that failed shows the failure.
     setFailure(account.kind === 'failed' ? account.message : null);
-    if (account.kind === 'account') setProfile((previous) => profileFromAccount(account.data, previous));
+    if (account.kind === 'account') setProfile((previous) => profileAfterLoad(account.profile, previous));
     else if (account.kind === 'loggedOut') setProfile(null);
   };
   const loadProfile = () => beginLoad().then(endLoad);
@@ -127,15 +111,18 @@ export function ProfileTab({ onAuthChanged }: Props) {
   const openSheet = (next: Sheet['kind']) => {
     const id = ++sheetIds.current;
     if (next === 'password') setSheet({ id, open: true, kind: 'password' });
-    else setSheet({ id, open: true, kind: 'address', address: asText(profile?.['address']) ?? '', postalCode: asText(profile?.['postal_code']) ?? '' });
+    else {
+      const shown = profile ? profileView(profile) : null;
+      setSheet({ id, open: true, kind: 'address', address: shown?.address ?? '', postalCode: shown?.postalCode ?? '' });
+    }
   };
 
   // A refusal leaves the sheet open with what was typed; the sheet's button works again.
   const submitPassword = async (id: number, current: string, next: string, repeat: string) => {
-    const answer = await changePassword(current, next, repeat);
+    const sent = await changePassword(current, next, repeat);
     if (!mounted.current) return false;
-    if (!isSuccess(answer)) {
-      refused(answer, 'خطا در تغییر رمز');
+    if (!sent.ok) {
+      refused(sent.failure);
       return false;
     }
     closeSheet(id);
@@ -144,14 +131,14 @@ export function ProfileTab({ onAuthChanged }: Props) {
   };
 
   const submitAddress = async (id: number, address: string, postalCode: string) => {
-    const answer = await updateAddress(address, postalCode);
+    const sent = await updateAddress(address, postalCode);
     if (!mounted.current) return false;
-    if (!isSuccess(answer)) {
-      refused(answer, 'خطا در ثبت آدرس');
+    if (!sent.ok) {
+      refused(sent.failure);
       return false;
     }
     closeSheet(id);
-    setProfile((previous) => (previous ? profileAfterAddress(previous, address, postalCode, dataOf(answer)) : previous));
+    setProfile((previous) => (previous ? profileAfterAddress(previous, address, postalCode, sent.value) : previous));
     succeeded('نشانی پستی با موفقیت به روز رسانی شد');
     void loadProfile();
     return true;
@@ -161,13 +148,13 @@ export function ProfileTab({ onAuthChanged }: Props) {
     const picture = await photoPicker().pickImage();
     if (!picture || !mounted.current) return;
     showSnack('در حال ارسال و به روز رسانی تصویر پروفایل...', { durationMs: 2000 });
-    const answer = await updatePicture(picture);
+    const sent = await updatePicture(picture);
     if (!mounted.current) return;
-    if (isSuccess(answer)) {
+    if (sent.ok) {
       succeeded('تصویر پروفایل با موفقیت تغییر یافت');
       await loadProfile();
     } else {
-      refused(answer, 'خطا در بارگذاری تصویر');
+      refused(sent.failure);
     }
   };
 
@@ -253,15 +240,11 @@ interface AccountPageProps {
 }
 
 function AccountPage({ profile, onOpen, onChangeAvatar, onPassword, onAddress, onLogout }: AccountPageProps) {
-  const name = displayName(profile);
-  const picture = pictureUrl(profile);
-  const vip = profile['status_vip'] === true;
-  const stats = counters(profile);
-  const cardUrl = memberCardUrl(profile);
-  const postalCode = postalCodeText(profile);
+  const shown = profileView(profile);
+  const { name, pictureUrl: picture, isVip: vip, counters: stats, cardUrl, postalCodeRow: postalCode } = shown;
   const initial = (
     <div style={{ width: '100%', height: '100%', background: '#DCFCE7', color: colors.secondary, fontWeight: 700, fontSize: 24, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {nameInitial(name)}
+      {shown.initial}
     </div>
   );
 
@@ -303,7 +286,7 @@ function AccountPage({ profile, onOpen, onChangeAvatar, onPassword, onAddress, o
             {vip ? <span style={{ background: '#FEF3C7', color: '#B45309', border: `1px solid ${AMBER}`, borderRadius: 6, padding: '0 6px', fontSize: 11, fontWeight: 700 }}>VIP</span> : null}
           </div>
           <Typography sx={{ color: colors.slate, fontSize: 13, mt: 0.5 }} dir="ltr" style={{ textAlign: 'right' }}>
-            {asText(profile['mobile']) ?? ''}
+            {shown.mobile}
           </Typography>
         </div>
       </section>
@@ -321,7 +304,7 @@ function AccountPage({ profile, onOpen, onChangeAvatar, onPassword, onAddress, o
         </div>
       </section>
 
-      {profile['profile_completed'] !== true ? (
+      {!shown.profileComplete ? (
         <ButtonBase
           onClick={() => void onOpen('CompleteProfileScreen', true)}
           sx={{ background: '#FFF8E1', border: '1px solid #FFE082', borderRadius: '14px', p: 1.5, gap: 1.25, justifyContent: 'flex-start', textAlign: 'start', width: '100%' }}
@@ -341,10 +324,10 @@ function AccountPage({ profile, onOpen, onChangeAvatar, onPassword, onAddress, o
         </div>
         <Divider sx={{ my: 1.5 }} />
         <dl style={{ margin: 0, display: 'flex', flexDirection: 'column', gap: 10 }}>
-          <InfoRow label="نوع هویت:" value={identityKind(profile)} />
-          <InfoRow label="کد / شناسه ملی:" value={identityCode(profile)} />
-          <InfoRow label="استان محل فعالیت:" value={provinceTitle(profile)} />
-          <InfoRow label="نشانی پستی:" value={addressText(profile)} />
+          <InfoRow label="نوع هویت:" value={shown.identityKind} />
+          <InfoRow label="کد / شناسه ملی:" value={shown.identityCode} />
+          <InfoRow label="استان محل فعالیت:" value={shown.province} />
+          <InfoRow label="نشانی پستی:" value={shown.addressRow} />
           {postalCode ? <InfoRow label="کد پستی:" value={postalCode} /> : null}
         </dl>
         <Button variant="outlined" fullWidth startIcon={<EditLocationAltOutlinedIcon />} onClick={onAddress} sx={{ mt: 2, borderRadius: '12px', height: 44 }}>
@@ -357,7 +340,7 @@ function AccountPage({ profile, onOpen, onChangeAvatar, onPassword, onAddress, o
         <MenuTile
           icon={<VerifiedUserOutlinedIcon />}
           text="احراز هویت و مدارک کارت بانکی (KYC)"
-          extra={profile['bank_info_completed'] === true ? <Chip tone="green">تأیید شده</Chip> : <Chip tone="amber">نیازمند تکمیل</Chip>}
+          extra={shown.bankInfoCompleted ? <Chip tone="green">تأیید شده</Chip> : <Chip tone="amber">نیازمند تکمیل</Chip>}
           onClick={() => void onOpen('BankKycScreen', true, { profile })}
         />
         <MenuTile

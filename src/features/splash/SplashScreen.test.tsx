@@ -81,10 +81,11 @@ describe('the splash', () => {
     expect(document.querySelectorAll('.tavin-screen')).toHaveLength(1);
   });
 
-  const DONE = { success: true, data: { profile: { profile_completed: true } } };
+  const DONE = { success: true, data: { profile: { profile_completed: true }, stats: { pets_count: 4 }, city_name: 'کرج' } };
+  const DONE_SHELL = { avatarUrl: null, counters: { pets: '۴', animals: '۰', activities: '۰', tickets: '۰' }, locationLabel: '- کرج' };
   it.each([
     ['no stored token', null, () => Promise.reject(new Error('no request expected')), true, null],
-    ['an account whose identity is done', 'stored-token', () => Promise.resolve(Response.json(DONE)), true, DONE],
+    ['an account whose identity is done', 'stored-token', () => Promise.resolve(Response.json(DONE)), true, DONE_SHELL],
     ['an account whose identity is not done', 'stored-token', () => Promise.resolve(Response.json({ success: true, data: { profile: { profile_completed: false } } })), false, null],
     ['a rejected token', 'stored-token', () => Promise.resolve(Response.json({ success: false }, { status: 401 })), false, null],
     ['no network', 'stored-token', () => Promise.reject(new TypeError('Failed to fetch')), true, null],

@@ -2,11 +2,9 @@ import { useEffect, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
 import { api } from '../../core/services/apiService';
-import { isBackendRefusal } from '../../core/services/answerStatus';
 import { storedToken } from '../../core/services/storedToken';
-import { fetchMe, handOverAccount } from '../../core/api/auth';
+import { fetchAccount, handOverAccount } from '../../core/api/auth';
 import { discardPrefetchedHomeContent, prefetchHomeContent } from '../../core/api/content';
-import { asMap, isSuccess } from '../../core/utils/json';
 import { hostUrl } from '../../core/config';
 import { SPLASH_CSS, SPLASH_LOGO, SplashView } from './SplashView';
 
@@ -32,20 +30,18 @@ export function SplashScreen() {
         void nav.replace('HomeScreen');
         return;
       }
-      const answer = await fetchMe();
+      const me = await fetchAccount();
       if (!shown()) return;
-      const data = answer['data'];
-      if (!isSuccess(answer) || data === undefined || data === null) {
+      if (!me.ok) {
         // Only the backend's own refusal ends the login; a fault on the way keeps it for the next check.
-        if (isBackendRefusal(answer)) await api.clearToken();
+        if (me.refused) await api.clearToken();
         if (!shown()) return;
         void nav.replace('HomeScreen');
         return;
       }
-      const profile = asMap(asMap(data)['profile']);
-      if (profile['profile_completed'] === true) handOverAccount(answer);
+      if (me.value.profileComplete) handOverAccount(me.value.shell);
       else discardPrefetchedHomeContent();
-      void nav.replace(profile['profile_completed'] === true ? 'HomeScreen' : 'CompleteProfileScreen');
+      void nav.replace(me.value.profileComplete ? 'HomeScreen' : 'CompleteProfileScreen');
     })();
     return () => {
       cancelled = true;
