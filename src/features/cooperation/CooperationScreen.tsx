@@ -15,7 +15,7 @@ import { useLoad } from '../../core/navigation/useLoad';
 import { useSubmit } from '../../core/navigation/useSubmit';
 import { colors } from '../../core/theme/colors';
 import { provinceNames, TEHRAN_ID } from '../../core/utils/codeTables';
-import { asText, isSuccess, messageOf } from '../../core/utils/json';
+import { asText } from '../../core/utils/json';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { LoadFailure } from '../../core/widgets/LoadFailure';
 import { LookupSelect } from '../../core/widgets/LookupSelect';
