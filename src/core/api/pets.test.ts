@@ -5,6 +5,7 @@ import { api } from '../services/apiService';
 import { stubBackend } from '../testing/stubBackend';
 import { emptyFilterCriteria, type FilterCriteria } from '../widgets/AnimalPetFilter';
 import {
+  addVaccination,
   editPet,
   fetchMyPets,
   fetchPetDetail,
@@ -119,19 +120,39 @@ describe('the pet requests', () => {
     await api.saveToken('t');
     for (const data of [{ pets: [{ name: 'a' }] }, [{ name: 'a' }], { pets: 'no', items: [{ name: 'a' }] }]) {
       stubBackend(() => ({ success: true, data }));
-      expect(await fetchMyPets()).toEqual({ ok: true, items: [{ name: 'a' }] });
+      expect(await fetchMyPets()).toEqual({ ok: true, value: [{ name: 'a' }], message: null });
     }
     stubBackend(() => ({ success: true, data: { other: 1 } }));
-    expect(await fetchMyPets()).toEqual({ ok: true, items: [] });
+    expect(await fetchMyPets()).toMatchObject({ ok: true, value: [] });
     stubBackend(() => ({ success: false, message: 'x' }));
     expect((await fetchMyPets()).ok).toBe(false);
   });
 
-  it('sends the detail with the token and reads a missing pet as none', async () => {
+  it('sends the detail with the token, reads a missing pet as none and asks nothing without a uuid', async () => {
     await api.saveToken('t');
     const calls = stubBackend(() => ({ success: true, data: {} }));
-    expect(await fetchPetDetail('u')).toEqual({ ok: true, pet: null, vaccinations: [] });
+    expect(await fetchPetDetail('u')).toMatchObject({ ok: true, value: { pet: null, vaccinations: [] } });
     expect(calls[0]!.headers['Authorization']).toBe('Bearer t');
+    expect((await fetchPetDetail('')).ok).toBe(false);
+    expect(calls).toHaveLength(1);
+  });
+
+  // The fallbacks of the vaccination, the edit and the registration.
+  const FALLBACKS = ['خطا در ثبت واکسن', 'خطا در ویرایش پت', 'خطا در ثبت پت'];
+  it.each([
+    ["the answer's message", { success: true, message: 'ثبت شد' }, () => ({ ok: true, message: 'ثبت شد' })],
+    ['no message', { success: true, message: '  ' }, () => ({ ok: true, message: null })],
+    ['a refusal with its message', { success: false, message: 'تاریخ نامعتبر است' }, () => ({ ok: false, failure: 'تاریخ نامعتبر است' })],
+    ['a refusal without one', { success: 1 }, (fallback: string) => ({ ok: false, failure: fallback })],
+  ])('reads the writes with %s', async (_name, reply, read) => {
+    stubBackend(() => reply);
+    const edit = { name: 'a', sex: 1, birthDate: 'b', description: '' };
+    const answers = [
+      await addVaccination('u', { vaccineType: 1, vaccineName: 'a', administeredDate: 'b', nextDueDate: '', clinicName: '', vetName: '' }),
+      await editPet({ pet_uuid: 'u' }, edit),
+      await registerPet({ ...edit, race: '1', kind: 1 }, localFileFromBlob(new Blob(['x']), 'p.jpg')),
+    ];
+    answers.forEach((answer, index) => expect(answer).toMatchObject(read(FALLBACKS[index]!)));
   });
 
   it('sends the edit with kind and race as the record holds them, and the registration in order', async () => {

@@ -1,12 +1,12 @@
 import { apiUrl, BACKEND_HOST, hostUrl } from '../config';
 import type { LocalFile } from '../device/files';
-import { api, type ApiEnvelope } from '../services/apiService';
+import { api } from '../services/apiService';
 import { hasActiveFilter, type FilterCriteria } from '../widgets/AnimalPetFilter';
 import { ALL_PROVINCES } from '../utils/codeTables';
 import { formatShamsiDate, toPersianDigits } from '../utils/formatters';
 import { asInt, asMap, asMapList, asText, isMap, isSuccess, type JsonMap } from '../utils/json';
-import { firstPresent, type CodeEntry, type StateChip } from './animals';
-import type { ListAnswer } from './listAnswer';
+import { firstPresent, NOT_ASKED, type CodeEntry, type StateChip } from './animals';
+import { answered, loadFailed, readWrite, type Answer } from './answer';
 
 /** One registered pet, the map exactly as the backend delivers it. */
 export type PetRecord = JsonMap;
@@ -171,34 +171,39 @@ export function petEditValues(pet: PetRecord): { name: string; sex: number; birt
 }
 
 /** GET the public registry, without the token. */
-export async function fetchPublicPets(): Promise<ListAnswer> {
+export async function fetchPublicPets(): Promise<Answer<PetRecord[]>> {
   const answer = await api.get(apiUrl('pets/list.php'), { withAuth: false });
   const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return { ok: false, answer };
-  return { ok: true, items: asMapList(asMap(data)['items']) };
+  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
+  return answered(answer, asMapList(asMap(data)['items']));
 }
 
 /** GET the caller's pets: `data.pets`, a bare list, or `data.items`; any other shape is no pets. */
-export async function fetchMyPets(): Promise<ListAnswer> {
+export async function fetchMyPets(): Promise<Answer<PetRecord[]>> {
   const answer = await api.get(apiUrl('pets/my_pets.php'));
   const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return { ok: false, answer };
-  if (isMap(data) && Array.isArray(data['pets'])) return { ok: true, items: asMapList(data['pets']) };
-  if (Array.isArray(data)) return { ok: true, items: asMapList(data) };
-  if (isMap(data) && Array.isArray(data['items'])) return { ok: true, items: asMapList(data['items']) };
-  return { ok: true, items: [] };
+  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
+  if (isMap(data) && Array.isArray(data['pets'])) return answered(answer, asMapList(data['pets']));
+  if (Array.isArray(data)) return answered(answer, asMapList(data));
+  if (isMap(data) && Array.isArray(data['items'])) return answered(answer, asMapList(data['items']));
+  return answered(answer, []);
 }
 
-export type PetDetailAnswer = { ok: true; pet: PetRecord | null; vaccinations: VaccinationRecord[] } | { ok: false };
+export interface PetDetail {
+  /** `data.pet` as the backend gave it; null when the answer has none. */
+  pet: PetRecord | null;
+  vaccinations: VaccinationRecord[];
+}
 
-/** GET one pet with its health records; the token goes along when one is stored. */
-export async function fetchPetDetail(uuid: string): Promise<PetDetailAnswer> {
+/** GET one pet with its health records; the token goes along when one is stored, and nothing is asked without a uuid. */
+export async function fetchPetDetail(uuid: string): Promise<Answer<PetDetail>> {
+  if (uuid === '') return NOT_ASKED;
   const answer = await api.get(apiUrl('pets/detail.php', { uuid }), { withAuth: true });
   const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return { ok: false };
+  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
   const pet = asMap(data)['pet'];
-  if (!isMap(pet)) return { ok: true, pet: null, vaccinations: [] };
-  return { ok: true, pet, vaccinations: asMapList(pet['vaccinations']) };
+  if (!isMap(pet)) return answered(answer, { pet: null, vaccinations: [] });
+  return answered(answer, { pet, vaccinations: asMapList(pet['vaccinations']) });
 }
 
 /** The identity card picture the backend draws once the pet is approved. */
@@ -215,8 +220,8 @@ export interface VaccinationForm {
   vetName: string;
 }
 
-export function addVaccination(uuid: string, form: VaccinationForm): Promise<ApiEnvelope> {
-  return api.post(apiUrl('pets/vaccination.php'), {
+export async function addVaccination(uuid: string, form: VaccinationForm): Promise<Answer<null>> {
+  const answer = await api.post(apiUrl('pets/vaccination.php'), {
     pet_uuid: uuid,
     vaccine_type: form.vaccineType,
     vaccine_name: form.vaccineName.trim(),
@@ -225,6 +230,7 @@ export function addVaccination(uuid: string, form: VaccinationForm): Promise<Api
     clinic_name: form.clinicName.trim(),
     vet_name: form.vetName.trim(),
   });
+  return readWrite(answer, 'خطا در ثبت واکسن');
 }
 
 export interface PetEditForm {
@@ -235,8 +241,8 @@ export interface PetEditForm {
 }
 
 /** POST the guardian's edit; kind and race go back as the record holds them, so they cannot change. */
-export function editPet(pet: PetRecord, form: PetEditForm): Promise<ApiEnvelope> {
-  return api.post(apiUrl('pets/my_pets.php'), {
+export async function editPet(pet: PetRecord, form: PetEditForm): Promise<Answer<null>> {
+  const answer = await api.post(apiUrl('pets/my_pets.php'), {
     pet_uuid: pet['pet_uuid'] ?? null,
     name: form.name.trim(),
     sex: form.sex,
@@ -245,6 +251,7 @@ export function editPet(pet: PetRecord, form: PetEditForm): Promise<ApiEnvelope>
     kind: pet['kind'] ?? 1,
     race: pet['race'] ?? '',
   });
+  return readWrite(answer, 'خطا در ویرایش پت');
 }
 
 export interface PetRegistrationForm {
@@ -257,10 +264,11 @@ export interface PetRegistrationForm {
 }
 
 /** POST a registration with its one photo, the fields in the backend's order. */
-export function registerPet(form: PetRegistrationForm, photo: LocalFile): Promise<ApiEnvelope> {
-  return api.postMultipart(
+export async function registerPet(form: PetRegistrationForm, photo: LocalFile): Promise<Answer<null>> {
+  const answer = await api.postMultipart(
     apiUrl('pets/create.php'),
     { name: form.name.trim(), race: form.race, date_of_birth: form.birthDate.trim(), description: form.description.trim(), kind: String(form.kind), sex: String(form.sex) },
     [photo],
   );
+  return readWrite(answer, 'خطا در ثبت پت');
 }

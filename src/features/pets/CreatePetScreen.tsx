@@ -6,10 +6,9 @@ import { fetchRaces, type ChoiceEntry } from '../../core/api/meta';
 import { registerPet } from '../../core/api/pets';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useChoiceLookup } from '../../core/navigation/useChoiceLookup';
-import { useMounted } from '../../core/navigation/useMounted';
+import { useSubmit } from '../../core/navigation/useSubmit';
 import { colors } from '../../core/theme/colors';
 import { animalKinds } from '../../core/utils/codeTables';
-import { isSuccess, messageOf } from '../../core/utils/json';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { LookupSelect } from '../../core/widgets/LookupSelect';
 import { PhotoBox, usePickedPhoto } from '../../core/widgets/PhotoBox';
@@ -23,7 +22,6 @@ const kindOptions = animalKinds.map((kind) => ({ value: kind.code, label: kind.t
 /** The guardian's registration of a pet, with one photo, for its digital identity card. */
 export function CreatePetScreen() {
   const nav = useNavigator();
-  const mounted = useMounted();
   const { photo, pick } = usePickedPhoto();
   const [name, setName] = useState('');
   const [raceText, setRaceText] = useState('');
@@ -32,7 +30,7 @@ export function CreatePetScreen() {
   const [selectedKind, setSelectedKind] = useState(1);
   const [selectedSex, setSelectedSex] = useState(1);
   const [selectedRace, setSelectedRace] = useState<number | null>(null);
-  const [isSubmitting, setIsSubmitting] = useState(false);
+  const { busy: isSubmitting, submit } = useSubmit();
 
   const chooseFirstRace = (found: ChoiceEntry[]) => {
     if (found[0]) {
@@ -54,17 +52,19 @@ export function CreatePetScreen() {
     setRaceText(String(id));
   };
 
-  const handleSubmit = async () => {
+  const handleSubmit = () => {
     if (name === '' || raceText === '' || birthDate === '') return showSnack('نام، نژاد و تاریخ تولد پت الزامی است');
     if (!photo) return showSnack('ارسال عکس برای صدور شناسنامه پت الزامی است');
-    setIsSubmitting(true);
-    const answer = await registerPet({ name, race: selectedRace !== null ? String(selectedRace) : raceText.trim(), birthDate, description, kind: selectedKind, sex: selectedSex }, photo.file);
-    if (!mounted.current) return;
-    setIsSubmitting(false);
-    if (isSuccess(answer)) {
-      showSnack('پت با موفقیت ثبت شد و شناسنامه آن صادر گردید', { tone: 'success' });
-      nav.pop();
-    } else showSnack(messageOf(answer, 'خطا در ثبت پت'), { tone: 'error' });
+    const form = { name, race: selectedRace !== null ? String(selectedRace) : raceText.trim(), birthDate, description, kind: selectedKind, sex: selectedSex };
+    submit(
+      () => registerPet(form, photo.file),
+      (answer) => {
+        if (answer.ok) {
+          showSnack('پت با موفقیت ثبت شد و شناسنامه آن صادر گردید', { tone: 'success' });
+          nav.pop();
+        } else showSnack(answer.failure, { tone: 'error' });
+      },
+    );
   };
 
   return (
@@ -72,7 +72,7 @@ export function CreatePetScreen() {
       <form
         onSubmit={(e) => {
           e.preventDefault();
-          void handleSubmit();
+          handleSubmit();
         }}
         style={{ padding: 20, display: 'flex', flexDirection: 'column' }}
       >

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
@@ -8,16 +7,14 @@ import AddIcon from '@mui/icons-material/Add';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
-import type { ListAnswer } from '../../core/api/listAnswer';
 import { fetchMyPets, petBirthDateDigits, petKindChipTitle, petName, petRaceLine, petReviewChip, petSexChip, type PetRecord } from '../../core/api/pets';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
-import { useReloadable } from '../../core/navigation/useReloadable';
+import { useLoad } from '../../core/navigation/useLoad';
 import { colors } from '../../core/theme/colors';
 import { hitArea } from '../../core/theme/hitArea';
 import { toPersianDigits } from '../../core/utils/formatters';
 import { ListBody } from '../../core/widgets/ListBody';
-import { loadFailureText } from '../../core/widgets/LoadFailure';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { PetSkeletonList } from '../../core/widgets/skeletonLoading';
 import { Chip, PetThumb } from './petParts';
@@ -26,16 +23,10 @@ import { Chip, PetThumb } from './petParts';
 export function MyPetsScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [pets, setPets] = useState<PetRecord[]>([]);
-  const [failure, setFailure] = useState<Extract<ListAnswer, { ok: false }> | null>(null);
   // A failed load shows the failure state, not the empty box that would invite a second
   // registration; a failed reload keeps the pets on show.
-  const { loading, reload: fetchPets } = useReloadable(fetchMyPets, (answer) => {
-    if (answer.ok) {
-      setPets(answer.items);
-      setFailure(null);
-    } else setFailure(answer);
-  });
+  const { value, failure, loading, reload: fetchPets } = useLoad(fetchMyPets);
+  const pets = value ?? [];
 
   const openRegistration = () => {
     void nav.push('CreatePetScreen').then(() => {
@@ -56,14 +47,7 @@ export function MyPetsScreen() {
         </Tooltip>
       }
     >
-      <ListBody
-        loading={loading}
-        loadingView={<PetSkeletonList rowCount={5} />}
-        failure={failure && pets.length === 0 ? loadFailureText(failure.answer) : null}
-        onRetry={() => void fetchPets()}
-        onRefresh={fetchPets}
-        pullFrom="loading"
-      >
+      <ListBody loading={loading} loadingView={<PetSkeletonList rowCount={5} />} failure={failure} onRetry={() => void fetchPets()} onRefresh={fetchPets} pullFrom="loading">
         {/* The empty box sits under the header, in the list's own frame. */}
         <div style={{ padding: '12px 16px 0', display: 'flex', flexDirection: 'column', gap: 12 }}>
           <Header count={pets.length} />

@@ -25,14 +25,14 @@ import {
   type PetEditForm,
   type PetRecord,
   type VaccinationForm,
-  type VaccinationRecord,
 } from '../../core/api/pets';
+import type { Answer } from '../../core/api/answer';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
-import { useReloadable } from '../../core/navigation/useReloadable';
-import { ApiService, type ApiEnvelope } from '../../core/services/apiService';
+import { useLoad } from '../../core/navigation/useLoad';
+import { ApiService } from '../../core/services/apiService';
 import { colors } from '../../core/theme/colors';
-import { asText, isSuccess, messageOf } from '../../core/utils/json';
+import { asText } from '../../core/utils/json';
 import { AppDialog } from '../../core/widgets/AppDialog';
 import { BottomSheet } from '../../core/widgets/BottomSheet';
 import { BusyButton } from '../../core/widgets/BusyButton';
@@ -40,7 +40,7 @@ import { Ltr } from '../../core/widgets/ltrText';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
-import { EditPetSheetForm, VaccinationSheetForm } from './PetSheets';
+import { EditPetSheetForm, useSaving, VaccinationSheetForm } from './PetSheets';
 import { PetIdentityCard } from './PetIdentityCard';
 
 const PAW = (
@@ -56,26 +56,14 @@ export function PetDetailScreen({ pet }: { pet: PetRecord }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const givenUuid = petUuid(pet);
-  const [petDetails, setPetDetails] = useState<PetRecord | null>(null);
-  const [vaccinationRecords, setVaccinationRecords] = useState<VaccinationRecord[]>([]);
-  const [loadedOnce, setLoadedOnce] = useState(false);
   const [sheet, setSheet] = useState<Sheet>(null);
   const [opening, setOpening] = useState(0);
   const [contactOpen, setContactOpen] = useState(false);
 
-  const { loading, reload: fetchDetails } = useReloadable(
-    async () => (givenUuid === '' ? null : fetchPetDetail(givenUuid)),
-    (answer) => {
-      setLoadedOnce(true);
-      if (answer === null) return;
-      if (answer.ok) {
-        setPetDetails(answer.pet);
-        setVaccinationRecords(answer.vaccinations);
-      } else if (!loadedOnce) setPetDetails(pet);
-      // A failed reload keeps what shows: the list's map may lack what the guardian sees.
-    },
-  );
-  const shown = petDetails ?? pet;
+  // A failed reload keeps what shows: the list's map may lack what the guardian sees.
+  const { value: details, failure, loading, reload: fetchDetails } = useLoad(() => fetchPetDetail(givenUuid));
+  const shown = details?.pet ?? pet;
+  const vaccinationRecords = details?.vaccinations ?? [];
   const uuid = petUuid(shown);
   const name = petName(shown, 'پت');
   const owner = petIsOwner(shown);
@@ -87,20 +75,21 @@ export function PetDetailScreen({ pet }: { pet: PetRecord }) {
   };
 
   /** Shared outcome of a sheet's save: closes on success, keeps it open with its values on a refusal. */
-  const settleSave = (answer: ApiEnvelope, successText: string, failureText: string): boolean => {
+  // The sheet may have closed before its answer comes; the screen still tells it and reloads.
+  const settleSave = (answer: Answer<null>, successText: string): boolean => {
     if (!mounted.current) return false;
-    if (isSuccess(answer)) {
+    if (answer.ok) {
       setSheet(null);
-      showSnack(messageOf(answer, successText), { tone: 'success' });
+      showSnack(answer.message ?? successText, { tone: 'success' });
       void fetchDetails();
       return true;
     }
-    showSnack(messageOf(answer, failureText), { tone: 'error' });
+    showSnack(answer.failure, { tone: 'error' });
     return false;
   };
 
-  const saveVaccination = async (form: VaccinationForm) => settleSave(await addVaccination(uuid, form), 'نوبت واکسن با موفقیت ثبت شد', 'خطا در ثبت واکسن');
-  const saveEdit = async (form: PetEditForm) => settleSave(await editPet(shown, form), 'مشخصات پت به‌روزرسانی شد', 'خطا در ویرایش پت');
+  const saveVaccination = async (form: VaccinationForm) => settleSave(await addVaccination(uuid, form), 'نوبت واکسن با موفقیت ثبت شد');
+  const saveEdit = async (form: PetEditForm) => settleSave(await editPet(shown, form), 'مشخصات پت به‌روزرسانی شد');
 
   const contactPetOwner = () => {
     if (!ApiService.isLoggedIn) {
@@ -124,7 +113,8 @@ export function PetDetailScreen({ pet }: { pet: PetRecord }) {
     return true;
   };
 
-  if (loading && !loadedOnce && givenUuid !== '') {
+  // Only the first load shows the spinner; a reload after a save redraws when it answers.
+  if (loading && details === null && failure === null && givenUuid !== '') {
     return (
       <ScreenScaffold title={name}>
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -236,15 +226,11 @@ export function PetDetailScreen({ pet }: { pet: PetRecord }) {
 }
 
 function ContactDialog({ open, onClose, onSend }: { open: boolean; onClose: () => void; onSend: (text: string) => Promise<boolean> }) {
-  const mounted = useMounted();
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-  const send = async () => {
-    const trimmed = text.trim();
-    if (trimmed === '') return;
-    setSending(true);
-    const sent = await onSend(trimmed);
-    if (!sent && mounted.current) setSending(false);
+  const { saving: sending, save } = useSaving(() => onSend(text.trim()));
+  const send = () => {
+    if (text.trim() === '') return;
+    save();
   };
   return (
     <AppDialog open={open} onClose={onClose} fullWidth aria-labelledby="pet-contact-title">
@@ -268,7 +254,7 @@ function ContactDialog({ open, onClose, onSend }: { open: boolean; onClose: () =
         <Button onClick={onClose} disabled={sending} sx={{ color: colors.slate }}>
           انصراف
         </Button>
-        <BusyButton busy={sending} onClick={() => void send()} fullWidth={false} sx={{ height: 40, minWidth: 96, color: colors.surface, fontWeight: 700 }}>
+        <BusyButton busy={sending} onClick={send} fullWidth={false} sx={{ height: 40, minWidth: 96, color: colors.surface, fontWeight: 700 }}>
           ارسال
         </BusyButton>
       </DialogActions>

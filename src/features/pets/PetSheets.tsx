@@ -2,7 +2,7 @@ import { useState } from 'react';
 import TextField from '@mui/material/TextField';
 import { animalSexes } from '../../core/api/animals';
 import { petEditValues, vaccineTypes, type PetEditForm, type PetRecord, type VaccinationForm } from '../../core/api/pets';
-import { useMounted } from '../../core/navigation/useMounted';
+import { useSubmit } from '../../core/navigation/useSubmit';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { LookupSelect } from '../../core/widgets/LookupSelect';
 import { colors } from '../../core/theme/colors';
@@ -19,16 +19,14 @@ function Title({ text }: { text: string }) {
   return <h2 style={{ margin: '4px 0 6px', fontSize: 15, fontWeight: 700, textAlign: 'start' }}>{text}</h2>;
 }
 
-/** Runs one save at a time; a refused one leaves the fields as typed and the button working again. */
-function useSaving(onSave: () => Promise<boolean>) {
-  const mounted = useMounted();
-  const [saving, setSaving] = useState(false);
-  const save = async () => {
-    setSaving(true);
-    const saved = await onSave();
-    if (!saved && mounted.current) setSaving(false);
-  };
-  return { saving, save };
+/**
+ * Runs one save at a time; a refused one leaves the fields as typed and the button working again,
+ * a saved one keeps it busy while its sheet or dialog closes.
+ */
+export function useSaving(onSave: () => Promise<boolean>) {
+  const { busy, submit } = useSubmit();
+  const [saved, setSaved] = useState(false);
+  return { saving: busy || saved, save: () => submit(onSave, setSaved) };
 }
 
 /** The form of a new vaccination or health service. */
@@ -38,7 +36,7 @@ export function VaccinationSheetForm({ onSave }: { onSave: (form: VaccinationFor
   const { saving, save } = useSaving(() => onSave(form));
   const submit = () => {
     if (form.vaccineName.trim() === '' || form.administeredDate.trim() === '') return;
-    void save();
+    save();
   };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '4px 4px 20px' }}>
@@ -66,7 +64,7 @@ export function EditPetSheetForm({ pet, onSave }: { pet: PetRecord; onSave: (for
   const { saving, save } = useSaving(() => onSave(form));
   const submit = () => {
     if (form.name.trim() === '' || form.birthDate.trim() === '') return;
-    void save();
+    save();
   };
   const offered = animalSexes.some((sex) => sex.id === form.sex);
   return (

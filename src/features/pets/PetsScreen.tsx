@@ -1,14 +1,12 @@
 import { useMemo, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
-import type { ListAnswer } from '../../core/api/listAnswer';
 import { fetchPublicPets, filterPets, petBirthDate, petName, petRaceLine, petSexChip, type PetRecord } from '../../core/api/pets';
 import { useNavigator } from '../../core/navigation/navigator';
-import { useReloadable } from '../../core/navigation/useReloadable';
+import { useLoad } from '../../core/navigation/useLoad';
 import { colors } from '../../core/theme/colors';
 import { AnimalPetFilter, type FilterCriteria } from '../../core/widgets/AnimalPetFilter';
 import { ListBody } from '../../core/widgets/ListBody';
-import { loadFailureText } from '../../core/widgets/LoadFailure';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { PetSkeletonList } from '../../core/widgets/skeletonLoading';
 import { Chip, PetThumb } from './petParts';
@@ -16,22 +14,15 @@ import { Chip, PetThumb } from './petParts';
 /** The public registry of pets, filtered on the device. */
 export function PetsScreen() {
   const nav = useNavigator();
-  const [allItems, setAllItems] = useState<PetRecord[]>([]);
   const [filter, setFilter] = useState<FilterCriteria | null>(null);
-  const [failure, setFailure] = useState<Extract<ListAnswer, { ok: false }> | null>(null);
-  const { loading, reload } = useReloadable(fetchPublicPets, (answer) => {
-    if (answer.ok) {
-      setAllItems(answer.items);
-      setFailure(null);
-    } else setFailure(answer);
-  });
-  const filteredItems = useMemo(() => filterPets(allItems, filter), [allItems, filter]);
+  const { value: allItems, failure, loading, reload } = useLoad(fetchPublicPets);
+  const filteredItems = useMemo(() => filterPets(allItems ?? [], filter), [allItems, filter]);
 
   const list = (
     <ListBody
       loading={loading}
       loadingView={<PetSkeletonList rowCount={5} />}
-      failure={failure && allItems.length === 0 ? loadFailureText(failure.answer) : null}
+      failure={failure}
       onRetry={() => void reload()}
       isEmpty={filteredItems.length === 0}
       emptyView={<p style={{ margin: '120px 24px 0', textAlign: 'center', color: colors.muted, fontSize: 14 }}>موردی یافت نشد</p>}
