@@ -4,6 +4,7 @@ import type { AdRecord } from '../records/adRecord';
 import { api, type ApiEnvelope } from '../services/apiService';
 import { asList, asMap, asMapList, asText, isMap, isSuccess, type JsonMap } from '../utils/json';
 import { answered, loadFailed, readWrite, type Answer } from './answer';
+import { readPaymentLink, type PaymentRun } from './payment';
 
 /** The six list filters; only the ones set go into the query, in this order after `event_id`. */
 export interface EventFilters {
@@ -125,8 +126,8 @@ export async function fetchMyActivities(): Promise<Answer<Map<number, AdRecord[]
 }
 
 /** POST a payment link for a shelter at a point; the coordinates go as texts with six decimals. */
-export function requestShelterPayment(request: { campaignId: number; latitude: string; longitude: string; address: string; notes: string }): Promise<ApiEnvelope> {
-  return api.post(apiUrl('events/campaign_shelters.php'), {
+export async function requestShelterPayment(request: { campaignId: number; latitude: string; longitude: string; address: string; notes: string }): Promise<Answer<PaymentRun>> {
+  const answer = await api.post(apiUrl('events/campaign_shelters.php'), {
     action: 'request',
     campaign_id: request.campaignId,
     latitude: request.latitude,
@@ -134,8 +135,9 @@ export function requestShelterPayment(request: { campaignId: number; latitude: s
     address: request.address,
     notes: request.notes,
   });
+  return readPaymentLink(answer, 'خطا در ایجاد تراکنش درگاه');
 }
 
-export function verifyShelterPayment(trackId: string): Promise<ApiEnvelope> {
-  return api.post(apiUrl('events/campaign_shelters.php'), { action: 'verify', track_id: trackId });
+export async function verifyShelterPayment(trackId: string): Promise<Answer<null>> {
+  return readWrite(await api.post(apiUrl('events/campaign_shelters.php'), { action: 'verify', track_id: trackId }), 'پرداخت هنوز تکمیل نشده است');
 }

@@ -1,9 +1,10 @@
 import { BACKEND_HOST, apiUrl } from '../config';
-import { api, type ApiEnvelope } from '../services/apiService';
+import { api } from '../services/apiService';
 import type { CartLine } from '../services/cartService';
 import { formatPrice } from '../utils/formatters';
 import { asList, asMap, asMapList, asText, dataOf, isMap, isSuccess, type JsonMap } from '../utils/json';
-import { answered, loadFailed, type Answer } from './answer';
+import { answered, loadFailed, readWrite, type Answer, type Failed } from './answer';
+import { readPaymentLink, type PaymentRun, type Verified } from './payment';
 
 /** One product as the backend gave it: the cart, the detail page and the search pass it on unchanged. */
 export type ProductRecord = JsonMap;
@@ -97,23 +98,33 @@ export interface OrderRecipient {
 }
 
 /** The order with the cart's lines as it holds them; the token goes along when one is stored. */
-export function placeOrder(recipient: OrderRecipient, items: readonly CartLine[]): Promise<ApiEnvelope> {
-  return api.post(apiUrl('shop/order.php'), {
+/** POST the order; its answer opens the payment dialog on `success` alone. */
+export async function placeOrder(recipient: OrderRecipient, items: readonly CartLine[]): Promise<Answer<PaymentRun>> {
+  const answer = await api.post(apiUrl('shop/order.php'), {
     name: recipient.name,
     mobile: recipient.mobile,
     address: recipient.address,
     items: items.map((line) => ({ id: line.id, title: line.title, price: line.price, pic: line.pic, quantity: line.quantity })),
   });
+  return readPaymentLink(answer, 'خطا در ثبت سفارش', true);
 }
 
-export function verifyOrder(trackId: string, orderNumber: string): Promise<ApiEnvelope> {
-  return api.post(apiUrl('shop/order.php'), { action: 'verify', track_id: trackId, order_number: orderNumber });
+/** A refused verify, with the order its `data` says was cancelled or lapsed (null when it says none). */
+export interface OrderRefusal extends Failed {
+  cancelledOrder: string | null;
+}
+
+export async function verifyOrder(trackId: string, orderNumber: string): Promise<Verified<OrderRefusal>> {
+  const answer = await api.post(apiUrl('shop/order.php'), { action: 'verify', track_id: trackId, order_number: orderNumber });
+  const read = readWrite(answer, 'وضعیت پرداخت بررسی شد');
+  if (read.ok) return read;
+  const data = dataOf(answer);
+  return { ...read, cancelledOrder: isMap(data) && data['status'] === 'cancelled' ? asText(data['order_number']) : null };
 }
 
 /** Whether a refused verify says the order's payment was cancelled or lapsed, so it can no longer be paid. */
-export function orderPaymentEnded(answer: ApiEnvelope, orderNumber: string): boolean {
-  const data = dataOf(answer);
-  return isMap(data) && data['status'] === 'cancelled' && asText(data['order_number']) === orderNumber;
+export function orderPaymentEnded(refusal: OrderRefusal, orderNumber: string): boolean {
+  return refusal.cancelledOrder !== null && refusal.cancelledOrder === orderNumber;
 }
 
 /** Address of a product picture file under /images/products. */

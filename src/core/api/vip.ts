@@ -1,5 +1,7 @@
 import { BACKEND_HOST, apiUrl } from '../config';
 import { api, type ApiEnvelope } from '../services/apiService';
+import { readWrite, type Answer } from './answer';
+import { readPaymentLink, type PaymentRun } from './payment';
 
 /** The member card picture of an account, served by the backend host without a token. */
 export function memberCardUrl(userUuid: string): string {
@@ -12,10 +14,10 @@ export function fetchVipInfo(): Promise<ApiEnvelope> {
 }
 
 /** A payment link for buying or renewing the membership. */
-export function requestVipPayment(): Promise<ApiEnvelope> {
-  return api.post(apiUrl('auth/vip.php'), { action: 'request' });
+export async function requestVipPayment(): Promise<Answer<PaymentRun>> {
+  return readPaymentLink(await api.post(apiUrl('auth/vip.php'), { action: 'request' }), 'خطا در اتصال به زیبال');
 }
 
-export function verifyVipPayment(trackId: string): Promise<ApiEnvelope> {
-  return api.post(apiUrl('auth/vip.php'), { action: 'verify', track_id: trackId });
+export async function verifyVipPayment(trackId: string): Promise<Answer<null>> {
+  return readWrite(await api.post(apiUrl('auth/vip.php'), { action: 'verify', track_id: trackId }), 'پرداخت تایید نشد');
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { readWrite } from '../api/answer';
+import { readPaymentLink } from '../api/payment';
 import type { ApiEnvelope } from '../services/apiService';
 import { showSnack } from './snackbar';
 import { usePaymentLink, type PaymentLinkUse } from './paymentLink';
@@ -26,9 +28,7 @@ function Host({ use }: { use: PaymentLinkUse }) {
 function shopLike(overrides: Partial<PaymentLinkUse> & { requestAnswer?: Json; verifyAnswer?: () => Promise<ApiEnvelope> } = {}) {
   const events: string[] = [];
   const use: PaymentLinkUse = {
-    request: async () => overrides.requestAnswer ?? { success: true },
-    requestFailedText: 'خطا در ثبت سفارش',
-    opensWithoutData: true,
+    request: async () => readPaymentLink(overrides.requestAnswer ?? { success: true }, 'خطا در ثبت سفارش', true),
     beforeDialog: () => events.push('before-dialog'),
     dialog: ({ paymentLink, trackingCode, data }) => ({
       title: 'ثبت سفارش و پرداخت زیبال',
@@ -40,9 +40,8 @@ function shopLike(overrides: Partial<PaymentLinkUse> & { requestAnswer?: Json; v
       verifyColor: '#00D170',
       showVerify: trackingCode !== '' && data['order_number'] !== undefined,
     }),
-    verify: overrides.verifyAnswer ? () => overrides.verifyAnswer!() : async () => ({ success: true }),
+    verify: async () => readWrite(overrides.verifyAnswer ? await overrides.verifyAnswer() : { success: true }, 'وضعیت پرداخت بررسی شد'),
     confirmedText: 'وضعیت پرداخت بررسی شد',
-    unconfirmedText: 'وضعیت پرداخت بررسی شد',
     onConfirmed: () => events.push('confirmed'),
     afterVerify: () => events.push('after-verify'),
     afterClose: () => events.push('after-close'),
@@ -102,7 +101,7 @@ describe('payment dialog options', () => {
     let release!: (answer: ApiEnvelope) => void;
     let requests = 0;
     const { use } = shopLike({
-      request: async () => ({ success: true, data: { payment_url: `https://pay.example/${++requests}`, track_id: String(requests), order_number: 'A1' } }),
+      request: async () => readPaymentLink({ success: true, data: { payment_url: `https://pay.example/${++requests}`, track_id: String(requests), order_number: 'A1' } }, 'خطا در ثبت سفارش', true),
       verifyAnswer: () => new Promise<ApiEnvelope>((resolve) => (release = resolve)),
     });
     const user = userEvent.setup();

@@ -6,23 +6,15 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { BACKEND_HOST } from '../config';
+import type { Answer, Failed } from '../api/answer';
+import type { PaymentRun, Verified } from '../api/payment';
 import { useMounted } from '../navigation/useMounted';
-import type { ApiEnvelope } from '../services/apiService';
-import { asMap, asText, isSuccess, messageOf, type JsonMap } from '../utils/json';
 import { AppDialog } from './AppDialog';
 import { showSnack } from './snackbar';
 import { colors } from '../theme/colors';
 
 /** The gateway's own start page, for a payment answer that came without a link. */
 export const GATEWAY_START_URL = `${BACKEND_HOST}/start/transaction`;
-
-/** One issued payment: the link the user copies and the id that verify sends back. */
-export interface PaymentRun {
-  paymentLink: string;
-  trackingCode: string;
-  /** The request's `data`, for callers that read more of it (an order number). */
-  data: JsonMap;
-}
 
 export interface PaymentDialogContent {
   title: string;
@@ -41,15 +33,15 @@ export interface PaymentDialogContent {
 }
 
 /** What one screen's payment dialog supplies: its texts, its verify and what follows. */
-export interface PaymentDialogUse {
+export interface PaymentDialogUse<Refusal extends Failed = Failed> {
   dialog(run: PaymentRun): PaymentDialogContent;
-  /** Sends `action` "verify" and `track_id` = the tracking code, with the caller's own keys. */
-  verify(run: PaymentRun): Promise<ApiEnvelope>;
+  /** Sends `action` "verify" and `track_id` = the tracking code, with the caller's own keys; a refusal carries its text. */
+  verify(run: PaymentRun): Promise<Verified<Refusal>>;
+  /** Shown for a confirmed payment whose answer brought no message. */
   confirmedText: string;
-  unconfirmedText: string;
   onConfirmed?(): void;
-  /** A verify answer that is not a success, once its message has shown. */
-  onRefused?(answer: ApiEnvelope): void;
+  /** A refused verify, once its text has shown. */
+  onRefused?(refusal: Refusal): void;
   /** After the verify answer, whichever way it went. */
   afterVerify?(): void;
   /** After the close button (a tap outside closes without it). */
@@ -57,11 +49,9 @@ export interface PaymentDialogUse {
 }
 
 /** What one screen's payment supplies: its request, then its dialog. */
-export interface PaymentLinkUse extends PaymentDialogUse {
-  request(): Promise<ApiEnvelope>;
-  requestFailedText: string;
-  /** Open the dialog on `success` alone; otherwise `data` must be present too. */
-  opensWithoutData?: boolean;
+export interface PaymentLinkUse<Refusal extends Failed = Failed> extends PaymentDialogUse<Refusal> {
+  /** Issues the run, or fails with the text to show. */
+  request(): Promise<Answer<PaymentRun>>;
   /** Runs just before the dialog opens. */
   beforeDialog?(run: PaymentRun): void;
 }
@@ -76,9 +66,9 @@ interface OpenDialog {
 export interface PaymentLink {
   /** The busy flag of the button that starts the flow. */
   paying: boolean;
-  start(use: PaymentLinkUse): Promise<void>;
+  start<Refusal extends Failed>(use: PaymentLinkUse<Refusal>): Promise<void>;
   /** Opens the dialog again for a run issued earlier, without a new request. */
-  reopen(use: PaymentDialogUse, run: PaymentRun): void;
+  reopen<Refusal extends Failed>(use: PaymentDialogUse<Refusal>, run: PaymentRun): void;
   /** Render this in the screen; it is the dialog of the current run, if any. */
   dialog: ReactNode;
 }
@@ -95,34 +85,31 @@ export function usePaymentLink(): PaymentLink {
 
   const closeRun = (id: number) => setOpen((current) => (current?.id === id ? null : current));
 
-  const start = async (use: PaymentLinkUse) => {
+  const start = async <Refusal extends Failed>(use: PaymentLinkUse<Refusal>) => {
     setPaying(true);
     const answer = await use.request();
     if (!mounted.current) return;
     setPaying(false);
-    const data = answer['data'];
-    if (isSuccess(answer) && (use.opensWithoutData || (data !== undefined && data !== null))) {
-      const map = asMap(data);
-      const run: PaymentRun = { paymentLink: asText(map['payment_url']) ?? '', trackingCode: asText(map['track_id']) ?? '', data: map };
-      use.beforeDialog?.(run);
-      setOpen({ id: nextId.current++, run, use, verifying: false });
+    if (answer.ok) {
+      use.beforeDialog?.(answer.value);
+      setOpen({ id: nextId.current++, run: answer.value, use, verifying: false });
     } else {
-      showSnack(messageOf(answer, use.requestFailedText), { tone: 'error' });
+      showSnack(answer.failure, { tone: 'error' });
     }
   };
 
-  const reopen = (use: PaymentDialogUse, run: PaymentRun) => setOpen({ id: nextId.current++, run, use, verifying: false });
+  const reopen = <Refusal extends Failed>(use: PaymentDialogUse<Refusal>, run: PaymentRun) => setOpen({ id: nextId.current++, run, use, verifying: false });
 
   const verify = async (dialog: OpenDialog) => {
     setOpen((current) => (current?.id === dialog.id ? { ...current, verifying: true } : current));
     const answer = await dialog.use.verify(dialog.run);
     if (!mounted.current) return;
     closeRun(dialog.id);
-    if (isSuccess(answer)) {
-      showSnack(messageOf(answer, dialog.use.confirmedText), { tone: 'success' });
+    if (answer.ok) {
+      showSnack(answer.message ?? dialog.use.confirmedText, { tone: 'success' });
       dialog.use.onConfirmed?.();
     } else {
-      showSnack(messageOf(answer, dialog.use.unconfirmedText), { tone: 'warning' });
+      showSnack(answer.failure, { tone: 'warning' });
       dialog.use.onRefused?.(answer);
     }
     dialog.use.afterVerify?.();

@@ -47,7 +47,6 @@ function shelterPayment(product: ShelterProduct, point: { latitude: number; long
         address: address.trim().slice(0, ADDRESS_MAX),
         notes: notes.trim().slice(0, NOTES_MAX),
       }),
-    requestFailedText: 'خطا در ایجاد تراکنش درگاه',
     dialog: ({ paymentLink }) => ({
       title: 'اتصال به درگاه پرداخت زیبال',
       titleAlign: 'center',
@@ -67,7 +66,6 @@ function shelterPayment(product: ShelterProduct, point: { latitude: number; long
     }),
     verify: ({ trackingCode }) => verifyShelterPayment(trackingCode),
     confirmedText: 'لانه حمایتی با موفقیت روی نقشه ثبت شد',
-    unconfirmedText: 'پرداخت هنوز تکمیل نشده است',
     onConfirmed,
   };
 }

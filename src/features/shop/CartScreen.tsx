@@ -4,7 +4,8 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { orderPaymentEnded, placeOrder, productFileUrl, verifyOrder } from '../../core/api/shop';
+import type { PaymentRun } from '../../core/api/payment';
+import { orderPaymentEnded, placeOrder, productFileUrl, verifyOrder, type OrderRefusal } from '../../core/api/shop';
 import { useNavigator } from '../../core/navigation/navigator';
 import { cart, useCartItems, usePendingOrder, type CartLine, type PendingOrder } from '../../core/services/cartService';
 import { colors } from '../../core/theme/colors';
@@ -13,7 +14,7 @@ import { asText } from '../../core/utils/json';
 import { BusyButton } from '../../core/widgets/BusyButton';
 import { Ltr } from '../../core/widgets/ltrText';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
-import { usePaymentLink, type PaymentDialogUse, type PaymentRun } from '../../core/widgets/paymentLink';
+import { usePaymentLink, type PaymentDialogUse } from '../../core/widgets/paymentLink';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
 import { bagGlyph } from './ProductPicture';
@@ -36,7 +37,7 @@ export function CartScreen() {
   const [mobile, setMobile] = useState('');
   const [address, setAddress] = useState('');
 
-  const orderDialog: PaymentDialogUse = {
+  const orderDialog: PaymentDialogUse<OrderRefusal> = {
     dialog: (run) => ({
       title: 'ثبت سفارش و پرداخت زیبال',
       titleSize: 15,
@@ -56,10 +57,9 @@ export function CartScreen() {
     }),
     verify: (run) => verifyOrder(run.trackingCode, orderNumberOf(run)),
     confirmedText: CHECKED,
-    unconfirmedText: CHECKED,
     onConfirmed: () => cart.setPendingOrder(null),
-    onRefused: (answer) => {
-      if (orderPaymentEnded(answer, cart.pendingOrder?.orderNumber ?? '')) cart.setPendingOrder(null);
+    onRefused: (refusal) => {
+      if (orderPaymentEnded(refusal, cart.pendingOrder?.orderNumber ?? '')) cart.setPendingOrder(null);
     },
     afterVerify: () => nav.pop(),
     afterClose: () => nav.pop(),
@@ -76,8 +76,6 @@ export function CartScreen() {
     void payment.start({
       ...orderDialog,
       request: () => placeOrder({ name: name.trim(), mobile: mobile.trim(), address: address.trim() }, lines),
-      requestFailedText: 'خطا در ثبت سفارش',
-      opensWithoutData: true,
       beforeDialog: (run) => {
         // The order stays at hand until it is settled, whatever happens to this dialog.
         const orderNumber = orderNumberOf(run);

@@ -33,7 +33,6 @@ export function countsAsVip(vipData: JsonMap | null): boolean {
 function vipPayment(onConfirmed: () => void): PaymentLinkUse {
   return {
     request: requestVipPayment,
-    requestFailedText: 'خطا در اتصال به زیبال',
     dialog: ({ paymentLink }) => ({
       title: 'اتصال به درگاه زیبال',
       body: <Typography sx={{ fontSize: 12, lineHeight: 1.5, textAlign: 'right' }}>لینک پرداخت عضویت ویژه صادر شد. پس از پرداخت، دکمه استعلام و تایید را بزنید:</Typography>,
@@ -45,7 +44,6 @@ function vipPayment(onConfirmed: () => void): PaymentLinkUse {
     }),
     verify: ({ trackingCode }) => verifyVipPayment(trackingCode),
     confirmedText: 'عضویت ویژه شما فعال شد',
-    unconfirmedText: 'پرداخت تایید نشد',
     onConfirmed,
   };
 }
