@@ -1,12 +1,35 @@
 import { BACKEND_HOST, apiUrl } from '../config';
 import { api, ApiService, type ApiEnvelope } from '../services/apiService';
 import { storedToken } from '../services/storedToken';
-import { asIntOrNull, asMapList, asText, dataOf, isMap, isSuccess, messageOf, type JsonMap } from '../utils/json';
+import { asInt, asIntOrNull, asMap, asMapList, asText, dataOf, isMap, isSuccess, messageOf, type JsonMap } from '../utils/json';
 import { answered, loadFailed, readWrite, type Answer } from './answer';
 
+/** The dashboard's reading of home.php. */
+export interface HomeContent {
+  slideshow: JsonMap[];
+  latestEntrusts: JsonMap[];
+  /** null when the answer has no badges map: the shown count stays. */
+  unreadMessagesCount: number | null;
+}
+
+/** Text of a text or number; any other kind of value counts as missing. */
+const scalarText = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? asText(value) : null);
+
+function readHomeContent(answer: ApiEnvelope): Answer<HomeContent> {
+  const data = answer['data'];
+  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
+  const map = asMap(data);
+  const badges = map['badges'];
+  return answered(answer, {
+    slideshow: asMapList(map['slideshow']).map((slide) => ({ ...slide })),
+    latestEntrusts: asMapList(map['latest_entrusts']).map((ad) => ({ ...ad })),
+    unreadMessagesCount: isMap(badges) ? asInt(scalarText(badges['unread_messages_count']) ?? '0') : null,
+  });
+}
+
 /** GET home.php: slides, latest adoption ads and badges; the token goes along when one is stored. */
-export function fetchHomeContent(): Promise<ApiEnvelope> {
-  return api.get(apiUrl('content/home.php'));
+export async function fetchHomeContent(): Promise<Answer<HomeContent>> {
+  return readHomeContent(await api.get(apiUrl('content/home.php')));
 }
 
 /** One entry of the content library, read key by key where it is shown. */
@@ -264,10 +287,12 @@ export function readVideoDetail(answer: ApiEnvelope, item: ContentItem): Content
 }
 
 interface EarlyHomeContent {
-  answer: Promise<ApiEnvelope>;
+  answer: Promise<Answer<HomeContent>>;
   /** Whether a token went along; unknown until it has been read. */
   loggedIn: boolean | null;
-  settled: ApiEnvelope | null;
+  settled: Answer<HomeContent> | null;
+  /** The backend's `success` was not true: the shell asks again (a success without `data` it takes). */
+  refused: boolean;
 }
 
 let early: EarlyHomeContent | null = null;
@@ -278,10 +303,12 @@ let early: EarlyHomeContent | null = null;
  */
 export function prefetchHomeContent(): void {
   if (early) return;
-  const entry: EarlyHomeContent = { answer: Promise.resolve({}), loggedIn: null, settled: null };
+  const entry: EarlyHomeContent = { answer: Promise.resolve(loadFailed({})), loggedIn: null, settled: null, refused: false };
   entry.answer = storedToken().then((token) => {
     entry.loggedIn = token !== null && token !== '';
-    return fetchHomeContent().then((answer) => {
+    return api.get(apiUrl('content/home.php')).then((envelope) => {
+      const answer = readHomeContent(envelope);
+      entry.refused = !isSuccess(envelope);
       entry.settled = answer;
       const waiters = waiting;
       waiting = [];
@@ -295,31 +322,31 @@ export function prefetchHomeContent(): void {
 /** The early request, when it was sent with the login that holds now (the splash may have dropped a rejected token). */
 function usable(): EarlyHomeContent | null {
   if (!early || early.loggedIn === null || early.loggedIn !== ApiService.isLoggedIn) return null;
-  if (early.settled && !isSuccess(early.settled)) return null;
+  if (early.settled && early.refused) return null;
   return early;
 }
 
-let waiting: ((answer: ApiEnvelope) => void)[] = [];
+let waiting: ((answer: Answer<HomeContent>) => void)[] = [];
 
 /**
  * Hands the early answer to `take` once it is in, whether the request went out before or after:
  * the shell's code, loaded during the splash, starts on what it will show. Takes nothing.
  */
-export function whenHomeContentPrefetched(take: (answer: ApiEnvelope) => void): void {
+export function whenHomeContentPrefetched(take: (answer: Answer<HomeContent>) => void): void {
   if (early?.settled) take(early.settled);
   else waiting.push(take);
 }
 
 /** The early answer if it is already here and usable, for the shell's first render; takes nothing. */
-export function prefetchedHomeContent(): ApiEnvelope | null {
+export function prefetchedHomeContent(): Answer<HomeContent> | null {
   return usable()?.settled ?? null;
 }
 
 /**
  * The early request for the shell's start, once: its answer, or null when there is none to use
- * (none sent, sent with another login, or failed), and the shell asks itself.
+ * (none sent, sent with another login, or refused), and the shell asks itself.
  */
-export function takePrefetchedHomeContent(): Promise<ApiEnvelope> | null {
+export function takePrefetchedHomeContent(): Promise<Answer<HomeContent>> | null {
   const entry = usable();
   early = null;
   return entry?.answer ?? null;

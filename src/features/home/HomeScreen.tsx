@@ -1,13 +1,13 @@
 import { startTransition, Suspense, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from 'react';
 import { EmbeddedScreen, useNavigator } from '../../core/navigation/navigator';
 import { useMounted } from '../../core/navigation/useMounted';
+import { useReloadable } from '../../core/navigation/useReloadable';
 import { prefetchNear } from '../../core/navigation/screenCode';
 import type { ScreenName } from '../../core/navigation/screens';
 import { storedToken } from '../../core/services/storedToken';
 import { SHELL_DEFAULTS, discardHandedOverAccount, fetchAccount, handedOverAccount } from '../../core/api/auth';
 import { fetchHomeContent as requestHomeContent, prefetchedHomeContent, takePrefetchedHomeContent, whenHomeContentPrefetched } from '../../core/api/content';
 import { pictureCache } from '../../core/services/imageCache/pictureCache';
-import type { ApiEnvelope } from '../../core/services/apiService';
 import type { JsonMap } from '../../core/utils/json';
 import { LatestRequest } from '../../core/utils/latest';
 import { InsideMainContext } from '../../core/widgets/insideMain';
@@ -15,12 +15,12 @@ import { VERTICAL_PAN } from '../../core/theme/gestures';
 import { HomeAppBar } from './HomeAppBar';
 import { HomeBottomBar } from './HomeBottomBar';
 import { HomeDashboard, type DashboardActions } from './HomeDashboard';
-import { LOGGED_OUT, readHomeContent, slidePicture, type AccountView } from './homeData';
+import { LOGGED_OUT, slidePicture, type AccountView } from './homeData';
 
 // The shell's code loads while the splash shows: its first slide starts loading as soon as the
 // splash's content answer is in, so the shell's first frame can show it.
 whenHomeContentPrefetched((answer) => {
-  const first = readHomeContent(answer)?.slideshow[0];
+  const first = answer.ok ? answer.value.slideshow[0] : undefined;
   const picture = first ? slidePicture(first) : null;
   if (picture) pictureCache.warm(picture);
 });
@@ -51,8 +51,8 @@ function initialContent(): { account: AccountView; content: ContentState; unread
   const me = handedOverAccount();
   const account = me ? { ...me, isLoggedIn: true } : LOGGED_OUT;
   const early = prefetchedHomeContent();
-  const read = early ? readHomeContent(early) : null;
-  if (!read) return { account, content: NO_CONTENT, unreadMessagesCount: 0 };
+  if (!early?.ok) return { account, content: NO_CONTENT, unreadMessagesCount: 0 };
+  const read = early.value;
   return { account, content: { slideshow: read.slideshow, latestEntrusts: read.latestEntrusts, loaded: true, waiting: false }, unreadMessagesCount: read.unreadMessagesCount ?? 0 };
 }
 
@@ -137,7 +137,6 @@ export function HomeScreen() {
   const [content, setContent] = useState<ContentState>(initial.content);
   const [unreadMessagesCount, setUnreadMessagesCount] = useState(initial.unreadMessagesCount);
   const loginRequests = useRef(new LatestRequest());
-  const contentRequests = useRef(new LatestRequest());
 
   // What the pages are given stays the same from one render to the next, so switching pages
   // renders only the frame and not the pages themselves.
@@ -149,22 +148,23 @@ export function HomeScreen() {
     });
   }, [mounted]);
 
-  /** `sent` is a request already on its way (the splash's), else a new one goes out. */
-  const fetchHomeContent = useCallback(
-    (sent?: Promise<ApiEnvelope>) => {
-      const isLatest = contentRequests.current.next();
-      return (sent ?? requestHomeContent()).then((answer) => {
-        if (!mounted.current || !isLatest()) return;
-        const next = readHomeContent(answer);
-        if (!next) {
-          setContent((shown) => (shown.waiting ? { ...shown, waiting: false } : shown));
-          return;
-        }
-        setContent({ slideshow: next.slideshow, latestEntrusts: next.latestEntrusts, loaded: true, waiting: false });
-        if (next.unreadMessagesCount !== null) setUnreadMessagesCount(next.unreadMessagesCount);
-      });
+  // The first load takes the splash's request when it is still usable; every later one asks anew.
+  const splashTaken = useRef(false);
+  const { reload: fetchHomeContent } = useReloadable(
+    () => {
+      const sent = splashTaken.current ? null : takePrefetchedHomeContent();
+      splashTaken.current = true;
+      return sent ?? requestHomeContent();
     },
-    [mounted],
+    (answer) => {
+      if (!answer.ok) {
+        setContent((shown) => (shown.waiting ? { ...shown, waiting: false } : shown));
+        return;
+      }
+      const next = answer.value;
+      setContent({ slideshow: next.slideshow, latestEntrusts: next.latestEntrusts, loaded: true, waiting: false });
+      if (next.unreadMessagesCount !== null) setUnreadMessagesCount(next.unreadMessagesCount);
+    },
   );
 
   // The other four pages are built after the shell's first frame, one a frame, so the page the
@@ -177,7 +177,7 @@ export function HomeScreen() {
 
   const start = useEffectEvent(() => {
     discardHandedOverAccount();
-    return Promise.all([checkLogin(), fetchHomeContent(takePrefetchedHomeContent() ?? undefined)]);
+    return checkLogin();
   });
   useEffect(() => {
     void start();

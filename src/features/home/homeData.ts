@@ -1,8 +1,7 @@
 import { SHELL_DEFAULTS, type ShellAccount } from '../../core/api/auth';
 import { hostUrl } from '../../core/config';
-import type { ApiEnvelope } from '../../core/services/apiService';
 import { stripHtmlTags } from '../../core/utils/formatters';
-import { asInt, asMap, asMapList, asText, isMap, isSuccess, type JsonMap } from '../../core/utils/json';
+import { asText, type JsonMap } from '../../core/utils/json';
 
 /** What the shell knows of the account: the token decides the login, me.php the rest. */
 export interface AccountView extends ShellAccount {
@@ -14,25 +13,6 @@ export const LOGGED_OUT: AccountView = { ...SHELL_DEFAULTS, isLoggedIn: false };
 /** Text of a text or number; any other kind of value counts as missing. */
 function textOf(value: unknown): string | null {
   return typeof value === 'string' || typeof value === 'number' ? asText(value) : null;
-}
-
-export interface HomeContent {
-  slideshow: JsonMap[];
-  latestEntrusts: JsonMap[];
-  /** null when the answer has no badges map: the shown count stays. */
-  unreadMessagesCount: number | null;
-}
-
-/** The dashboard's reading of home.php, or null when the answer changes nothing. */
-export function readHomeContent(answer: ApiEnvelope): HomeContent | null {
-  if (!isSuccess(answer) || answer['data'] === undefined || answer['data'] === null) return null;
-  const data = asMap(answer['data']);
-  const badges = data['badges'];
-  return {
-    slideshow: asMapList(data['slideshow']).map((slide) => ({ ...slide })),
-    latestEntrusts: asMapList(data['latest_entrusts']).map((ad) => ({ ...ad })),
-    unreadMessagesCount: isMap(badges) ? asInt(textOf(badges['unread_messages_count']) ?? '0') : null,
-  };
 }
 
 /** A slide's picture: `pic_full_url` as it comes, else `pic_url` on the backend host. */

@@ -14,6 +14,7 @@ let requests: string[];
 
 const HOME_CONTENT = /\/api\/v2\/content\/home\.php$/;
 const HOME_ANSWER = { success: true, data: { slideshow: [{ pic_url: 'images/slides/s1.jpg' }] } };
+const HOME_READ = { ok: true, value: { slideshow: [{ pic_url: 'images/slides/s1.jpg' }], latestEntrusts: [], unreadMessagesCount: null }, message: null };
 
 /** `answer` answers the account check; the home content, asked for while the splash waits, always comes. */
 function backend(answer: () => Promise<Response>) {
@@ -95,8 +96,8 @@ describe('the splash', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(requests.filter((url) => HOME_CONTENT.test(url))).toHaveLength(1);
     await act(() => vi.advanceTimersByTimeAsync(1_300));
-    expect(prefetchedHomeContent()).toEqual(kept ? HOME_ANSWER : null);
-    expect(await takePrefetchedHomeContent()).toEqual(kept ? HOME_ANSWER : null);
+    expect(prefetchedHomeContent()).toEqual(kept ? HOME_READ : null);
+    expect(await takePrefetchedHomeContent()).toEqual(kept ? HOME_READ : null);
     expect(takePrefetchedHomeContent()).toBeNull();
     expect(handedOverAccount()).toEqual(account);
   });
