@@ -10,7 +10,6 @@ import { fetchCooperationOptions, submitCooperation, type CooperationOptions } f
 import { fetchCities } from '../../core/api/meta';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useChoiceLookup } from '../../core/navigation/useChoiceLookup';
-import { useMounted } from '../../core/navigation/useMounted';
 import { useLoad } from '../../core/navigation/useLoad';
 import { useSubmit } from '../../core/navigation/useSubmit';
 import { colors } from '../../core/theme/colors';
@@ -54,7 +53,6 @@ const ellipsis = { '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'e
 /** The cooperation request of a partner centre, confirmed by a one-time code to the applicant's mobile. */
 export function CooperationScreen() {
   const nav = useNavigator();
-  const mounted = useMounted();
   const [texts, setTexts] = useState<CooperationTexts>(emptyTexts);
   const [ostan, setOstan] = useState(TEHRAN_ID);
   const [city, setCity] = useState<number | null>(null);
@@ -64,7 +62,7 @@ export function CooperationScreen() {
   const [cooperationTypes, setCooperationTypes] = useState<string[]>([]);
   const [confirmAccuracy, setConfirmAccuracy] = useState(true);
   const [confirmContact, setConfirmContact] = useState(true);
-  const [isSendingOtp, setIsSendingOtp] = useState(false);
+  const { busy: isSendingOtp, submit: submitOtp } = useSubmit();
   const [otpSent, setOtpSent] = useState(false);
   const { busy: isSubmitting, submit } = useSubmit();
 
@@ -107,22 +105,23 @@ export function CooperationScreen() {
 
   const toggleType = (type: string) => setCooperationTypes((old) => (old.includes(type) ? old.filter((item) => item !== type) : [...old, type]));
 
-  const sendCooperationOtp = async () => {
+  const sendCooperationOtp = () => {
     const mobile = texts.mobile.trim();
     if (!isMobileForCode(mobile)) {
       showSnack('شماره موبایل معتبر وارد کنید');
       return;
     }
-    setIsSendingOtp(true);
-    const sent = await sendOtp(mobile, 'cooperation');
-    if (!mounted.current) return;
-    setIsSendingOtp(false);
-    if (sent.ok) {
-      setOtpSent(true);
-      showSnack(sent.message ?? 'کد تأیید پیامک شد', { tone: 'success' });
-    } else {
-      showSnack(sent.failure, { tone: 'error' });
-    }
+    submitOtp(
+      () => sendOtp(mobile, 'cooperation'),
+      (sent) => {
+        if (sent.ok) {
+          setOtpSent(true);
+          showSnack(sent.message ?? 'کد تأیید پیامک شد', { tone: 'success' });
+        } else {
+          showSnack(sent.failure, { tone: 'error' });
+        }
+      },
+    );
   };
 
   const handleSubmit = () => {
@@ -268,7 +267,7 @@ export function CooperationScreen() {
           <Button
             variant="contained"
             disabled={isSendingOtp}
-            onClick={() => void sendCooperationOtp()}
+            onClick={sendCooperationOtp}
             aria-label={otpSent ? 'ارسال مجدد کد' : 'دریافت کد پیامکی'}
             sx={{
               flex: 'none',
