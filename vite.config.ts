@@ -58,6 +58,29 @@ function lazyLocaleNumbers(): Plugin {
   };
 }
 
+/**
+ * The theme has no CSS variables, so MUI's createTheme and ThemeProvider never reach for their
+ * CSS-variable versions (the builder and provider of color-scheme themes, about 8 KB gzip of the
+ * start code): the build leaves those out. A theme given CSS variables or color schemes fails at once.
+ */
+function noThemeVariables(): Plugin {
+  const STUB = '\0tavin-no-theme-variables';
+  const replaced: Record<string, string> = { './createThemeWithVars.mjs': '/createTheme.mjs', './ThemeProviderWithVars.mjs': '/ThemeProvider.mjs' };
+  return {
+    name: 'tavin-no-theme-variables',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const from = replaced[source];
+      return from && importer?.endsWith(`/@mui/material/styles${from}`) ? STUB : null;
+    },
+    load(id) {
+      if (id !== STUB) return null;
+      return `const none = () => { throw new Error('this build has no CSS-variable themes'); };\nexport default none;\nexport const CssVarsProvider = none;\n`;
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|wasm|txt)$/;
 
 /**
@@ -119,11 +142,17 @@ function precompressed(): Plugin {
 
 type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
 
-/** The modules a module loads with it, its dynamic imports left out. */
+/**
+ * Theme enhancers that MUI's styles index exports and the app never calls. They import the classes
+ * of every input component, and through them the input component itself, which only forms use.
+ */
+const UNUSED_EXPORTS = /\/@mui\/material\/styles\/enhance(Density|HighContrast)\.mjs$/;
+
+/** The modules a module loads with it, its dynamic imports and the unused enhancers left out. */
 function staticClosure(root: string, info: ModuleInfoOf): Set<string> {
   const seen = new Set<string>();
   const visit = (id: string) => {
-    if (seen.has(id)) return;
+    if (seen.has(id) || UNUSED_EXPORTS.test(id)) return;
     seen.add(id);
     info(id)?.importedIds.forEach(visit);
   };
@@ -273,7 +302,7 @@ async function generatedScheme(): Promise<SchemeRoles> {
 }
 
 export default defineConfig(async (): Promise<UserConfig> => ({
-  plugins: [react(), lazyLocaleNumbers(), splashInPage(), screenCode(), precompressed()],
+  plugins: [react(), lazyLocaleNumbers(), noThemeVariables(), splashInPage(), screenCode(), precompressed()],
   define: { __TAVIN_SCHEME__: JSON.stringify(await generatedScheme()) },
   base: './',
   build: {

@@ -188,6 +188,27 @@ describe.skipIf(!hasBrowser)('home shell and dashboard', () => {
     await page.screenshot({ path: join(SHOTS, 'home-profile-page.png') });
     await context.close();
   });
+
+  it('names the app bar buttons in tooltips once their code has come after the shell', async () => {
+    const context = await phoneContext(browser);
+    const page = await homePage(context, standIn, await standIn.tokenFor(DEMO));
+    for (const name of ['جستجوی سراسری', 'پیام‌های خصوصی']) {
+      const button = page.getByRole('button', { name, exact: true });
+      // Hovered again until the tooltip's code is in: a hover before it shows nothing.
+      await expect
+        .poll(async () => {
+          await page.mouse.move(0, 400);
+          await button.hover();
+          return page
+            .getByRole('tooltip')
+            .textContent({ timeout: 1000 })
+            .catch(() => null);
+        })
+        .toBe(name);
+      expect(await button.getAttribute('aria-label')).toBe(name);
+    }
+    await context.close();
+  });
 });
 
 describe.skipIf(!hasBrowser)('cart badge', () => {

@@ -11,6 +11,9 @@ function startApp(): void {
   // The first steps (the home content request among them) need little code: they do not wait for the rest.
   import('./app/early').catch(() => undefined);
   void import('./app/start');
+  // The splash always hands over to the shell: its code comes beside the start code rather than
+  // after it. The screen table asks for the same module, and again if this load failed.
+  import('./features/home/HomeScreen').catch(() => undefined);
 }
 
 requestAnimationFrame(() => setTimeout(startApp, 0));

@@ -8,7 +8,7 @@ import { createTavinTheme } from '../core/theme/createTavinTheme';
 import { rtlDeclarations } from '../core/theme/rtlDeclarations';
 import { NavigatorHost } from '../core/navigation/navigator';
 import { SplashScreen } from '../features/splash/SplashScreen';
-import { loadHomeShell, screenTable, screenTitles } from './screenTable';
+import { screenTable, screenTitles } from './screenTable';
 import type { ScreenName } from '../core/navigation/screens';
 
 const SnackbarHost = lazy(() => import('../core/widgets/snackbar').then((m) => ({ default: m.SnackbarHost })));
@@ -28,16 +28,12 @@ export function TavinApp() {
   // The splash carries its own style; the page's base styles follow its first frame, in a task of their own.
   const [baseline, setBaseline] = useState(false);
   useEffect(() => startTransition(() => setBaseline(true)), []);
-  // The snack bars' code and the shell's (the splash always hands over to it) are asked for once
-  // the splash's first frame is out: they load while the splash shows, not beside the first
-  // render's code.
+  // The snack bars come with the shell's code (fetched beside the start code): their host is
+  // mounted once the splash's first frame is out, so the first render never waits for it.
   const [framed, setFramed] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const later = () => {
-      void loadHomeShell().catch(() => undefined);
-      startTransition(() => setFramed(true));
-    };
+    const later = () => startTransition(() => setFramed(true));
     const frame = requestAnimationFrame(() => (timer = setTimeout(later, 0)));
     return () => {
       cancelAnimationFrame(frame);

@@ -14,7 +14,7 @@ const fetchHomeShell = (): Promise<HomeModule> => {
 let homeShell: Promise<HomeModule> | null = null;
 
 /** The shell's code, asked for once. */
-export const loadHomeShell = () => (homeShell ??= fetchHomeShell());
+const loadHomeShell = () => (homeShell ??= fetchHomeShell());
 
 /** Every screen of the app, by the names of the map in core/navigation/screens. */
 export const screenTable = {

@@ -1,8 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import SearchIcon from '@mui/icons-material/Search';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
@@ -12,10 +11,40 @@ import { useCartItemCount } from '../../core/services/cartService';
 import { colors } from '../../core/theme/colors';
 import { toPersianDigits } from '../../core/utils/formatters';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
+import { whenIdle } from './whenIdle';
 
 const LOGO = 'img/logo.webp?v=2';
 const AVATAR_GROUND = '#F0FDF4';
 const BADGE_RED = '#EF4444';
+
+type TooltipComponent = typeof import('@mui/material/Tooltip').default;
+
+// The tooltips' code, with the popper that places them, is kept out of the shell's: it loads once
+// the shell is drawn and the browser is idle. Until then a button shows without its tooltip.
+let loadedTooltip: TooltipComponent | null = null;
+
+function ButtonTooltip({ title, children }: { title: string; children: ReactElement }) {
+  const [Tooltip, setTooltip] = useState(() => loadedTooltip);
+  useEffect(() => {
+    // Never asked for offline: some WebViews remember a failed import for every later one of it.
+    if (Tooltip || !navigator.onLine) return;
+    let live = true;
+    const cancel = whenIdle(() => {
+      import('@mui/material/Tooltip').then(
+        (m) => {
+          loadedTooltip = m.default;
+          if (live) setTooltip(() => m.default);
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [Tooltip]);
+  return Tooltip ? <Tooltip title={title}>{children}</Tooltip> : children;
+}
 
 /** A red round count at the icon's corner, shown while the count is above 0. */
 function CountBadge({ count, label, children }: { count: number; label: string; children: ReactNode }) {
@@ -121,19 +150,19 @@ export function HomeAppBar({ isLoggedIn, avatarUrl, unreadMessagesCount, onAvata
           <Logo />
         </h1>
         <div style={{ marginInlineStart: 'auto', display: 'flex', alignItems: 'center', zIndex: 1 }}>
-          <Tooltip title="جستجوی سراسری">
+          <ButtonTooltip title="جستجوی سراسری">
             <IconButton aria-label="جستجوی سراسری" onClick={onSearch}>
               <SearchIcon sx={{ color: colors.text }} />
             </IconButton>
-          </Tooltip>
+          </ButtonTooltip>
           {isLoggedIn ? (
-            <Tooltip title="پیام‌های خصوصی">
+            <ButtonTooltip title="پیام‌های خصوصی">
               <IconButton aria-label="پیام‌های خصوصی" onClick={onMessages}>
                 <CountBadge count={unreadMessagesCount} label="پیام‌های خوانده‌نشده">
                   <ForumOutlinedIcon sx={{ color: colors.secondary }} />
                 </CountBadge>
               </IconButton>
-            </Tooltip>
+            </ButtonTooltip>
           ) : null}
           <CartAction onOpen={onCart} />
         </div>

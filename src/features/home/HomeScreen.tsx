@@ -15,6 +15,7 @@ import { VERTICAL_PAN } from '../../core/theme/gestures';
 import { HomeAppBar } from './HomeAppBar';
 import { HomeBottomBar } from './HomeBottomBar';
 import { HomeDashboard, type DashboardActions } from './HomeDashboard';
+import { whenIdle } from './whenIdle';
 import { LOGGED_OUT, slidePicture, type AccountView } from './homeData';
 
 // The shell's code loads while the splash shows: its first slide starts loading as soon as the
@@ -64,16 +65,6 @@ function afterNextFrame(task: () => void): () => void {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
   };
-}
-
-/** Runs `task` when the browser is next idle (soon anyway where it cannot tell); returns its cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(task, 200);
-    return () => clearTimeout(timer);
-  }
-  const idle = requestIdleCallback(task, { timeout: 2000 });
-  return () => cancelIdleCallback(idle);
 }
 
 /**
