@@ -164,14 +164,15 @@ const PAGE = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
 const EARLY = fileURLToPath(new URL('./src/app/early.ts', import.meta.url));
 const START = fileURLToPath(new URL('./src/app/start.tsx', import.meta.url));
 const SHELL = fileURLToPath(new URL('./src/features/home/HomeScreen.tsx', import.meta.url));
-const SNACKBARS = fileURLToPath(new URL('./src/core/widgets/snackbar.tsx', import.meta.url));
+const SNACKBARS = fileURLToPath(new URL('./src/core/widgets/SnackbarHost.tsx', import.meta.url));
 const FRAME = fileURLToPath(new URL('./src/core/widgets/ScreenFrame.tsx', import.meta.url));
 
 /**
- * The code the page loads at start, in one chunk for each step: the first steps, the start code
- * and the home shell (its snack bars and the frame of a loading screen among it), each holding
- * what it loads beyond the steps before. The shell always follows the splash, so the few dozen small chunks its modules would be
- * split into (shared with later screens) would only cost a round trip each on a slow network.
+ * The code the page loads at start, in one chunk for each step: the first steps, the start code,
+ * the home shell (the frame of a loading screen among it) and the snack bars' host (asked for
+ * after the first frame), each holding what it loads beyond the steps before. The shell always
+ * follows the splash, so the few dozen small chunks its modules would be split into (shared with
+ * later screens) would only cost a round trip each on a slow network.
  */
 function startChunkOf(): (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => string | null {
   let chunkOf: Map<string, string> | undefined;
@@ -181,7 +182,8 @@ function startChunkOf(): (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => s
       const steps: [string, string[]][] = [
         ['early', [EARLY]],
         ['start', [START]],
-        ['HomeScreen', [SHELL, SNACKBARS, FRAME]],
+        ['HomeScreen', [SHELL, FRAME]],
+        ['SnackbarHost', [SNACKBARS]],
       ];
       const taken = staticClosure(PAGE, info);
       chunkOf = new Map();

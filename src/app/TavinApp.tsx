@@ -11,7 +11,7 @@ import { SplashScreen } from '../features/splash/SplashScreen';
 import { screenTable, screenTitles } from './screenTable';
 import type { ScreenName } from '../core/navigation/screens';
 
-const SnackbarHost = lazy(() => import('../core/widgets/snackbar').then((m) => ({ default: m.SnackbarHost })));
+const SnackbarHost = lazy(() => import('../core/widgets/SnackbarHost').then((m) => ({ default: m.SnackbarHost })));
 
 // Comes with the home shell's code, which loads before anything can be pushed.
 const ScreenFrame = lazy(() => import('../core/widgets/ScreenFrame').then((m) => ({ default: m.ScreenFrame })));
@@ -28,8 +28,8 @@ export function TavinApp() {
   // The splash carries its own style; the page's base styles follow its first frame, in a task of their own.
   const [baseline, setBaseline] = useState(false);
   useEffect(() => startTransition(() => setBaseline(true)), []);
-  // The snack bars come with the shell's code (fetched beside the start code): their host is
-  // mounted once the splash's first frame is out, so the first render never waits for it.
+  // The snack bars' code is asked for once the splash's first frame is out: it loads while the
+  // splash shows, not beside the first render's code.
   const [framed, setFramed] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,7 +1,7 @@
 import { answerStatus } from '../services/answerStatus';
 import type { ApiEnvelope } from '../services/apiService';
 import { isSuccess, messageOf } from '../utils/json';
-import { loadFailureText } from '../widgets/LoadFailure';
+import { loadFailureText } from '../widgets/loadFailureText';
 
 /** A read answer that failed: the text to show, and the HTTP status when the backend itself answered. */
 export interface Failed {

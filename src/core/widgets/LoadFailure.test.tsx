@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStorage, setSecureStorage } from '../device/secureStorage';
 import { api } from '../services/apiService';
 import { isBackendRefusal } from '../services/answerStatus';
-import { LoadFailure, loadFailureText } from './LoadFailure';
+import { LoadFailure } from './LoadFailure';
+import { loadFailureText } from './loadFailureText';
 
 const URL_ME = 'http://backend.test/api/v2/auth/me.php';
 const UNREACHABLE = 'ارتباط با سرور برقرار نشد. اتصال اینترنت را بررسی کنید.';

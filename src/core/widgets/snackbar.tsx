@@ -1,8 +1,4 @@
 import { useSyncExternalStore } from 'react';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import Button from '@mui/material/Button';
-import { colors } from '../theme/colors';
 
 export type SnackTone = 'default' | 'error' | 'success' | 'login' | 'warning' | 'alert';
 
@@ -12,19 +8,10 @@ export interface SnackOptions {
   action?: { label: string; onClick: () => void; color?: string };
 }
 
-interface Snack extends SnackOptions {
+export interface Snack extends SnackOptions {
   id: number;
   text: string;
 }
-
-const toneColor: Record<SnackTone, string> = {
-  default: '#323232',
-  error: colors.error,
-  success: colors.brand,
-  login: colors.secondary,
-  warning: colors.warning,
-  alert: '#F44336',
-};
 
 let current: Snack | null = null;
 let nextId = 1;
@@ -40,7 +27,8 @@ export function showSnack(text: string, options: SnackOptions = {}): void {
   emit();
 }
 
-function hide(id: number) {
+/** Hides the snack bar `id` if it is still the one on screen. */
+export function hideSnack(id: number): void {
   if (current?.id === id) {
     current = null;
     emit();
@@ -52,38 +40,7 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
-export function SnackbarHost() {
-  const snack = useSyncExternalStore(subscribe, () => current);
-  if (!snack) return null;
-  const action = snack.action;
-  return (
-    <Snackbar
-      key={snack.id}
-      open
-      autoHideDuration={snack.durationMs ?? 4000}
-      onClose={(_, reason) => reason !== 'clickaway' && hide(snack.id)}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-    >
-      <SnackbarContent
-        role="status"
-        sx={{ backgroundColor: toneColor[snack.tone ?? 'default'], color: colors.surface, width: '100%', justifyContent: 'space-between' }}
-        message={<span style={{ display: 'block', textAlign: 'right' }}>{snack.text}</span>}
-        action={
-          action ? (
-            <Button
-              color="inherit"
-              size="small"
-              sx={action.color ? { color: action.color } : undefined}
-              onClick={() => {
-                hide(snack.id);
-                action.onClick();
-              }}
-            >
-              {action.label}
-            </Button>
-          ) : undefined
-        }
-      />
-    </Snackbar>
-  );
+/** The snack bar on screen, for its host (whose code loads apart, after the first frame). */
+export function useShownSnack(): Snack | null {
+  return useSyncExternalStore(subscribe, () => current);
 }
