@@ -6,7 +6,7 @@ import { localFileFromBlob } from '../../core/device/files';
 import { setPhotoPicker } from '../../core/device/photoPicker';
 import { api } from '../../core/services/apiService';
 import { renderWithNavigator, resetScreenStubs, stubMounts, stubProps } from '../../core/testing/screenKit';
-import { stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
+import { deferred, stubBackend, type Call, type Json } from '../../core/testing/stubBackend';
 import { showSnack } from '../../core/widgets/snackbar';
 import { CreatePetScreen } from './CreatePetScreen';
 import { MyPetsScreen } from './MyPetsScreen';
@@ -168,6 +168,25 @@ describe('the pet detail', () => {
     ]);
     await waitFor(() => expect(sent('pets/detail.php')).toHaveLength(2));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'ثبت نوبت واکسن یا خدمت بهداشتی جدید' })).toBeNull());
+  });
+
+  it('sends a double-tapped save once, and still tells and reloads when its sheet was closed before the answer', async () => {
+    const answer = deferred<Json>();
+    answers['pets/vaccination.php'] = () => answer.promise;
+    const user = userEvent.setup();
+    renderWithNavigator(<PetDetailScreen pet={{ pet_uuid: OWN.pet_uuid }} />);
+    await user.click(await screen.findByRole('button', { name: 'ثبت واکسن جدید' }));
+    const sheet = await screen.findByRole('dialog', { name: 'ثبت نوبت واکسن یا خدمت بهداشتی جدید' });
+    await user.type(within(sheet).getByRole('textbox', { name: 'نام یا برند واکسن / دارو *' }), 'رابیسین');
+    await user.type(within(sheet).getByRole('textbox', { name: 'تاریخ تزریق (مثال: ۱۴۰۵/۰۲/۱۰) *' }), '1405/02/10');
+    await user.dblClick(within(sheet).getByRole('button', { name: 'ثبت در شناسنامه سلامت پت' }));
+    await waitFor(() => expect(sent('pets/vaccination.php')).toHaveLength(1));
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'ثبت نوبت واکسن یا خدمت بهداشتی جدید' })).toBeNull());
+    answer.resolve({ success: true });
+    await waitFor(() => expect(showSnack).toHaveBeenLastCalledWith('نوبت واکسن با موفقیت ثبت شد', { tone: 'success' }));
+    await waitFor(() => expect(sent('pets/detail.php')).toHaveLength(2));
+    expect(sent('pets/vaccination.php')).toHaveLength(1);
   });
 
   it("opens the edit sheet on the record's values and sends kind and race back unchanged", async () => {
