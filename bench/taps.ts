@@ -108,7 +108,7 @@ const SCENARIOS: Scenario[] = [
       await tab('فروشگاه')(page);
       await page.getByRole('list', { name: 'محصولات' }).getByRole('listitem').first().waitFor();
     },
-    tap: (page) => page.getByRole('button', { name: 'شامپو ملایم حیوانات خانگی', exact: true }).tap(),
+    tap: (page) => page.getByRole('button', { name: /^شامپو ملایم حیوانات خانگی/ }).tap(),
     shows: (page) => page.getByText('قیمت محصول:').waitFor(),
   },
   {

@@ -15,23 +15,26 @@ export function pageBuiltAhead(): { Page: (props: { children: ReactNode }) => Re
   return { Page, show: () => reveal() };
 }
 
-/** How often each stand-in screen was mounted, and the props it last got. */
+/** How often each stand-in screen was mounted and rendered, and the props it last got. */
 export const stubMounts: Partial<Record<ScreenName, number>> = {};
+export const stubRenders: Partial<Record<ScreenName, number>> = {};
 export const stubProps: Partial<Record<ScreenName, Record<string, unknown>>> = {};
 
 export function resetScreenStubs(): void {
   for (const key of Object.keys(stubMounts)) delete stubMounts[key as ScreenName];
+  for (const key of Object.keys(stubRenders)) delete stubRenders[key as ScreenName];
   for (const key of Object.keys(stubProps)) delete stubProps[key as ScreenName];
 }
 
 /**
  * A stand-in for a screen of another area: it names itself, shows its props, counts its mounts
- * and closes itself on a tap; a callback prop `onAuthChanged` gets a button of its own.
+ * and renders and closes itself on a tap; a callback prop `onAuthChanged` gets a button of its own.
  */
 function stubScreen(name: ScreenName): ComponentType<Record<string, unknown>> {
   return function StubScreen(props: Record<string, unknown>) {
     const nav = useNavigator();
     stubProps[name] = props;
+    stubRenders[name] = (stubRenders[name] ?? 0) + 1;
     useEffect(() => {
       stubMounts[name] = (stubMounts[name] ?? 0) + 1;
     }, []);

@@ -8,7 +8,7 @@ import { hostUrl } from '../../core/config';
 import { discardPrefetchedHomeContent, prefetchHomeContent, prefetchedHomeContent } from '../../core/api/content';
 import { discardHandedOverAccount, handOverAccount, type ShellAccount } from '../../core/api/auth';
 import { HomeScreen } from './HomeScreen';
-import { renderWithNavigator, resetScreenStubs, stubMounts as mounts, stubProps as lastProps } from '../../core/testing/screenKit';
+import { renderWithNavigator, resetScreenStubs, stubMounts as mounts, stubProps as lastProps, stubRenders as renders } from '../../core/testing/screenKit';
 
 vi.mock('../../core/widgets/PullToRefresh', () => import('../../core/testing/pullToRefreshStub'));
 
@@ -316,6 +316,27 @@ describe('pages and navigation', () => {
     expect(dashboardPage.scrollTop).toBe(240);
     // The pages are built one a frame after the first; each is built once, whatever the switching.
     await waitFor(() => expect([mounts['AnimalsScreen'], mounts['EventsScreen'], mounts['ShopScreen'], mounts['ProfileTab']]).toEqual([1, 1, 1, 1]));
+  });
+
+  it('renders no page again for a switch, nor for an open and back that reads the account again', async () => {
+    const user = userEvent.setup();
+    await showHome({ token: 'tok' });
+    await waitFor(() => expect(statsBox()).not.toBeNull());
+    const pageShown = (name: string) => screen.getByTestId(`stub-${name}`).getAttribute('data-page-shown');
+    await waitFor(() => expect(['EventsScreen', 'AnimalsScreen', 'ShopScreen'].map(pageShown)).toEqual(['true', 'true', 'true']));
+    const pages = ['AnimalsScreen', 'EventsScreen', 'ShopScreen', 'ProfileTab'] as const;
+    const before = pages.map((name) => renders[name]);
+    await user.click(bottomBar().getByRole('button', { name: 'آگهی ها' }));
+    await user.click(bottomBar().getByRole('button', { name: 'خانه' }));
+    const me = called('/auth/me.php');
+    await user.click(screen.getAllByRole('button', { name: 'پت های من' })[0]!);
+    await user.click(await screen.findByRole('button', { name: 'بستن MyPetsScreen' }));
+    await waitFor(() => expect(called('/auth/me.php')).toBe(me + 1));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    // A hidden page that renders lays itself out again (MUI Tabs measure after every render).
+    expect(pages.map((name) => renders[name])).toEqual(before);
   });
 
   it('selects the shop from its tile and the profile from the avatar', async () => {

@@ -11,6 +11,7 @@ import { pictureCache } from '../../core/services/imageCache/pictureCache';
 import type { JsonMap } from '../../core/utils/json';
 import { LatestRequest } from '../../core/utils/latest';
 import { InsideMainContext } from '../../core/widgets/insideMain';
+import { RippleWarmUp } from '../../core/widgets/RippleWarmUp';
 import { VERTICAL_PAN } from '../../core/theme/gestures';
 import { HomeAppBar } from './HomeAppBar';
 import { HomeBottomBar } from './HomeBottomBar';
@@ -72,6 +73,8 @@ function afterNextFrame(task: () => void): () => void {
  * are drawn ahead, one an idle period, once every page is built: a tap then only shows them.
  */
 const DRAWN_AHEAD = [ADS_PAGE, ANIMALS_PAGE, SHOP_PAGE];
+/** The idle step after the last page is laid out: a ripple nobody sees, so the first tap's ripple finds its styles in. */
+const RIPPLE_STEP = DRAWN_AHEAD.length + 1;
 
 /** One page of the shell: always mounted, only shown when selected, so it keeps its state and scroll. */
 function Page({ active, children }: { active: boolean; children: ReactNode }) {
@@ -115,12 +118,17 @@ export function HomeScreen() {
   // The pages that have been on screen; a page shown once counts as shown from then on.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   // Once a tab has been opened, the code of the screens one tap away from it is fetched ahead.
-  useEffect(() => {
-    for (const page of visited) {
-      const tab = TAB_SCREENS.get(page);
-      if (tab) prefetchNear(tab);
-    }
-  }, [visited]);
+  // Fetched while idle: the effects of a tab's first visit run inside the tap that opened it.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const page of visited) {
+          const tab = TAB_SCREENS.get(page);
+          if (tab) prefetchNear(tab);
+        }
+      }),
+    [visited],
+  );
   if (!visited.has(currentIndex)) setVisited(new Set([...visited, currentIndex]));
   const [eventsTabEventId, setEventsTabEventId] = useState(1);
   const [initial] = useState(initialContent);
@@ -163,6 +171,8 @@ export function HomeScreen() {
   // turn is built at once.
   const [built, setBuilt] = useState(1);
   const [drawnAhead, setDrawnAhead] = useState(0);
+  const [rippleWarm, setRippleWarm] = useState(false);
+  const rippleWarmed = useCallback(() => setRippleWarm(true), []);
   const pagesBox = useRef<HTMLElement>(null);
   const shown = (page: number) => visited.has(page) || DRAWN_AHEAD.slice(0, drawnAhead).includes(page);
 
@@ -196,13 +206,13 @@ export function HomeScreen() {
     [nav, mounted, checkLogin],
   );
 
-  const openMessages = () => {
+  const openMessages = useCallback(() => {
     void nav.push('MessagesScreen').then(() => {
       if (!mounted.current) return;
       void checkLogin();
       void fetchHomeContent();
     });
-  };
+  }, [nav, mounted, checkLogin, fetchHomeContent]);
 
   const { isLoggedIn, counters, locationLabel } = account;
   const dashboard = useMemo(
@@ -226,6 +236,21 @@ export function HomeScreen() {
   const ads = useMemo(() => <EmbeddedScreen key={eventsTabEventId} name="EventsScreen" params={{ initialEventId: eventsTabEventId }} shown={adsShown} />, [eventsTabEventId, adsShown]);
   const shop = useMemo(() => <EmbeddedScreen name="ShopScreen" shown={shopShown} />, [shopShown]);
   const profile = useMemo(() => <EmbeddedScreen name="ProfileTab" params={{ onAuthChanged: checkLogin }} shown={profileShown} />, [checkLogin, profileShown]);
+  const { avatarUrl } = account;
+  const appBar = useMemo(
+    () => (
+      <HomeAppBar
+        isLoggedIn={isLoggedIn}
+        avatarUrl={avatarUrl}
+        unreadMessagesCount={unreadMessagesCount}
+        onAvatar={() => setCurrentIndex(PROFILE_PAGE)}
+        onSearch={() => void nav.push('GlobalSearchScreen')}
+        onMessages={openMessages}
+        onCart={() => void nav.push('CartScreen')}
+      />
+    ),
+    [isLoggedIn, avatarUrl, unreadMessagesCount, nav, openMessages],
+  );
   const pages: ReactNode[] = [dashboard, animals, ads, shop, profile];
   useEffect(() => {
     if (built >= pages.length) return;
@@ -233,11 +258,11 @@ export function HomeScreen() {
   }, [built, pages.length]);
   useEffect(() => {
     // Only while the dashboard shows: once the user is on another page, idle periods are theirs.
-    if (built < pages.length || drawnAhead > DRAWN_AHEAD.length || currentIndex !== 0) return;
+    if (built < pages.length || drawnAhead >= RIPPLE_STEP + 1 || currentIndex !== 0) return;
     return whenIdle(() => {
       // The page drawn last is laid out too, while idle: a hidden page is laid out only when
       // asked, and kept so, so showing it later only paints it.
-      const last = drawnAhead > 0 ? pagesBox.current?.children[DRAWN_AHEAD[drawnAhead - 1]!] : undefined;
+      const last = drawnAhead > 0 && drawnAhead <= DRAWN_AHEAD.length ? pagesBox.current?.children[DRAWN_AHEAD[drawnAhead - 1]!] : undefined;
       last?.firstElementChild?.getBoundingClientRect();
       startTransition(() => setDrawnAhead((count) => count + 1));
     });
@@ -245,15 +270,7 @@ export function HomeScreen() {
 
   return (
     <div data-testid="home-shell" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <HomeAppBar
-        isLoggedIn={account.isLoggedIn}
-        avatarUrl={account.avatarUrl}
-        unreadMessagesCount={unreadMessagesCount}
-        onAvatar={() => setCurrentIndex(PROFILE_PAGE)}
-        onSearch={() => void nav.push('GlobalSearchScreen')}
-        onMessages={openMessages}
-        onCart={() => void nav.push('CartScreen')}
-      />
+      {appBar}
       <main ref={pagesBox} style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         <InsideMainContext.Provider value>
           {pages.map((page, index) => (
@@ -264,6 +281,7 @@ export function HomeScreen() {
         </InsideMainContext.Provider>
       </main>
       <HomeBottomBar currentIndex={currentIndex} isLoggedIn={account.isLoggedIn} onSelect={setCurrentIndex} />
+      {drawnAhead > RIPPLE_STEP && !rippleWarm ? <RippleWarmUp onDone={rippleWarmed} /> : null}
     </div>
   );
 }
