@@ -5,6 +5,7 @@ import { api, type ApiEnvelope } from '../services/apiService';
 import { provinceName } from '../utils/codeTables';
 import { toPersianDigits } from '../utils/formatters';
 import { asInt, asMap, asText, firstText, isMap, isSuccess, type JsonMap } from '../utils/json';
+import { memberCardUrl } from './vip';
 import { answered, loadFailed, readWrite, writeFailed, type Answer, type Answered, type Failed } from './answer';
 
 /** What a one-time code confirms, sent as `type`. */
@@ -266,7 +267,7 @@ export function profileView(profile: JsonMap): ProfileView {
     postalCodeRow: blank(profile['postal_code']) ? null : toPersianDigits(asText(profile['postal_code'])!),
     address: asText(profile['address']) ?? '',
     postalCode: asText(profile['postal_code']) ?? '',
-    cardUrl: hostUrl(`download_card_user.php?user_uuid=${encodeURIComponent(asText(profile['user_uuid']) ?? '')}`),
+    cardUrl: memberCardUrl(asText(profile['user_uuid']) ?? ''),
   };
 }
 

@@ -1,12 +1,11 @@
-import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import PaymentIcon from '@mui/icons-material/Payment';
 import { fetchVipInfo, requestVipPayment, verifyVipPayment } from '../../../core/api/vip';
 import { hostUrl } from '../../../core/config';
+import { useLoad } from '../../../core/navigation/useLoad';
 import { colors } from '../../../core/theme/colors';
-import { asText, dataOf, isMap, isSuccess, type JsonMap } from '../../../core/utils/json';
 import { GATEWAY_START_URL, usePaymentLink, type PaymentLinkUse } from '../../../core/widgets/paymentLink';
 import { ScreenScaffold } from '../../../core/widgets/ScreenScaffold';
 import { CardPicture } from './CardPicture';
@@ -14,20 +13,6 @@ import { CardPicture } from './CardPicture';
 interface Props {
   /** The card to show until the backend names one. */
   cardUrl: string;
-}
-
-function nonEmptyText(map: JsonMap | null, key: string): string | null {
-  const value = map ? asText(map[key]) : null;
-  return value !== null && value !== '' ? value : null;
-}
-
-/** The card picture: the answer's full address, else its other address, else the one we were given. */
-export function cardPictureUrl(vipData: JsonMap | null, cardUrl: string): string {
-  return nonEmptyText(vipData, 'card_full_url') ?? nonEmptyText(vipData, 'card_url') ?? cardUrl;
-}
-
-export function countsAsVip(vipData: JsonMap | null): boolean {
-  return vipData !== null && (vipData['is_vip'] === true || vipData['status_vip'] === true);
 }
 
 function vipPayment(onConfirmed: () => void): PaymentLinkUse {
@@ -50,33 +35,20 @@ function vipPayment(onConfirmed: () => void): PaymentLinkUse {
 
 /** The member card with the button that buys or renews the membership. */
 export function VipCardScreen({ cardUrl }: Props) {
-  const [vipData, setVipData] = useState<JsonMap | null>(null);
+  // A failed answer changes nothing on show; a newer load or leaving the page drops the older answer.
+  const { value: vip, reload } = useLoad(fetchVipInfo);
   const payment = usePaymentLink();
-
-  // Each round is one GET; a newer round or leaving the page drops the older answer.
-  const [round, setRound] = useState(0);
-  useEffect(() => {
-    let live = true;
-    void fetchVipInfo().then((answer) => {
-      const data = dataOf(answer);
-      if (live && isSuccess(answer) && isMap(data)) setVipData(data);
-    });
-    return () => {
-      live = false;
-    };
-  }, [round]);
-
-  const isVip = countsAsVip(vipData);
+  const isVip = vip?.isVip ?? false;
 
   return (
     <ScreenScaffold title="کارت عضویت ویژه (VIP)">
       <div style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 20 }}>
-        <CardPicture src={hostUrl(cardPictureUrl(vipData, cardUrl))} alt="کارت عضویت ویژه" failedHeight={200} failedText="کارت شناسایی در دسترس نیست" />
+        <CardPicture src={hostUrl(vip?.cardUrl ?? cardUrl)} alt="کارت عضویت ویژه" failedHeight={200} failedText="کارت شناسایی در دسترس نیست" />
         <Button
           fullWidth
           variant="contained"
           disabled={payment.paying}
-          onClick={() => void payment.start(vipPayment(() => setRound((n) => n + 1)))}
+          onClick={() => void payment.start(vipPayment(() => void reload()))}
           startIcon={payment.paying ? <CircularProgress size={18} thickness={5} sx={{ color: colors.surface }} /> : <PaymentIcon />}
           sx={{
             height: 48,
