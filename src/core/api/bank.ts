@@ -1,6 +1,7 @@
 import { apiUrl } from '../config';
 import type { LocalFile } from '../device/files';
-import { api, type ApiEnvelope } from '../services/apiService';
+import { api } from '../services/apiService';
+import { readWrite, type Answer } from './answer';
 
 export interface BankKycFields {
   firstName: string;
@@ -21,8 +22,8 @@ export interface BankKycDocuments {
 }
 
 /** The bank identity documents, as named parts of complete_profile.php; every text is sent trimmed. */
-export function submitBankKyc(fields: BankKycFields, documents: BankKycDocuments): Promise<ApiEnvelope> {
-  return api.postNamedMultipart(
+export async function submitBankKyc(fields: BankKycFields, documents: BankKycDocuments): Promise<Answer<null>> {
+  const answer = await api.postNamedMultipart(
     apiUrl('auth/complete_profile.php'),
     {
       action: 'submit_bank_kyc',
@@ -43,4 +44,5 @@ export function submitBankKyc(fields: BankKycFields, documents: BankKycDocuments
       shenasnameh_img: documents.shenasnamehImage,
     },
   );
+  return readWrite(answer, 'خطا در ارسال مدارک بانکی');
 }

@@ -12,8 +12,9 @@ import type { LocalFile } from '../../../core/device/files';
 import { photoPicker } from '../../../core/device/photoPicker';
 import { useNavigator } from '../../../core/navigation/navigator';
 import { useMounted } from '../../../core/navigation/useMounted';
+import { useSubmit } from '../../../core/navigation/useSubmit';
 import { colors } from '../../../core/theme/colors';
-import { asText, isSuccess, messageOf, type JsonMap } from '../../../core/utils/json';
+import { asText, type JsonMap } from '../../../core/utils/json';
 import { ScreenScaffold } from '../../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../../core/widgets/snackbar';
 
@@ -92,7 +93,7 @@ export function BankKycScreen({ profile = null }: Props) {
   const complete = profile?.['bank_info_completed'] === true;
   const [fields, setFields] = useState<BankKycFields>(() => initialFields(profile));
   const [documents, setDocuments] = useState<(PickedDocument | null)[]>([null, null, null]);
-  const [submitting, setSubmitting] = useState(false);
+  const { busy: submitting, submit } = useSubmit();
   const previews = useRef(new Set<string>());
 
   useEffect(() => {
@@ -123,7 +124,7 @@ export function BankKycScreen({ profile = null }: Props) {
     setDocuments((current) => current.map((doc, index) => (index === slot ? { file, preview } : doc)));
   };
 
-  const submitKyc = async () => {
+  const submitKyc = () => {
     const problem = checkFields(fields);
     if (problem) {
       showSnack(problem, { tone: 'alert' });
@@ -134,16 +135,17 @@ export function BankKycScreen({ profile = null }: Props) {
       showSnack(PICTURES_MESSAGE, { tone: 'alert' });
       return;
     }
-    setSubmitting(true);
-    const answer = await submitBankKyc(fields, { nationalCardFront: front.file, nationalCardBack: back.file, shenasnamehImage: certificate.file });
-    if (!mounted.current) return;
-    setSubmitting(false);
-    if (isSuccess(answer)) {
-      showSnack(messageOf(answer, 'مدارک بانکی شما با موفقیت ثبت شد'), { tone: 'success' });
-      nav.pop(true);
-    } else {
-      showSnack(messageOf(answer, 'خطا در ارسال مدارک بانکی'), { tone: 'error' });
-    }
+    submit(
+      () => submitBankKyc(fields, { nationalCardFront: front.file, nationalCardBack: back.file, shenasnamehImage: certificate.file }),
+      (sent) => {
+        if (sent.ok) {
+          showSnack(sent.message ?? 'مدارک بانکی شما با موفقیت ثبت شد', { tone: 'success' });
+          nav.pop(true);
+        } else {
+          showSnack(sent.failure, { tone: 'error' });
+        }
+      },
+    );
   };
 
   const field = (documentField: DocumentField, extra: { multiline?: boolean } = {}) => (
@@ -199,7 +201,7 @@ export function BankKycScreen({ profile = null }: Props) {
               fullWidth
               variant="contained"
               disabled={submitting}
-              onClick={() => void submitKyc()}
+              onClick={submitKyc}
               aria-label="ثبت نهایی مدارک و فعال‌سازی سفارش پت‌کارت"
               sx={{
                 height: 50,
