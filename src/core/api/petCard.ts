@@ -1,9 +1,9 @@
 import { apiUrl } from '../config';
 import type { LocalFile } from '../device/files';
-import { api, type ApiEnvelope } from '../services/apiService';
+import { api } from '../services/apiService';
 import { stripHtmlTags, toPersianDigits } from '../utils/formatters';
 import { asInt, asMap, asMapList, asText, isMap, isSuccess } from '../utils/json';
-import { answered, loadFailed, type Answer } from './answer';
+import { answered, loadFailed, readWrite, type Answer } from './answer';
 
 const PAGE_PATH = 'pet_card/index.php';
 
@@ -81,7 +81,7 @@ function readDefaults(value: unknown): PetCardDefaults | null {
   };
 }
 
-/** GET the page: the gate flags, the designs, the caller's orders and the prefill; null when it failed. */
+/** GET the page: the gate flags, the designs, the caller's orders and the prefill. */
 export async function fetchPetCardPage(): Promise<Answer<PetCardPage>> {
   const answer = await api.get(apiUrl(PAGE_PATH));
   const data = answer['data'];
@@ -111,8 +111,8 @@ export interface PetCardOrder {
 }
 
 /** POST an order: JSON without an own photo, a named multipart request with it. */
-export function submitPetCardOrder(order: PetCardOrder, photo: LocalFile | null): Promise<ApiEnvelope> {
+export async function submitPetCardOrder(order: PetCardOrder, photo: LocalFile | null): Promise<Answer<null>> {
   const fields: Record<string, string> = { ...order };
-  if (photo) return api.postNamedMultipart(apiUrl(PAGE_PATH), fields, { custom_pet_pic: photo });
-  return api.post(apiUrl(PAGE_PATH), fields);
+  const answer = photo ? await api.postNamedMultipart(apiUrl(PAGE_PATH), fields, { custom_pet_pic: photo }) : await api.post(apiUrl(PAGE_PATH), fields);
+  return readWrite(answer, 'خطا در ثبت سفارش پت‌کارت');
 }

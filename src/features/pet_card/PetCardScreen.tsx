@@ -10,24 +10,23 @@ import DescriptionIcon from '@mui/icons-material/Description';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { fetchCities, type ChoiceEntry } from '../../core/api/meta';
-import type { Answer } from '../../core/api/answer';
 import { fetchPetCardPage, submitPetCardOrder, type PetCardDesign, type PetCardPage, type PetCardRequest } from '../../core/api/petCard';
 import type { LocalFile } from '../../core/device/files';
 import { photoPicker } from '../../core/device/photoPicker';
 import { useNavigator } from '../../core/navigation/navigator';
 import { useChoiceLookup } from '../../core/navigation/useChoiceLookup';
+import { useLoad } from '../../core/navigation/useLoad';
 import { useMounted } from '../../core/navigation/useMounted';
+import { useSubmit } from '../../core/navigation/useSubmit';
 import { colors } from '../../core/theme/colors';
 import { provinceNames, TEHRAN_ID } from '../../core/utils/codeTables';
 import { toPersianDigits } from '../../core/utils/formatters';
-import { isSuccess, messageOf } from '../../core/utils/json';
 import { LookupSelect } from '../../core/widgets/LookupSelect';
 import { LoadFailure } from '../../core/widgets/LoadFailure';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
-import { useReloadable } from '../../core/navigation/useReloadable';
 
 const EMPTY_PAGE: PetCardPage = {
   description: '',
@@ -57,11 +56,7 @@ export function PetCardScreen() {
   const mounted = useMounted();
   const edited = useRef(new Set<EditedField>());
 
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  const [page, setPage] = useState<PetCardPage>(EMPTY_PAGE);
-  // Set while no page has loaded yet and the last load failed.
-  const [failure, setFailure] = useState<string | null>(null);
-  const pageLoaded = useRef(false);
+  const { busy: isSubmitting, submit } = useSubmit();
   const [selectedCardId, setSelectedCardId] = useState<number | null>(null);
   const [customPetPic, setCustomPetPic] = useState<LocalFile | null>(null);
   const [fields, setFields] = useState<Record<FormField, string>>({ fullName: '', mobile: '', postalCode: '', address: '' });
@@ -91,16 +86,8 @@ export function PetCardScreen() {
     });
   };
 
-  // A failed reload keeps what the page held before; a page never loaded gives way to the failure state.
-  const applyPage = (loaded: Answer<PetCardPage>) => {
-    if (!loaded.ok) {
-      setFailure(pageLoaded.current ? null : loaded.failure);
-      return;
-    }
-    const answer = loaded.value;
-    pageLoaded.current = true;
-    setFailure(null);
-    setPage(answer);
+  // Fills the form from a loaded page, leaving what the user set by hand.
+  const applyPage = (answer: PetCardPage) => {
     setSelectedCardId((current) => (current === null && answer.designs.length > 0 ? answer.designs[0]!.id : current));
 
     const previousOstan = place.current.ostan;
@@ -123,7 +110,16 @@ export function PetCardScreen() {
     const candidate = defaults && defaults.city >= 1 ? defaults.city : null;
     loadCities(ostan, chosenCity ?? candidate);
   };
-  const { loading: isLoading, reload: loadPage } = useReloadable(fetchPetCardPage, applyPage);
+  // A failed reload keeps what the page held before; a page never loaded gives way to the failure state.
+  const {
+    value: loaded,
+    failure,
+    loading: isLoading,
+    reload: loadPage,
+  } = useLoad(fetchPetCardPage, (answer) => {
+    if (answer.ok) applyPage(answer.value);
+  });
+  const page = loaded ?? EMPTY_PAGE;
 
   const typeInto = (field: FormField, value: string) => {
     edited.current.add(field);
@@ -153,7 +149,7 @@ export function PetCardScreen() {
     if (picked && mounted.current) setCustomPetPic(picked);
   };
 
-  const submitOrder = async () => {
+  const submitOrder = () => {
     if (selectedCardId === null) {
       showSnack('لطفاً یکی از طرح‌های پت‌کارت را انتخاب نمایید');
       return;
@@ -165,31 +161,30 @@ export function PetCardScreen() {
       showSnack('نام، موبایل، استان، شهر و نشانی پستی الزامی است');
       return;
     }
-    setIsSubmitting(true);
-    const answer = await submitPetCardOrder(
-      {
-        card_id: String(selectedCardId),
-        full_name: fullName,
-        mobile,
-        ostan: String(selectedOstan),
-        city: String(selectedCity),
-        postal_code: fields.postalCode.trim(),
-        address,
-        description: description.trim(),
+    const order = {
+      card_id: String(selectedCardId),
+      full_name: fullName,
+      mobile,
+      ostan: String(selectedOstan),
+      city: String(selectedCity),
+      postal_code: fields.postalCode.trim(),
+      address,
+      description: description.trim(),
+    };
+    submit(
+      () => submitPetCardOrder(order, customPetPic),
+      (sent) => {
+        if (sent.ok) {
+          setCustomPetPic(null);
+          showSnack(sent.message ?? 'درخواست پت‌کارت با موفقیت ثبت شد', { tone: 'success' });
+          // The order went out with what was typed; the form starts again from the account's values.
+          edited.current.clear();
+          void loadPage();
+        } else {
+          showSnack(sent.failure, { tone: 'error' });
+        }
       },
-      customPetPic,
     );
-    if (!mounted.current) return;
-    setIsSubmitting(false);
-    if (isSuccess(answer)) {
-      setCustomPetPic(null);
-      showSnack(messageOf(answer, 'درخواست پت‌کارت با موفقیت ثبت شد'), { tone: 'success' });
-      // The order went out with what was typed; the form starts again from the account's values.
-      edited.current.clear();
-      void loadPage();
-    } else {
-      showSnack(messageOf(answer, 'خطا در ثبت سفارش پت‌کارت'), { tone: 'error' });
-    }
   };
 
   let gate: ReactNode;
@@ -290,7 +285,7 @@ export function PetCardScreen() {
             fullWidth
             variant="contained"
             disabled={isSubmitting}
-            onClick={() => void submitOrder()}
+            onClick={submitOrder}
             aria-label="ثبت درخواست صدور پت‌کارت"
             sx={{ height: 48, borderRadius: '14px', fontWeight: 700, color: colors.surface, '&.Mui-disabled': { backgroundColor: colors.brand, color: colors.surface, opacity: 0.7 } }}
           >
