@@ -16,7 +16,8 @@ import { setPublicOrigin } from './http/origin.ts';
 import { registerStatic } from './http/static.ts';
 import { MAX_IMAGE_BYTES, sweepOrphans } from './http/uploads.ts';
 import { tokenMigration } from './http/tokens.ts';
-import { forgetOldEvents, rateAmountsMigration, rateEventsMigration, type BudgetOverrides } from './limits.ts';
+import type { BudgetOverrides } from './budgets.ts';
+import { forgetOldEvents, rateAmountsMigration, rateEventsMigration } from './limits.ts';
 import { loadOtpKey } from './otp.ts';
 import { SEED_DIR, SERVER_ROOT } from './paths.ts';
 

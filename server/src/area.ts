@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-// eslint-disable-next-line import-x/no-cycle -- the budgets' names are the limits table's, which reads the area context: a circle of types alone, erased when run
-import type { BudgetOverrides } from './limits.ts';
+import type { BudgetOverrides } from './budgets.ts';
 
 export type ServerMode = 'production' | 'development' | 'test';
 

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUDGETS } from '../src/limits.ts';
+import { BUDGETS } from '../src/budgets.ts';
 import { JPEG, multipartBody, NOT_AN_IMAGE } from './forms.ts';
 import { auth, startTestServer, type TestServer } from './helpers.ts';
 

@@ -2,7 +2,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUDGETS, type BudgetName, type BudgetOverrides } from '../src/limits.ts';
+import { BUDGETS, type BudgetName, type BudgetOverrides } from '../src/budgets.ts';
 import { JPEG, multipartBody } from './forms.ts';
 import { auth, startTestServer, type TestServer } from './helpers.ts';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BUDGETS } from '../src/limits.ts';
+import { BUDGETS } from '../src/budgets.ts';
 import { otpMessages } from '../src/otp.ts';
 import { DEMO, INCOMPLETE, startAuthServer, type AuthServer } from './auth.helpers.ts';
 
