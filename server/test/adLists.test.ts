@@ -45,13 +45,15 @@ async function list(query: string): Promise<Ad[]> {
   return itemsOf(plain.body);
 }
 
-/** An ad of Sara's in the second category, made straight in the table. */
-function freshAd(status: number): string {
+/** An ad of Sara's, in the second category unless told, made straight in the table. */
+function freshAd(status: number, category = 2): string {
   const owner = db.prepare('SELECT id FROM users WHERE mobile = ?').get(SARA) as { id: number };
   const uuid = crypto.randomUUID();
-  db.prepare('INSERT INTO events (event_uuid, user_id, category, kind, kind2, text, ostan, city_id, status, created_unix) VALUES (?, ?, 2, 2, 1, ?, 8, NULL, ?, ?)').run(
+  db.prepare('INSERT INTO events (event_uuid, user_id, category, kind, kind2, text, ostan, city_id, status, created_unix) VALUES (?, ?, ?, 2, ?, ?, 8, NULL, ?, ?)').run(
     uuid,
     owner.id,
+    category,
+    category === 1 ? null : 1,
     'آگهی آزمایشی فهرست',
     status,
     Math.floor(Date.now() / 1000),
@@ -118,6 +120,28 @@ describe('the kept ads lists', () => {
     expect(after.slice(1)).toEqual(before);
     db.prepare('UPDATE events SET text = ? WHERE event_uuid = ?').run('متن از بیرون', uuid);
     expect((await list('event_id=2'))[0]!['text']).toBe('متن از بیرون');
+  });
+
+  it('the home strip is the newest ten of the adoption list, per address, after writes by this server and by another connection', async () => {
+    const strip = async (host: string) => {
+      const res = await server.app.inject({ method: 'GET', url: '/api/v2/content/home.php', headers: { host } });
+      return (JSON.parse(res.body) as { data: { latest_entrusts: Ad[] } }).data.latest_entrusts;
+    };
+    const newest = async (host: string) => itemsOf((await fetchList('event_id=1', { host })).body).slice(0, 10);
+    const same = async () => {
+      for (const host of ['a.example', 'b.example']) expect(await strip(host)).toEqual(await newest(host));
+    };
+    await same();
+    const uuid = freshAd(0, 1);
+    await same();
+    expect((await post('/__test/events/review', { event_uuid: uuid, decision: 'approve' })).body['success']).toBe(true);
+    expect((await strip('a.example'))[0]!['event_uuid']).toBe(uuid);
+    await same();
+    db.prepare('UPDATE events SET text = ? WHERE event_uuid = ?').run('متن تازه از بیرون', uuid);
+    expect((await strip('a.example'))[0]!['text']).toBe('متن تازه از بیرون');
+    expect((await act(uuid, 'done')).body['success']).toBe(true);
+    expect((await strip('a.example')).some((ad) => ad['event_uuid'] === uuid)).toBe(false);
+    await same();
   });
 
   it('keeps each address its own links', async () => {

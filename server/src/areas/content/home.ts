@@ -1,9 +1,9 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, AreaContext, Migration } from '../../area.ts';
 import { ok } from '../../http/envelope.ts';
 import { originOf } from '../../http/origin.ts';
 import { userIdOf } from '../../http/tokens.ts';
-import { ADOPTION, latestAds } from '../events/index.ts';
+import { ADOPTION, latestAdsJson } from '../events/index.ts';
 
 const LATEST_ADOPTIONS = 10;
 
@@ -18,7 +18,9 @@ const slidesMigration: Migration = {
   );`,
 };
 
-function homeContent(ctx: AreaContext, req: FastifyRequest) {
+const LATEST_KEY = '"latest_entrusts":';
+
+function homeContent(ctx: AreaContext, req: FastifyRequest, reply: FastifyReply) {
   const origin = originOf(req);
   const slideshow = (ctx.db.prepare('SELECT id, title, pic FROM slides WHERE is_active = 1 ORDER BY position, id').all() as { id: number; title: string; pic: string }[]).map((slide) => {
     const path = `images/slides/${encodeURIComponent(slide.pic)}`;
@@ -27,7 +29,11 @@ function homeContent(ctx: AreaContext, req: FastifyRequest) {
   // A missing or stale token still gets the public page, only without personal counts.
   const userId = userIdOf(ctx.db, req);
   const unread = userId === null ? 0 : (ctx.accountStats(userId)['unread_messages_count'] ?? 0);
-  return ok({ slideshow, latest_entrusts: latestAds(ctx.db, origin, ADOPTION, LATEST_ADOPTIONS), badges: { unread_messages_count: unread } });
+  // The strip is the ads area's kept JSON, set in where the envelope has an empty array.
+  const envelope = JSON.stringify(ok({ slideshow, latest_entrusts: [], badges: { unread_messages_count: unread } }));
+  const at = envelope.indexOf(`${LATEST_KEY}[]`) + LATEST_KEY.length;
+  const body = Buffer.concat([Buffer.from(envelope.slice(0, at)), latestAdsJson(ctx.db, origin, ADOPTION, LATEST_ADOPTIONS), Buffer.from(envelope.slice(at + 2))]);
+  return reply.type('application/json; charset=utf-8').send(body);
 }
 
 const SEED_SLIDES = [
@@ -47,6 +53,6 @@ export const contentArea: Area = {
   migrations: [slidesMigration],
   seed: seedContent,
   routes(app, ctx) {
-    app.get('/api/v2/content/home.php', (req) => homeContent(ctx, req));
+    app.get('/api/v2/content/home.php', (req, reply) => homeContent(ctx, req, reply));
   },
 };

@@ -179,10 +179,9 @@ export function adRecords(db: Database, origin: string, rows: readonly AdRow[], 
   });
 }
 
-/** The newest published ads of a category (the home page's strip). */
-export function latestAds(db: Database, origin: string, category: number, limit: number): Record<string, unknown>[] {
-  const rows = db.prepare(`${AD_SELECT} WHERE e.category = ? AND e.status = ? AND e.deleted_unix IS NULL ${NEWEST_FIRST} LIMIT ?`).all(category, Status.active, limit) as AdRow[];
-  return adRecords(db, origin, rows);
+/** The newest published ads of a category (the home page's strip), as the JSON array of their records, kept like the lists. */
+export function latestAdsJson(db: Database, origin: string, category: number, limit: number): Buffer {
+  return keptListsOf(db).latestFor(origin, category, limit);
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -295,7 +294,21 @@ const RECORD_CACHE_BYTES = 32 * 1024 * 1024;
  * ad's own change drops its record and its category's lists when it is or was published), anyone
  * else's through the database's data version, checked before each read, which drops everything.
  */
-function keptLists(db: Database): { answerFor(origin: string, query: ListQuery): PreparedAnswer } {
+interface KeptLists {
+  answerFor(origin: string, query: ListQuery): PreparedAnswer;
+  latestFor(origin: string, category: number, limit: number): Buffer;
+}
+
+/** One per connection: its triggers and function are the connection's own. */
+const keptByDb = new WeakMap<Database, KeptLists>();
+
+function keptListsOf(db: Database): KeptLists {
+  let kept = keptByDb.get(db);
+  if (!kept) keptByDb.set(db, (kept = keptLists(db)));
+  return kept;
+}
+
+function keptLists(db: Database): KeptLists {
   const lists = new AnswerCache<number>(LIST_CACHE_BYTES);
   const records = new Map<string, Map<number, Buffer>>();
   let recordBytes = 0;
@@ -336,9 +349,11 @@ function keptLists(db: Database): { answerFor(origin: string, query: ListQuery):
   const head = Buffer.from(shell.slice(0, shell.lastIndexOf('[]') + 1));
   const tail = Buffer.from(shell.slice(shell.lastIndexOf('[]') + 1));
   const comma = Buffer.from(',');
+  const open = Buffer.from('[');
+  const close = Buffer.from(']');
   const rowsOf = db.prepare(`${AD_SELECT} WHERE e.id IN (SELECT value FROM json_each(?))`);
 
-  function listJson(origin: string, query: ListQuery): Buffer {
+  function listJson(origin: string, query: ListQuery, around: [Buffer, Buffer] = [head, tail]): Buffer {
     const ids = db
       .prepare(query.idsSql)
       .pluck()
@@ -353,25 +368,39 @@ function keptLists(db: Database): { answerFor(origin: string, query: ListQuery):
         recordBytes += json.length;
       }
     }
-    const parts: Buffer[] = [head];
+    const parts: Buffer[] = [around[0]];
     for (const [i, id] of ids.entries()) {
       if (i > 0) parts.push(comma);
       parts.push(byId.get(id)!);
     }
-    parts.push(tail);
+    parts.push(around[1]);
     if (recordBytes > RECORD_CACHE_BYTES) forget(null);
     return Buffer.concat(parts);
   }
 
+  const dropIfWrittenElsewhere = () => {
+    const current = version.get();
+    if (current !== seen) {
+      seen = current;
+      lists.drop();
+      forget(null);
+    }
+  };
+
   return {
     answerFor(origin, query) {
-      const current = version.get();
-      if (current !== seen) {
-        seen = current;
-        lists.drop();
-        forget(null);
-      }
+      dropIfWrittenElsewhere();
       return lists.get(`${origin} ${query.key}`, query.category, () => listJson(origin, query));
+    },
+    latestFor(origin, category, limit) {
+      dropIfWrittenElsewhere();
+      const query = {
+        category,
+        idsSql: `SELECT e.id FROM events e WHERE e.category = ? AND e.status = ? AND e.deleted_unix IS NULL ${NEWEST_FIRST} LIMIT ?`,
+        params: [category, Status.active, limit],
+        key: `${category} newest ${limit}`,
+      };
+      return lists.get(`${origin} ${query.key}`, category, () => listJson(origin, query, [open, close])).body;
     },
   };
 }
@@ -383,7 +412,7 @@ export const eventsArea: Area = {
   seed: seedEvents,
   routes(app, ctx) {
     const { db } = ctx;
-    const lists = keptLists(db);
+    const lists = keptListsOf(db);
     app.get('/api/v2/events/list.php', (req, reply) => {
       const query = listQuery(asInput(req.query));
       return sendPrepared(req, reply, lists.answerFor(originOf(req), query));
