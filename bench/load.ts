@@ -11,10 +11,12 @@
  * spread over enough accounts to stay under the per-account limit, with list reads, whose
  * acknowledged tickets are counted against the stored ones. Last, 10,000 published ads are seeded
  * into one category of the data folder (the server stopped) and every other read route runs again
- * beside two requests a second for that whole category. Each route gets a few answers before it
- * is timed, so the figures are those of a running server; the long category's very first answer,
- * which builds it, is printed on its own, and so are its answers after its owner closes one of
- * its ads. Stops by itself.
+ * beside two requests a second for that whole category. Every stream of a step, the floor's too,
+ * first runs BENCH_WARM_SECONDS (default 5) at its rate untimed, so the figures are those of a
+ * running server and of generators past their own start: a fresh generator's first second, and
+ * a route's first second at the full rate, are slow whatever the route. The long category's very
+ * first answer, which builds it, is printed on its own, and so are its answers after its owner
+ * closes one of its ads. Stops by itself.
  *
  *   npm run bench:load
  */
@@ -43,6 +45,7 @@ async function serverHelpers(): Promise<ServerHelpers> {
 
 const RATE = Number(process.env['BENCH_RATE'] ?? 1000);
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 20);
+const WARM_SECONDS = Number(process.env['BENCH_WARM_SECONDS'] ?? 5);
 const DEMO_PASSWORD = 'bench-load-demo';
 /** Tickets one account may open an hour; the write mix keeps below it. */
 const TICKETS_PER_ACCOUNT = 8;
@@ -89,7 +92,7 @@ function generate(plan: Plan): Promise<StreamResult[]> {
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     // Bounded whatever happens: the generator gets its run plus the answer time-out and a margin.
-    const guard = setTimeout(() => child.kill('SIGKILL'), (plan.seconds + 30) * 1000);
+    const guard = setTimeout(() => child.kill('SIGKILL'), (plan.warmSeconds + plan.seconds + 30) * 1000);
     child.once('exit', (code) => {
       clearTimeout(guard);
       if (code === 0) resolve(JSON.parse(output) as StreamResult[]);
@@ -126,8 +129,8 @@ async function step(url: string, floorUrl: string, streams: Stream[]): Promise<{
   const few = streams.filter((stream) => stream.rate <= FLOOR_RATE);
   const share = Math.floor((CONNECTIONS - few.length * FEW_CONNECTIONS) / Math.max(1, streams.length - few.length));
   const [floor, ...runs] = await Promise.all([
-    generate({ base: floorUrl, seconds: SECONDS, streams: [{ name: 'floor', rate: FLOOR_RATE, requests: [CONSTANT] }], sockets: FEW_CONNECTIONS }),
-    ...streams.map((stream) => generate({ base: url, seconds: SECONDS, streams: [stream], sockets: stream.rate <= FLOOR_RATE ? FEW_CONNECTIONS : share })),
+    generate({ base: floorUrl, seconds: SECONDS, warmSeconds: WARM_SECONDS, streams: [{ name: 'floor', rate: FLOOR_RATE, requests: [CONSTANT] }], sockets: FEW_CONNECTIONS }),
+    ...streams.map((stream) => generate({ base: url, seconds: SECONDS, warmSeconds: WARM_SECONDS, streams: [stream], sockets: stream.rate <= FLOOR_RATE ? FEW_CONNECTIONS : share })),
   ]);
   return { results: runs.map(([result]) => result!), floor: floor[0]!.p99 };
 }
@@ -222,7 +225,7 @@ async function main(): Promise<void> {
     // Accounts for the write mix, made beside the running server: production mode has no hook for it.
     const { createUser, issueToken, seedBulkAds } = await serverHelpers();
     const writeRate = Math.max(1, Math.round(RATE * WRITE_SHARE));
-    const accounts = Math.ceil((writeRate * SECONDS) / TICKETS_PER_ACCOUNT);
+    const accounts = Math.ceil((writeRate * (WARM_SECONDS + SECONDS)) / TICKETS_PER_ACCOUNT);
     const writers = db.transaction(() =>
       Array.from({ length: accounts }, (_, i) => {
         const user = createUser(db, { mobile: `0935${String(i).padStart(7, '0')}`, username: `load_${i}` });
@@ -234,7 +237,7 @@ async function main(): Promise<void> {
     const floors: number[] = [];
 
     console.log(
-      `\nLoad on loopback: the stand-in in production mode, ${RATE} requests a second for ${SECONDS} s a route, each stream from its own generator process, beside a floor of ${FLOOR_RATE} constant requests a second to an idle second stand-in\n`,
+      `\nLoad on loopback: the stand-in in production mode, ${RATE} requests a second for ${SECONDS} s a route after ${WARM_SECONDS} s untimed, each stream from its own generator process, beside a floor of ${FLOOR_RATE} constant requests a second to an idle second stand-in\n`,
     );
     console.log('With the seed data:');
     console.log(HEADER);
@@ -281,7 +284,7 @@ async function main(): Promise<void> {
     const inBig = db.prepare('SELECT COUNT(*) FROM events WHERE category = ? AND status = 1 AND deleted_unix IS NULL').pluck().get(BIG_CATEGORY) as number;
     server = await startServer(dataDir);
     const big: PlannedRequest = adsList(BIG_CATEGORY);
-    const [first] = await generate({ base: server.url, seconds: 1, streams: [{ name: 'first', rate: 1, requests: [big] }], sockets: FEW_CONNECTIONS });
+    const [first] = await generate({ base: server.url, seconds: 1, warmSeconds: 0, streams: [{ name: 'first', rate: 1, requests: [big] }], sockets: FEW_CONNECTIONS });
     console.log(`\nA category of ${inBig} published ads (event_id=${BIG_CATEGORY}), ${BIG_RATE} requests a second of it beside each other route:`);
     const shown = ((await (await fetch(`${server.url}${big.path}`)).json()) as { data: { items: unknown[] } }).data.items.length;
     console.log(`first answer after the start (the list built): ${ms(first!.p50)}, ${kb(first!.bytes)}, ${shown} ads${shown === inBig ? '' : '  MISMATCH'}`);

@@ -24,7 +24,10 @@ export interface Stream {
 
 export interface Plan {
   base: string;
+  /** Timed, after the warm-up. */
   seconds: number;
+  /** Sent at the same rate before the timed part, untimed: a fresh process, its connections and the route's code at full rate settle first. */
+  warmSeconds: number;
   streams: Stream[];
   /** Open connections at most; the generators of one run share the server's per-address limit. */
   sockets: number;
@@ -39,8 +42,9 @@ export interface StreamResult {
   acknowledged: number;
   /** From the first send to the last one due. */
   seconds: number;
-  /** The mean body of an answer as sent, compressed or not. */
+  /** The mean body of a timed answer as sent, compressed or not. */
   bytes: number;
+  /** Of the timed answers; `sent`, `errors` and `acknowledged` count the warm-up too. */
   p50: number;
   p99: number;
   max: number;
@@ -102,8 +106,9 @@ function send(base: URL, planned: PlannedRequest): Promise<{ status: number; suc
 
 const percentile = (sorted: number[], p: number) => (sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!);
 
-async function runStream(base: URL, stream: Stream, seconds: number): Promise<StreamResult> {
-  const total = Math.round(stream.rate * seconds);
+async function runStream(base: URL, stream: Stream, seconds: number, warmSeconds: number): Promise<StreamResult> {
+  const untimed = Math.round(stream.rate * warmSeconds);
+  const total = untimed + Math.round(stream.rate * seconds);
   const interval = 1000 / stream.rate;
   const latencies: number[] = [];
   let errors = 0;
@@ -120,18 +125,21 @@ async function runStream(base: URL, stream: Stream, seconds: number): Promise<St
       while (next < total && start + next * interval <= now) {
         const scheduled = start + next * interval;
         const planned = stream.requests[next % stream.requests.length]!;
+        const timed = next >= untimed;
         next++;
         pending.push(
           send(base, planned).then(
             (answer) => {
-              // Counted from when the request was due, so a late send shows in the figures.
-              latencies.push(answer.at - scheduled);
+              if (timed) {
+                // Counted from when the request was due, so a late send shows in the figures.
+                latencies.push(answer.at - scheduled);
+                bytes += answer.bytes;
+              }
               if (answer.status !== (planned.status ?? 200)) {
                 errors++;
                 firstError ??= `${planned.method} ${planned.path}: status ${answer.status}`;
               }
               if (answer.success) acknowledged++;
-              bytes += answer.bytes;
             },
             (error: Error) => {
               errors++;
@@ -169,6 +177,6 @@ async function runStream(base: URL, stream: Stream, seconds: number): Promise<St
 const plan = JSON.parse(process.argv[2] ?? '{}') as Plan;
 const agent = new Agent({ keepAlive: true, maxSockets: plan.sockets });
 const base = new URL(plan.base);
-const results = await Promise.all(plan.streams.map((stream) => runStream(base, stream, plan.seconds)));
+const results = await Promise.all(plan.streams.map((stream) => runStream(base, stream, plan.seconds, plan.warmSeconds)));
 agent.destroy();
 process.stdout.write(`${JSON.stringify(results)}\n`);
