@@ -86,6 +86,32 @@ describe('picture loader', () => {
     expect(worker.received).toContainEqual({ type: 'touch', address: A, usedAt: NOW });
   });
 
+  it('starts the disk read in the task a render asks for the picture, and the picture then waits for that read, not another', async () => {
+    const disk = fakeCaches({ [A]: { bytes: 'cached', fetchedAt: NOW - DAY } });
+    let answer: () => void = () => undefined;
+    disk.cache.match.mockImplementationOnce((url) => new Promise((resolve) => (answer = () => resolve(disk.store.get(url)?.clone()))));
+    const { cache, fetch, show } = setup({ caches: disk.caches });
+    await flush();
+    // Asked for in the same task: the read runs while the render goes on.
+    expect(cache.peek(A)).toBeNull();
+    expect(disk.cache.match).toHaveBeenCalledWith(A);
+    const shown = show(A);
+    await flush();
+    expect(disk.cache.match).toHaveBeenCalledTimes(1);
+    answer();
+    expect((await shown).picture.kind).toBe('memory');
+    expect(disk.cache.match).toHaveBeenCalledTimes(1);
+    expect(fetch).not.toHaveBeenCalled();
+    // A finished read is not kept: the next one sees what the disk holds then.
+    const B = 'https://tile.example/b.png';
+    expect(cache.peek(B)).toBeNull();
+    await flush();
+    disk.store.set(B, new Response('later', { headers: { [FETCHED_AT_HEADER]: String(NOW), 'Content-Type': 'image/png' } }));
+    expect((await show(B)).picture.kind).toBe('memory');
+    expect(disk.cache.match).toHaveBeenCalledTimes(3);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
   it('refetches a picture older than 30 days and keeps the new copy', async () => {
     const disk = fakeCaches({ [A]: { bytes: 'old', fetchedAt: NOW - MAX_AGE_MS - 1 } });
     const { fetch, worker, show, firstPaint } = setup({ caches: disk.caches });

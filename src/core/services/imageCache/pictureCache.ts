@@ -41,6 +41,11 @@ export interface PictureCacheDeps {
   idleMemoryBytes?: number;
 }
 
+interface StoredPicture {
+  blob: Blob;
+  fetchedAt: number;
+}
+
 interface MemoryEntry {
   src: string;
   size: number;
@@ -64,11 +69,15 @@ function cacheable(blob: Blob): boolean {
 export class PictureCache {
   private readonly memory = new Map<string, MemoryEntry>();
   private readonly inFlight = new Map<string, Promise<Picture>>();
+  /** Disk reads under way, so the one a render starts is the one the picture's load then awaits. */
+  private readonly diskReads = new Map<string, Promise<StoredPicture | null>>();
   private disk: 'unknown' | 'ready' | 'off';
   private worker: WorkerLike | null = null;
   private workerScheduled = false;
   private pending: ToWorker[] = [];
   private cacheBox: Promise<Cache | null> | null = null;
+  /** The opened cache once known, so a read starts in the same task that asks for it. */
+  private openedCache: Cache | null | undefined;
   /** Pictures shown straight from their address, to be copied to the disk once it is ready. */
   private readonly toFill = new Set<string>();
   /** Loads the worker waits for: pictures being fetched and pictures loading straight. */
@@ -83,14 +92,20 @@ export class PictureCache {
     void this.openCache();
   }
 
-  /** The picture at once when it needs no waiting (held in memory, or loaded straight). */
+  /**
+   * The picture at once when it needs no waiting (held in memory, or loaded straight). Otherwise
+   * its disk read starts now, while the screen that asked is still rendering.
+   */
   peek(address: string, noCache = false, priority?: 'high'): Picture | null {
     if (!this.deps.caches) return { kind: 'direct', src: address };
     if (noCache) return null;
     if (this.disk === 'off') return { kind: 'direct', src: address };
-    const entry = this.memory.get(absolute(address));
+    const key = absolute(address);
+    const entry = this.memory.get(key);
     if (entry) return { kind: 'memory', src: entry.src };
-    return priority === 'high' ? { kind: 'direct', src: address } : null;
+    if (priority === 'high') return { kind: 'direct', src: address };
+    void this.readDisk(key);
+    return null;
   }
 
   /** Starts on a picture a screen is about to show, before the screen is there. */
@@ -226,9 +241,19 @@ export class PictureCache {
     }
   }
 
-  private async readDisk(address: string): Promise<{ blob: Blob; fetchedAt: number } | null> {
+  private readDisk(address: string): Promise<StoredPicture | null> {
+    let read = this.diskReads.get(address);
+    if (!read) {
+      read = this.readStored(address);
+      this.diskReads.set(address, read);
+      void read.then(() => this.diskReads.delete(address));
+    }
+    return read;
+  }
+
+  private async readStored(address: string): Promise<StoredPicture | null> {
     try {
-      const cache = await this.openCache();
+      const cache = this.openedCache === undefined ? await this.openCache() : this.openedCache;
       const response = await cache?.match(address);
       if (!response) return null;
       const fetchedAt = Number(response.headers.get(FETCHED_AT_HEADER));
@@ -240,7 +265,10 @@ export class PictureCache {
 
   private openCache(): Promise<Cache | null> {
     if (this.disk === 'off' || !this.deps.caches) return Promise.resolve(null);
-    this.cacheBox ??= this.deps.caches.open(PICTURE_CACHE_NAME).catch(() => null);
+    this.cacheBox ??= this.deps.caches.open(PICTURE_CACHE_NAME).then(
+      (cache) => (this.openedCache = cache),
+      () => (this.openedCache = null),
+    );
     return this.cacheBox;
   }
 
