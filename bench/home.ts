@@ -2,7 +2,8 @@
  * Front-door figures in headless Chromium with 4× CPU throttling, medians of several runs:
  *   1. the splash's end (the home shell mounted) → the dashboard's content painted (a time);
  *   2. a picture shown from the disk cache against the same picture fetched from the stand-in
- *      over a throttled mobile network (a ratio, with both times);
+ *      over a throttled mobile network (a ratio, with both times), each asked for once the page
+ *      has gone quiet;
  *   3. main-thread time of one map pan update with the view full of tiles against a bare page
  *      that moves one layer of the same size by the same steps (a ratio, with both times).
  * Runs per figure: BENCH_RUNS (default 7).
@@ -12,6 +13,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { hasBrowser, launchBrowser, phoneContext, startStandIn, type StandIn } from '../e2e/harness';
 import { buildMapFixture } from '../e2e/fixtures/buildFixture';
 import { emojiFontLine } from './emojiFont';
+import { quiet } from './quiet';
 import { median, ms } from './stats';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 7));
@@ -91,6 +93,8 @@ async function pictures(browser: Browser, fixture: StandIn, picture: string): Pr
     const cdp = await throttled(context, page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+    // Both pictures are asked for on a page that has gone quiet, not in the middle of its start.
+    await quiet(page);
     fetched.push(await showPicture(page, address));
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     await cachedOnDisk(page, address);
@@ -98,6 +102,7 @@ async function pictures(browser: Browser, fixture: StandIn, picture: string): Pr
     await page.waitForLoadState('load');
     let requested = false;
     page.on('request', (request) => (requested ||= request.url() === address));
+    await quiet(page);
     cached.push(await showPicture(page, address));
     if (requested) throw new Error('the cached picture was requested again');
     await context.close();

@@ -10,6 +10,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { hasBrowser, launchBrowser, phoneContext, startStandIn, type StandIn } from '../e2e/harness';
 import { emojiFontLine } from './emojiFont';
+import { quiet } from './quiet';
 import { median, ms } from './stats';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5));
@@ -31,27 +32,6 @@ function watchInteractions(shortest: number): void {
     for (const entry of list.getEntries() as PerformanceEventTiming[]) if (entry.interactionId > 0) entries.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'event', durationThreshold: shortest, buffered: true } as PerformanceObserverInit);
 }
-
-/**
- * Resolves once the page has had full idle periods for a fifth of a second: nothing left to do
- * (or, on a page that animates every frame, after ten seconds). Kept as text so the TypeScript
- * loader adds no helpers the page does not have.
- */
-const QUIET = `new Promise((resolve) => {
-  let idleSince = NaN;
-  const giveUp = performance.now() + 10000;
-  const check = (deadline) => {
-    const now = performance.now();
-    if (now > giveUp) return resolve();
-    if (deadline.timeRemaining() < 45) idleSince = NaN;
-    else if (Number.isNaN(idleSince)) idleSince = now;
-    else if (now - idleSince >= 200) return resolve();
-    setTimeout(() => requestIdleCallback(check), 50);
-  };
-  requestIdleCallback(check);
-})`;
-
-const quiet = (page: Page) => page.evaluate(QUIET);
 
 /** The longest entry of the interaction that `act` starts; the shortest reported time when there is none. */
 async function interaction(page: Page, act: () => Promise<void>): Promise<number> {
