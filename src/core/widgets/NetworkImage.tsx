@@ -15,6 +15,8 @@ export interface NetworkImageProps {
   noCache?: boolean;
   /** The picture the screen is waiting for: loaded first, straight from its address. */
   priority?: 'high';
+  /** Not in the screen's first frame: its load starts after that frame. */
+  offscreen?: boolean;
 }
 
 export const PAW = (
@@ -35,8 +37,8 @@ function Spinner() {
 }
 
 /** A picture from the network, through the picture cache, with its loading and failure views. */
-export function NetworkImage({ src, alt, style, fit = 'cover', fallback = PAW, loading, noCache = false, priority }: NetworkImageProps) {
-  const picture = usePicture(src, { noCache, priority });
+export function NetworkImage({ src, alt, style, fit = 'cover', fallback = PAW, loading, noCache = false, priority, offscreen }: NetworkImageProps) {
+  const picture = usePicture(src, { noCache, priority, offscreen });
   const shown = picture && picture.kind !== 'failed' ? picture.src : null;
   const [decoded, setDecoded] = useState<{ src: string | null; phase: 'loading' | 'done' | 'failed' }>({ src: shown, phase: 'loading' });
   const phase = !src || picture?.kind === 'failed' ? 'failed' : decoded.src === shown ? decoded.phase : 'loading';

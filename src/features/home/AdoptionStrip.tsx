@@ -30,7 +30,7 @@ function AdCard({ ad, onOpen }: { ad: JsonMap; onOpen: () => void }) {
       }}
     >
       {picture ? (
-        <NetworkImage src={picture} alt="" style={{ height: 124, flexShrink: 0, background: PICTURE_GROUND }} loading={false} />
+        <NetworkImage src={picture} alt="" style={{ height: 124, flexShrink: 0, background: PICTURE_GROUND }} loading={false} offscreen />
       ) : (
         <span style={{ height: 124, flexShrink: 0, background: PICTURE_GROUND, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 28 }} aria-hidden>
           🐾

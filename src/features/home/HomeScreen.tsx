@@ -10,6 +10,7 @@ import { fetchHomeContent as requestHomeContent, prefetchedHomeContent, takePref
 import { pictureCache } from '../../core/services/imageCache/pictureCache';
 import type { JsonMap } from '../../core/utils/json';
 import { LatestRequest } from '../../core/utils/latest';
+import { afterNextFrame } from '../../core/utils/afterNextFrame';
 import { InsideMainContext } from '../../core/widgets/insideMain';
 import { RippleWarmUp } from '../../core/widgets/RippleWarmUp';
 import { VERTICAL_PAN } from '../../core/theme/gestures';
@@ -56,16 +57,6 @@ function initialContent(): { account: AccountView; content: ContentState; unread
   if (!early?.ok) return { account, content: NO_CONTENT, unreadMessagesCount: 0 };
   const read = early.value;
   return { account, content: { slideshow: read.slideshow, latestEntrusts: read.latestEntrusts, loaded: true, waiting: false }, unreadMessagesCount: read.unreadMessagesCount ?? 0 };
-}
-
-/** Runs `task` in a task of its own after the next frame; returns its cancel. */
-function afterNextFrame(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /**

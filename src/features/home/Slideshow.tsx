@@ -29,6 +29,7 @@ export function Slideshow({ slides }: { slides: JsonMap[] }) {
               style={{ width: '100%', height: '100%', borderRadius: RADIUS, background: SLIDE_GROUND }}
               fallback={null}
               priority={index === 0 ? 'high' : undefined}
+              offscreen={index > 0}
             />
           </div>
         ))}

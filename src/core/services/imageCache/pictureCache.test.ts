@@ -77,6 +77,32 @@ describe('picture loader', () => {
     expect(worker.received[1]).toMatchObject({ type: 'store', address: A, fetchedAt: NOW });
   });
 
+  it('starts a picture the first frame does not show once that frame is out, and none released before', async () => {
+    const frames = new Map<number, FrameRequestCallback>();
+    let ids = 0;
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => (frames.set(++ids, run), ids));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+    const nextFrame = async () => {
+      const due = [...frames.values()];
+      frames.clear();
+      due.forEach((run) => run(0));
+      await flush();
+    };
+    try {
+      const { cache, fetch } = setup();
+      const shown: Picture[] = [];
+      cache.open(A, { offscreen: true }, (picture) => shown.push(picture));
+      cache.open(`${A}?gone`, { offscreen: true }, () => undefined).release();
+      await nextFrame();
+      expect(fetch).not.toHaveBeenCalled();
+      await nextFrame();
+      await vi.waitFor(() => expect(shown).toEqual([{ kind: 'memory', src: 'blob:picture-1' }]));
+      expect(fetch.mock.calls.map((call) => call[0])).toEqual([A]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shows a picture from the disk cache without any request and counts it as used', async () => {
     const disk = fakeCaches({ [A]: { bytes: 'cached', fetchedAt: NOW - 29 * DAY } });
     const { fetch, worker, show, firstPaint } = setup({ caches: disk.caches });

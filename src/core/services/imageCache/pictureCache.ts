@@ -1,5 +1,6 @@
 import { FETCHED_AT_HEADER, MAX_AGE_MS, PICTURE_CACHE_NAME, type FromWorker, type ToWorker } from './protocol';
 import { DEFAULT_CAP_BYTES } from './pictureIndex';
+import { afterNextFrame } from '../../utils/afterNextFrame';
 
 /** What a picture element should show: bytes held in memory, the address itself, or nothing. */
 export type Picture = { kind: 'memory'; src: string } | { kind: 'direct'; src: string } | { kind: 'failed' };
@@ -13,6 +14,11 @@ export interface PictureOptions {
    * once, and the disk cache is filled behind it.
    */
   priority?: 'high';
+  /**
+   * Not in the screen's first frame (a later slide, a row below the fold): its load starts once
+   * that frame is out, so the frame and the picture it waits for come first.
+   */
+  offscreen?: boolean;
 }
 
 export interface PictureHandle {
@@ -134,15 +140,20 @@ export class PictureCache {
       }
       onPicture(picture);
     };
+    let cancelLoad = () => {};
     if (direct) {
       take(direct);
       this.post({ type: 'touch', address: key, usedAt: this.deps.now() });
+    } else if (options.offscreen) {
+      // Once the frame showing the screen is out (it has gone when the frame after it starts).
+      cancelLoad = afterNextFrame(() => (cancelLoad = afterNextFrame(() => void this.load(key, options.referrerPolicy).then(take))));
     } else {
       void this.load(key, options.referrerPolicy).then(take);
     }
     return {
       release: () => {
         released = true;
+        cancelLoad();
         if (held) this.letGo(key, held);
         held = null;
       },

@@ -28,7 +28,7 @@ function showArrived(update: () => void): void {
  * What to put into an image element for `address`: null while it is being read or fetched.
  * A picture held in memory shows on the first render, so tiles panned back into view never flash.
  */
-export function usePicture(address: string | null | undefined, { noCache = false, referrerPolicy, priority }: PictureOptions = {}): Picture | null {
+export function usePicture(address: string | null | undefined, { noCache = false, referrerPolicy, priority, offscreen = false }: PictureOptions = {}): Picture | null {
   const key = address ? `${noCache ? 'fresh' : 'cached'} ${address}` : '';
   const [state, setState] = useState(() => ({ key, picture: address ? pictureCache.peek(address, noCache, priority) : null }));
   let current = state;
@@ -41,14 +41,14 @@ export function usePicture(address: string | null | undefined, { noCache = false
   useLayoutEffect(() => {
     if (!address) return;
     let opening = true;
-    const handle = pictureCache.open(address, { noCache, referrerPolicy, priority }, (picture) => {
+    const handle = pictureCache.open(address, { noCache, referrerPolicy, priority, offscreen }, (picture) => {
       const update = () => setState((prev) => (prev.key === key && same(prev.picture, picture) ? prev : { key, picture }));
       if (opening) update();
       else showArrived(update);
     });
     opening = false;
     return () => handle.release();
-  }, [key, address, noCache, referrerPolicy, priority]);
+  }, [key, address, noCache, referrerPolicy, priority, offscreen]);
 
   return current.picture;
 }
