@@ -35,8 +35,9 @@ function splashInPage(): Plugin {
       if (!html.includes(root)) throw new Error('index.html has no empty root element for the splash');
       splash ??= clientModule<typeof import('./src/features/splash/splashMarkup')>('./src/features/splash/splashMarkup.ts').then((m) => m.splashMarkup(host));
       const { html: splashHtml, css: splashCss } = await splash;
-      // The splash text waits for its typeface: fetch the faces it uses together with the page's style.
-      const fonts = Object.keys(ctx.bundle ?? {}).filter((name) => /vazirmatn-(arabic|latin)-(400|700)-normal-[\w-]+\.woff2$/.test(name));
+      // The regular faces, which most of the first screens' text uses, come with the page's style;
+      // the bold ones are asked for by the splash's first layout, so they share less bandwidth with the scripts.
+      const fonts = Object.keys(ctx.bundle ?? {}).filter((name) => /vazirmatn-(arabic|latin)-400-normal-[\w-]+\.woff2$/.test(name));
       const preloads = fonts.map((name) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${name}` }, injectTo: 'head' as const }));
       return {
         html: html.replace(root, `<div id="root">${splashHtml}</div>`),
@@ -170,7 +171,7 @@ const FRAME = fileURLToPath(new URL('./src/core/widgets/ScreenFrame.tsx', import
 /**
  * The code the page loads at start, in one chunk for each step: the first steps, the start code,
  * the home shell (the frame of a loading screen among it) and the snack bars' host (asked for
- * after the first frame), each holding what it loads beyond the steps before. The shell always
+ * once the home has painted, or by an earlier snack bar), each holding what it loads beyond the steps before. The shell always
  * follows the splash, so the few dozen small chunks its modules would be split into (shared with
  * later screens) would only cost a round trip each on a slow network.
  */

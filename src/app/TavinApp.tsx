@@ -8,6 +8,7 @@ import { createTavinTheme } from '../core/theme/createTavinTheme';
 import { rtlDeclarations } from '../core/theme/rtlDeclarations';
 import { NavigatorHost } from '../core/navigation/navigator';
 import { SplashScreen } from '../features/splash/SplashScreen';
+import { useSnackHostWanted } from '../core/widgets/snackbar';
 import { screenTable, screenTitles } from './screenTable';
 import type { ScreenName } from '../core/navigation/screens';
 
@@ -28,24 +29,14 @@ export function TavinApp() {
   // The splash carries its own style; the page's base styles follow its first frame, in a task of their own.
   const [baseline, setBaseline] = useState(false);
   useEffect(() => startTransition(() => setBaseline(true)), []);
-  // The snack bars' code is asked for once the splash's first frame is out: it loads while the
-  // splash shows, not beside the first render's code.
-  const [framed, setFramed] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const later = () => startTransition(() => setFramed(true));
-    const frame = requestAnimationFrame(() => (timer = setTimeout(later, 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  // The snack bars' code loads once the home has painted, or with the first snack bar shown before.
+  const snackHost = useSnackHostWanted();
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>
         {baseline ? <CssBaseline /> : null}
         <NavigatorHost screens={screenTable} initial={<SplashScreen />} frame={screenFrame} />
-        {framed ? (
+        {snackHost ? (
           <Suspense fallback={null}>
             <SnackbarHost />
           </Suspense>

@@ -15,6 +15,7 @@ export interface Snack extends SnackOptions {
 
 let current: Snack | null = null;
 let nextId = 1;
+let hostWanted = false;
 const listeners = new Set<() => void>();
 
 function emit() {
@@ -24,6 +25,14 @@ function emit() {
 /** Shows a snack bar, replacing the one on screen (4 s unless told otherwise). */
 export function showSnack(text: string, options: SnackOptions = {}): void {
   current = { id: nextId++, text, ...options };
+  hostWanted = true;
+  emit();
+}
+
+/** Asks for the host's code ahead of the first snack bar, which asks for it anyway. */
+export function wantSnackHost(): void {
+  if (hostWanted) return;
+  hostWanted = true;
   emit();
 }
 
@@ -40,7 +49,12 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
-/** The snack bar on screen, for its host (whose code loads apart, after the first frame). */
+/** The snack bar on screen, for its host (whose code loads apart, when it is first wanted). */
 export function useShownSnack(): Snack | null {
   return useSyncExternalStore(subscribe, () => current);
+}
+
+/** Whether the host's code has been asked for, by a snack bar or ahead of one. */
+export function useSnackHostWanted(): boolean {
+  return useSyncExternalStore(subscribe, () => hostWanted);
 }

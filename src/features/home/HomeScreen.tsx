@@ -13,6 +13,7 @@ import { LatestRequest } from '../../core/utils/latest';
 import { afterNextFrame } from '../../core/utils/afterNextFrame';
 import { InsideMainContext } from '../../core/widgets/insideMain';
 import { RippleWarmUp } from '../../core/widgets/RippleWarmUp';
+import { wantSnackHost } from '../../core/widgets/snackbar';
 import { VERTICAL_PAN } from '../../core/theme/gestures';
 import { HomeAppBar } from './HomeAppBar';
 import { HomeBottomBar } from './HomeBottomBar';
@@ -121,6 +122,11 @@ export function HomeScreen() {
     [visited],
   );
   if (!visited.has(currentIndex)) setVisited(new Set([...visited, currentIndex]));
+  // The snack bars' code follows the frame that shows the first slide, out of its way.
+  useEffect(() => {
+    let cancel = afterNextFrame(() => (cancel = afterNextFrame(wantSnackHost)));
+    return () => cancel();
+  }, []);
   const [eventsTabEventId, setEventsTabEventId] = useState(1);
   const [initial] = useState(initialContent);
   const [account, setAccount] = useState<AccountView>(initial.account);
