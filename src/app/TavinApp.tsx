@@ -8,11 +8,9 @@ import { createTavinTheme } from '../core/theme/createTavinTheme';
 import { rtlDeclarations } from '../core/theme/rtlDeclarations';
 import { NavigatorHost } from '../core/navigation/navigator';
 import { SplashScreen } from '../features/splash/SplashScreen';
-import { useSnackHostWanted } from '../core/widgets/snackbar';
 import { screenTable, screenTitles } from './screenTable';
+import { SnackbarSlot } from './SnackbarSlot';
 import type { ScreenName } from '../core/navigation/screens';
-
-const SnackbarHost = lazy(() => import('../core/widgets/SnackbarHost').then((m) => ({ default: m.SnackbarHost })));
 
 // Comes with the home shell's code, which loads before anything can be pushed.
 const ScreenFrame = lazy(() => import('../core/widgets/ScreenFrame').then((m) => ({ default: m.ScreenFrame })));
@@ -29,18 +27,13 @@ export function TavinApp() {
   // The splash carries its own style; the page's base styles follow its first frame, in a task of their own.
   const [baseline, setBaseline] = useState(false);
   useEffect(() => startTransition(() => setBaseline(true)), []);
-  // The snack bars' code loads once the home has painted, or with the first snack bar shown before.
-  const snackHost = useSnackHostWanted();
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>
         {baseline ? <CssBaseline /> : null}
         <NavigatorHost screens={screenTable} initial={<SplashScreen />} frame={screenFrame} />
-        {snackHost ? (
-          <Suspense fallback={null}>
-            <SnackbarHost />
-          </Suspense>
-        ) : null}
+        {/* The snack bars' code loads once the home has painted, or with the first snack bar shown before. */}
+        <SnackbarSlot />
       </ThemeProvider>
     </CacheProvider>
   );
