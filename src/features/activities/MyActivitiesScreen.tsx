@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tab from '@mui/material/Tab';
@@ -26,6 +25,7 @@ import { NetworkImage } from '../../core/widgets/NetworkImage';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
 import { activityStatus, chatsChip, offersStatusMenu, statusChip } from './activityStatus';
+import { CenteredSpinner } from '../../core/widgets/CenteredSpinner';
 
 const STATUS_ACTIONS: { label: string; action: ClosingAction; danger?: boolean }[] = [
   { label: 'تغییر به انجام شد', action: 'done' },
@@ -71,11 +71,7 @@ export function MyActivitiesScreen() {
   const body = (
     <ListBody
       loading={isLoading}
-      loadingView={
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
-        </div>
-      }
+      loadingView={<CenteredSpinner />}
       failure={failure}
       onRetry={() => void fetchActivities()}
       isEmpty={items.length === 0}

@@ -1,5 +1,4 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { fetchMyAnimalReports, reportMineLine, reportName, reportReviewChip, type AnimalReport } from '../../core/api/animals';
 import { useNavigator } from '../../core/navigation/navigator';
@@ -7,6 +6,7 @@ import { useLoad } from '../../core/navigation/useLoad';
 import { colors } from '../../core/theme/colors';
 import { ListBody } from '../../core/widgets/ListBody';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
+import { CenteredSpinner } from '../../core/widgets/CenteredSpinner';
 
 /** The signed-in user's own reports with their review state. */
 export function MyAnimalsScreen() {
@@ -17,11 +17,7 @@ export function MyAnimalsScreen() {
     <ScreenScaffold title="حیوانات ثبت شده توسط من" scroll={false}>
       <ListBody
         loading={loading}
-        loadingView={
-          <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
-          </div>
-        }
+        loadingView={<CenteredSpinner />}
         failure={failure}
         onRetry={() => void reload()}
         isEmpty={animals?.length === 0}

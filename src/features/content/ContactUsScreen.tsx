@@ -13,6 +13,7 @@ import { InteractiveMapView } from '../../core/widgets/interactiveMapView/Intera
 import { isolateJoinedDigits } from '../../core/widgets/ltrText';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
+import { CenteredSpinner } from '../../core/widgets/CenteredSpinner';
 
 /** Where the head office stands until the backend names its place. */
 const HEAD_OFFICE = { latitude: 35.7219, longitude: 51.3347 };
@@ -75,9 +76,7 @@ export function ContactUsScreen() {
   if (isLoadingInfo) {
     return (
       <ScreenScaffold title="تماس با ما و خبرنامه">
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
-        </div>
+        <CenteredSpinner />
       </ScreenScaffold>
     );
   }

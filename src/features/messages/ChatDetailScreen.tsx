@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { UNKNOWN_PARTY, fetchChatDetail, sendReply, type ChatMessage } from '../../core/api/messages';
@@ -13,6 +12,7 @@ import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { useScrollToEnd } from '../../core/widgets/scrollToEnd';
 import { showSnack } from '../../core/widgets/snackbar';
 import { PartyAvatar } from './PartyAvatar';
+import { CenteredSpinner } from '../../core/widgets/CenteredSpinner';
 
 interface Props {
   conversationUuid: string;
@@ -79,11 +79,7 @@ export function ChatDetailScreen({ conversationUuid, chatTitle }: Props) {
 
   let body;
   if (isLoading) {
-    body = (
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
-      </div>
-    );
+    body = <CenteredSpinner />;
   } else if (failure !== null) {
     body = <LoadFailure message={failure} onRetry={() => void fetchDetail()} />;
   } else {

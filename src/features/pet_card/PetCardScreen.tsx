@@ -27,6 +27,7 @@ import { NetworkImage } from '../../core/widgets/NetworkImage';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
+import { CenteredSpinner } from '../../core/widgets/CenteredSpinner';
 
 const EMPTY_PAGE: PetCardPage = {
   description: '',
@@ -299,9 +300,7 @@ export function PetCardScreen() {
   return (
     <ScreenScaffold title="سفارش و پیگیری پت‌کارت" scroll={false}>
       {isLoading ? (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
-        </div>
+        <CenteredSpinner />
       ) : failure !== null ? (
         <LoadFailure message={failure} onRetry={() => void loadPage()} />
       ) : (

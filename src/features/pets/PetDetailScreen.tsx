@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -42,6 +41,7 @@ import { ScreenScaffold } from '../../core/widgets/ScreenScaffold';
 import { showSnack } from '../../core/widgets/snackbar';
 import { EditPetSheetForm, useSaving, VaccinationSheetForm } from './PetSheets';
 import { PetIdentityCard } from './PetIdentityCard';
+import { CenteredSpinner } from '../../core/widgets/CenteredSpinner';
 
 const PAW = (
   <span style={{ fontSize: 80, lineHeight: 1 }} aria-hidden>
@@ -117,9 +117,7 @@ export function PetDetailScreen({ pet }: { pet: PetRecord }) {
   if (loading && details === null && failure === null && givenUuid !== '') {
     return (
       <ScreenScaffold title={name}>
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
-        </div>
+        <CenteredSpinner />
       </ScreenScaffold>
     );
   }

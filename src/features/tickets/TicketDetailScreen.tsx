@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import CircularProgress from '@mui/material/CircularProgress';
 import { fetchTicketDetail, sendTicketReply, type TicketMessage } from '../../core/api/tickets';
 import { colors } from '../../core/theme/colors';
 import { formatShamsiDate, toPersianDigits } from '../../core/utils/formatters';
@@ -12,6 +11,7 @@ import { useLoad } from '../../core/navigation/useLoad';
 import { useSubmit } from '../../core/navigation/useSubmit';
 import { ReplyBar } from '../../core/widgets/ReplyBar';
 import { useScrollToEnd } from '../../core/widgets/scrollToEnd';
+import { CenteredSpinner } from '../../core/widgets/CenteredSpinner';
 
 interface Props {
   ticketNo: string;
@@ -105,9 +105,7 @@ export function TicketDetailScreen({ ticketNo, initialSubject, initialStatus }: 
   return (
     <ScreenScaffold title={title} actions={chip} scroll={false} bottom={bottom}>
       {isLoading ? (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress sx={{ color: colors.brand }} aria-label="در حال بارگذاری" />
-        </div>
+        <CenteredSpinner />
       ) : failure !== null ? (
         <LoadFailure message={failure} onRetry={() => void fetchDetail()} />
       ) : (
