@@ -1,6 +1,6 @@
 import { answerStatus } from '../services/answerStatus';
 import type { ApiEnvelope } from '../services/apiService';
-import { isSuccess, messageOf } from '../utils/json';
+import { isSuccess, messageOf, messageTextOf } from '../utils/json';
 import { loadFailureText } from '../widgets/loadFailureText';
 
 /** A read answer that failed: the text to show, and the HTTP status when the backend itself answered. */
@@ -23,12 +23,7 @@ export interface Answered<T> {
   message: string | null;
 }
 
-function messageText(answer: ApiEnvelope): string | null {
-  const message = answer['message'];
-  return typeof message === 'string' && message.trim() !== '' ? message : null;
-}
-
-export const answered = <T>(answer: ApiEnvelope, value: T): Answered<T> => ({ ok: true, value, message: messageText(answer) });
+export const answered = <T>(answer: ApiEnvelope, value: T): Answered<T> => ({ ok: true, value, message: messageTextOf(answer) });
 
 /** A failed load: the backend's own refusal, else that the server could not be reached. */
 export const loadFailed = (answer: ApiEnvelope): Failed => ({ ok: false, failure: loadFailureText(answer), status: answerStatus(answer).status });

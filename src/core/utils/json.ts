@@ -53,9 +53,14 @@ export function isSuccess(envelope: unknown): boolean {
   return asMap(envelope)['success'] === true;
 }
 
-export function messageOf(envelope: unknown, fallback: string): string {
+/** The answer's own `message`, or null when it brought none (missing, not text, or blank). */
+export function messageTextOf(envelope: unknown): string | null {
   const message = asMap(envelope)['message'];
-  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
+export function messageOf(envelope: unknown, fallback: string): string {
+  return messageTextOf(envelope) ?? fallback;
 }
 
 export function dataOf(envelope: unknown): unknown {
