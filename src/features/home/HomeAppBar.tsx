@@ -11,7 +11,7 @@ import { useCartItemCount } from '../../core/services/cartService';
 import { colors } from '../../core/theme/colors';
 import { toPersianDigits } from '../../core/utils/formatters';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
-import { whenIdle } from './whenIdle';
+import { whenIdle } from '../../core/utils/whenIdle';
 
 const LOGO = 'img/logo.webp?v=2';
 const AVATAR_GROUND = '#F0FDF4';

@@ -18,7 +18,7 @@ import { VERTICAL_PAN } from '../../core/theme/gestures';
 import { HomeAppBar } from './HomeAppBar';
 import { HomeBottomBar } from './HomeBottomBar';
 import { HomeDashboard, type DashboardActions } from './HomeDashboard';
-import { whenIdle } from './whenIdle';
+import { whenIdle } from '../../core/utils/whenIdle';
 import { LOGGED_OUT, slidePicture, type AccountView } from './homeData';
 
 // The shell's code loads while the splash shows: its first slide starts loading as soon as the

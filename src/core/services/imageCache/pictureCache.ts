@@ -1,6 +1,7 @@
 import { FETCHED_AT_HEADER, MAX_AGE_MS, PICTURE_CACHE_NAME, type FromWorker, type ToWorker } from './protocol';
 import { DEFAULT_CAP_BYTES } from './pictureIndex';
 import { afterNextFrame } from '../../utils/afterNextFrame';
+import { whenIdle } from '../../utils/whenIdle';
 
 /** What a picture element should show: bytes held in memory, the address itself, or nothing. */
 export type Picture = { kind: 'memory'; src: string } | { kind: 'direct'; src: string } | { kind: 'failed' };
@@ -382,7 +383,7 @@ function absolute(address: string): string {
 }
 
 function afterLoadWhenIdle(run: () => void): void {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200));
+  const idle = () => whenIdle(run);
   if (document.readyState === 'complete') requestAnimationFrame(() => setTimeout(idle, 0));
   else addEventListener('load', () => requestAnimationFrame(() => setTimeout(idle, 0)), { once: true });
 }
