@@ -35,9 +35,9 @@ function splashInPage(): Plugin {
       if (!html.includes(root)) throw new Error('index.html has no empty root element for the splash');
       splash ??= clientModule<typeof import('./src/features/splash/splashMarkup')>('./src/features/splash/splashMarkup.ts').then((m) => m.splashMarkup(host));
       const { html: splashHtml, css: splashCss } = await splash;
-      // The regular faces, which most of the first screens' text uses, come with the page's style;
-      // the bold ones are asked for by the splash's first layout, so they share less bandwidth with the scripts.
-      const fonts = Object.keys(ctx.bundle ?? {}).filter((name) => /vazirmatn-(arabic|latin)-400-normal-[\w-]+\.woff2$/.test(name));
+      // Every face the splash's text uses comes with the page: one still missing at the first layout
+      // sends it through the system's fonts and draws its text again when the face arrives.
+      const fonts = Object.keys(ctx.bundle ?? {}).filter((name) => /vazirmatn-(arabic|latin)-(400|700)-normal-[\w-]+\.woff2$/.test(name));
       const preloads = fonts.map((name) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${name}` }, injectTo: 'head' as const }));
       return {
         html: html.replace(root, `<div id="root">${splashHtml}</div>`),

@@ -74,6 +74,24 @@ describe.skipIf(!hasBrowser)('start-up', () => {
     await context.close();
   });
 
+  it('has every face the splash is drawn with on its way before the first layout asks for it', async () => {
+    const context = await phoneContext(suite.browser);
+    const page = await context.newPage();
+    await page.route('**/*.js', (route) => route.abort());
+    const fetched = new Set<string>();
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fetched.add(new URL(request.url()).pathname);
+    });
+    await page.goto(suite.standIn.url);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await page.evaluate(() => document.fonts.ready);
+    const preloaded = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((link) => new URL(link.href).pathname));
+    // A face found only by the layout is drawn in a system font first and swapped in later.
+    expect(fetched.size).toBeGreaterThan(0);
+    expect([...fetched].sort()).toEqual([...preloaded].sort());
+    await context.close();
+  });
+
   it('clears a token the server rejects', async () => {
     const context = await phoneContext(suite.browser);
     const page = await context.newPage();

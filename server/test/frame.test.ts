@@ -215,6 +215,8 @@ describe('the served client', () => {
     expect(res.headers['vary']).toBe('Accept-Encoding');
     expect(res.headers['content-type']).toContain('text/javascript');
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // Its length is given, so a browser knows the file is whole without waiting for a stream's end.
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
     const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
     expect(body.toString()).toBe(text);
   });

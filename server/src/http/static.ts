@@ -93,10 +93,13 @@ function sendBuilt(req: FastifyRequest, reply: FastifyReply, file: string, cache
   reply.header('Vary', 'Accept-Encoding');
   if (!copy) return sendFile(reply, file, cacheControl);
   const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  // With its length given, a browser knows the answer is whole as soon as its last byte is in,
+  // instead of waiting for the end of a chunked stream (the page's parser waits for that end).
   return reply
     .header('Content-Type', type)
     .header('Content-Encoding', copy.encoding)
     .header('Cache-Control', cacheControl)
+    .header('Content-Length', statSync(file + copy.suffix).size)
     .send(createReadStream(file + copy.suffix));
 }
 
