@@ -5,14 +5,23 @@ import { browserSuite, hasBrowser, openHome, phoneContext, recordApiCalls, store
 const VISITOR = '09120000003';
 const SHOTS = '.tmp/shots';
 
-/** Two finger taps on the middle of the element, 120 ms apart, as a quick double tap lands. */
+/**
+ * Two finger taps on the middle of the element, 120 ms apart, as a quick double tap lands. Each
+ * touch carries the time it happened, so the taps stay 120 ms apart however long a busy page
+ * takes to handle the first.
+ */
 async function doubleTap(page: Page, target: Locator) {
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await page.touchscreen.tap(at.x, at.y);
-  await page.waitForTimeout(120);
-  await page.touchscreen.tap(at.x, at.y);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchEnd', after: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' ? [point] : [], timestamp: start + after });
+  await touch('touchStart', 0);
+  await touch('touchEnd', 0.03);
+  await touch('touchStart', 0.12);
+  await touch('touchEnd', 0.15);
+  await cdp.detach();
 }
 
 describe.skipIf(!hasBrowser)('a double tap opens once', () => {

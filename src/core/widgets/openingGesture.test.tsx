@@ -20,8 +20,10 @@ const Dialog: Overlay = ({ open, onClose, children }) => (
 let now = 0;
 afterEach(() => vi.restoreAllMocks());
 
-function setup(Overlay: Overlay, opening: number) {
+function setup(Overlay: Overlay, opening: number, beforeOpening?: (opener: HTMLElement) => void) {
+  // An event's time stamp comes from Date.now in jsdom, from the same clock as performance.now in a browser.
   vi.spyOn(performance, 'now').mockImplementation(() => now);
+  vi.spyOn(Date, 'now').mockImplementation(() => now);
   const closed = vi.fn();
   function Opener() {
     const [open, setOpen] = useState(false);
@@ -45,12 +47,13 @@ function setup(Overlay: Overlay, opening: number) {
   const opener = screen.getByRole('button', { name: 'ثبت واکسن جدید' });
   fireEvent.pointerDown(opener, { clientX: 200, clientY: 700 });
   fireEvent.pointerUp(opener, { clientX: 200, clientY: 700 });
+  beforeOpening?.(opener);
   now = opening;
   fireEvent.click(opener);
-  const backdrop = (at: { clientX: number; clientY: number }) => {
+  const backdrop = (at: { clientX: number; clientY: number }, alreadyDown = false) => {
     // The dialog's backdrop click lands on its container, the sheet's on the backdrop itself.
     const target = document.querySelector('.MuiDialog-container') ?? document.querySelector('.MuiBackdrop-root')!;
-    fireEvent.pointerDown(target, at);
+    if (!alreadyDown) fireEvent.pointerDown(target, at);
     fireEvent.mouseDown(target, at);
     fireEvent.pointerUp(target, at);
     fireEvent.click(target, at);
@@ -79,5 +82,18 @@ describe.each([
     else backdrop(how);
     expect(closed).toHaveBeenCalledTimes(staysOpen ? 0 : 1);
     if (!staysOpen) await waitFor(() => expect(screen.queryByText('فرم')).toBeNull());
+  });
+
+  it('stays open when the second tap was already down on the opener as it opened', () => {
+    // On a busy phone the opening tap is handled after the second touch went down; that touch
+    // then ends on the backdrop which appeared under it.
+    const { backdrop, closed } = setup(Overlay, 1_150, (opener) => {
+      now = 1_100;
+      fireEvent.pointerDown(opener, onOpener);
+    });
+    now = 1_160;
+    backdrop(onOpener, true);
+    expect(closed).not.toHaveBeenCalled();
+    expect(screen.getByText('فرم')).toBeVisible();
   });
 });
