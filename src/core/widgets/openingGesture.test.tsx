@@ -2,6 +2,7 @@ import { useState, type ComponentType, type ReactNode } from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDialog } from './AppDialog';
+import { afterPress } from './openingGesture';
 import { BottomSheet } from './BottomSheet';
 
 type Overlay = ComponentType<{ open: boolean; onClose: () => void; children: ReactNode }>;
@@ -95,5 +96,37 @@ describe.each([
     backdrop(onOpener, true);
     expect(closed).not.toHaveBeenCalled();
     expect(screen.getByText('فرم')).toBeVisible();
+  });
+});
+
+describe('what waits for a press to end', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('runs at once when no finger is down, after the release and its click otherwise, and never once cancelled', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let clock = 50_000;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const advance = (ms: number) => {
+      clock += ms;
+      vi.advanceTimersByTime(ms);
+    };
+    const idle = vi.fn();
+    afterPress(idle);
+    expect(idle).toHaveBeenCalledTimes(1);
+
+    fireEvent.pointerDown(document.body);
+    const waiting = vi.fn();
+    const cancelled = vi.fn();
+    afterPress(waiting);
+    const cancel = afterPress(cancelled);
+    advance(500);
+    expect(waiting).not.toHaveBeenCalled();
+    fireEvent.pointerUp(document.body);
+    cancel();
+    advance(60);
+    expect(waiting).not.toHaveBeenCalled();
+    advance(100);
+    expect(waiting).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
   });
 });

@@ -12,10 +12,50 @@ type Press = { down: number; up: number; x: number; y: number };
 // its backdrop is tapped (the tap that would close it). Its times are the events' own, when the
 // finger touched and lifted: a busy page handles them later, and further apart than they were.
 let lastPress: Press = { down: Number.NEGATIVE_INFINITY, up: Number.NEGATIVE_INFINITY, x: 0, y: 0 };
+// Whether a finger or button is down, and when the page last saw one lift, by its own clock.
+let pressing = false;
+let releasedAt = Number.NEGATIVE_INFINITY;
 if (typeof window !== 'undefined') {
   const options = { capture: true, passive: true };
-  window.addEventListener('pointerdown', (event) => (lastPress = { down: event.timeStamp, up: Number.POSITIVE_INFINITY, x: event.clientX, y: event.clientY }), options);
-  window.addEventListener('pointerup', (event) => (lastPress.up = event.timeStamp), options);
+  const release = () => {
+    pressing = false;
+    releasedAt = performance.now();
+  };
+  window.addEventListener(
+    'pointerdown',
+    (event) => {
+      lastPress = { down: event.timeStamp, up: Number.POSITIVE_INFINITY, x: event.clientX, y: event.clientY };
+      pressing = true;
+    },
+    options,
+  );
+  window.addEventListener(
+    'pointerup',
+    (event) => {
+      lastPress.up = event.timeStamp;
+      release();
+    },
+    options,
+  );
+  window.addEventListener('pointercancel', release, options);
+}
+
+// A touch's click follows its release by a few tasks.
+const CLICK_AFTER_RELEASE_MS = 100;
+
+/**
+ * Runs `run` once no press is under way and the click that ends the last one is out, so what
+ * replaces the element under a finger cannot take its tap away. Answers a cancel.
+ */
+export function afterPress(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const attempt = () => {
+    const wait = pressing ? CLICK_AFTER_RELEASE_MS : releasedAt + CLICK_AFTER_RELEASE_MS - performance.now();
+    if (wait <= 0) run();
+    else timer = setTimeout(attempt, wait);
+  };
+  attempt();
+  return () => clearTimeout(timer);
 }
 
 /**

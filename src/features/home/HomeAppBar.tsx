@@ -11,6 +11,7 @@ import { useCartItemCount } from '../../core/services/cartService';
 import { colors } from '../../core/theme/colors';
 import { toPersianDigits } from '../../core/utils/formatters';
 import { NetworkImage } from '../../core/widgets/NetworkImage';
+import { afterPress } from '../../core/widgets/openingGesture';
 import { whenIdle } from '../../core/utils/whenIdle';
 
 const LOGO = 'img/logo.webp?v=2';
@@ -29,11 +30,13 @@ function ButtonTooltip({ title, children }: { title: string; children: ReactElem
     // Never asked for offline: some WebViews remember a failed import for every later one of it.
     if (Tooltip || !navigator.onLine) return;
     let live = true;
+    let cancelSwap = () => {};
     const cancel = whenIdle(() => {
       import('@mui/material/Tooltip').then(
         (m) => {
           loadedTooltip = m.default;
-          if (live) setTooltip(() => m.default);
+          // Wrapping the button draws it anew: never while it is being tapped.
+          if (live) cancelSwap = afterPress(() => setTooltip(() => m.default));
         },
         () => undefined,
       );
@@ -41,6 +44,7 @@ function ButtonTooltip({ title, children }: { title: string; children: ReactElem
     return () => {
       live = false;
       cancel();
+      cancelSwap();
     };
   }, [Tooltip]);
   return Tooltip ? <Tooltip title={title}>{children}</Tooltip> : children;
