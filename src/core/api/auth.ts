@@ -4,7 +4,7 @@ import { answerStatus, isBackendRefusal } from '../services/answerStatus';
 import { api, type ApiEnvelope } from '../services/apiService';
 import { provinceName } from '../utils/codeTables';
 import { toPersianDigits } from '../utils/formatters';
-import { asInt, asMap, asText, firstText, isMap, isSuccess, type JsonMap } from '../utils/json';
+import { asInt, asMap, asText, firstText, isMap, isSuccess, scalarText, type JsonMap } from '../utils/json';
 import { memberCardUrl } from './vip';
 import { answered, loadFailed, readWrite, writeFailed, type Answer, type Answered, type Failed } from './answer';
 
@@ -41,15 +41,10 @@ export interface Account {
 /** A failed me.php: `refused` when the backend itself said no (not a fault on the way, not a server error), which ends the login. */
 export type AccountAnswer = Answered<Account> | (Failed & { refused: boolean });
 
-/** Text of a text or number; any other kind of value counts as missing. */
-function textOf(value: unknown): string | null {
-  return typeof value === 'string' || typeof value === 'number' ? asText(value) : null;
-}
-
 /** The first value that is there at all (an empty text counts). */
 function firstPresent(...values: unknown[]): string {
   for (const value of values) {
-    const text = textOf(value);
+    const text = scalarText(value);
     if (text !== null) return text;
   }
   return '';
@@ -60,7 +55,7 @@ const shellCounter = (stats: JsonMap, key: string, olderKey: string) => toPersia
 
 /** The shell reads the avatar from `pic` only, the counters from `stats` or `profile.stats`, the place from several keys. */
 function readShellAccount(data: JsonMap, profile: JsonMap): ShellAccount {
-  const pic = textOf(profile['pic']);
+  const pic = scalarText(profile['pic']);
   const stats = isMap(data['stats']) ? data['stats'] : isMap(profile['stats']) ? profile['stats'] : {};
   const location = isMap(data['location']) ? data['location'] : isMap(profile['location']) ? profile['location'] : {};
   const province = firstPresent(data['ostan_name'], data['province_name'], profile['ostan_name'], profile['province_name'], location['province_name'], location['ostan_name']);
@@ -181,7 +176,7 @@ export async function updatePicture(picture: LocalFile): Promise<Answer<null>> {
   return readWrite(await api.postMultipart(apiUrl('auth/complete_profile.php'), { action: 'update_pic' }, [picture]), 'خطا در بارگذاری تصویر');
 }
 
-/** The profile tab's own reading of its account map; it differs from the shell's (the picture, the counters). */
+// The profile tab's own reading of its account map; it differs from the shell's (the picture, the counters).
 
 export const NOT_SET = 'ثبت نشده';
 

@@ -1,7 +1,7 @@
 import { BACKEND_HOST, apiUrl } from '../config';
 import { api, ApiService, type ApiEnvelope } from '../services/apiService';
 import { storedToken } from '../services/storedToken';
-import { asInt, asIntOrNull, asMap, asMapList, asText, dataOf, isMap, isSuccess, messageOf, type JsonMap } from '../utils/json';
+import { asInt, asIntOrNull, asMap, asMapList, asText, dataOf, isMap, isSuccess, messageOf, scalarText, type JsonMap } from '../utils/json';
 import { answered, loadFailed, readWrite, type Answer } from './answer';
 
 /** The dashboard's reading of home.php. */
@@ -11,9 +11,6 @@ export interface HomeContent {
   /** null when the answer has no badges map: the shown count stays. */
   unreadMessagesCount: number | null;
 }
-
-/** Text of a text or number; any other kind of value counts as missing. */
-const scalarText = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? asText(value) : null);
 
 function readHomeContent(answer: ApiEnvelope): Answer<HomeContent> {
   const data = answer['data'];

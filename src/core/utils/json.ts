@@ -26,6 +26,11 @@ export function asText(value: unknown): string | null {
   return null;
 }
 
+/** Text form of a text or a number; a boolean, like anything else, counts as missing. */
+export function scalarText(value: unknown): string | null {
+  return typeof value === 'string' || typeof value === 'number' ? asText(value) : null;
+}
+
 /** First non-empty text among the keys, in order (the fallback chains of the answers). */
 export function firstText(map: JsonMap, ...keys: string[]): string | null {
   for (const key of keys) {

@@ -383,9 +383,9 @@ function absolute(address: string): string {
 }
 
 function afterLoadWhenIdle(run: () => void): void {
-  const idle = () => whenIdle(run);
-  if (document.readyState === 'complete') requestAnimationFrame(() => setTimeout(idle, 0));
-  else addEventListener('load', () => requestAnimationFrame(() => setTimeout(idle, 0)), { once: true });
+  const idle = () => afterNextFrame(() => whenIdle(run));
+  if (document.readyState === 'complete') idle();
+  else addEventListener('load', idle, { once: true });
 }
 
 const browserHasDisk = typeof caches !== 'undefined' && typeof Worker !== 'undefined' && typeof URL.createObjectURL === 'function';
