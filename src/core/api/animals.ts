@@ -4,7 +4,7 @@ import { api, type ApiEnvelope } from '../services/apiService';
 import type { FilterCriteria } from '../widgets/AnimalPetFilter';
 import { hasActiveFilter } from '../widgets/AnimalPetFilter';
 import { formatShamsiDate } from '../utils/formatters';
-import { asInt, asMap, asMapList, asText, isMap, isSuccess, type JsonMap } from '../utils/json';
+import { asInt, asMap, asMapList, asText, isMap, successData, type JsonMap } from '../utils/json';
 import { answered, loadFailed, readWrite, type Answer, type Failed } from './answer';
 import { colors } from '../theme/colors';
 
@@ -204,8 +204,8 @@ export function isYes(value: unknown): boolean {
 }
 
 function listOf(answer: ApiEnvelope, ...keys: string[]): Answer<AnimalReport[]> {
-  const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
+  const data = successData(answer);
+  if (data === undefined) return loadFailed(answer);
   const map = asMap(data);
   for (const key of keys) if (Array.isArray(map[key])) return answered(answer, asMapList(map[key]));
   return answered(answer, []);
@@ -231,8 +231,8 @@ export const NOT_ASKED: Failed = { ok: false, failure: '', status: null };
 export async function fetchAnimalReportDetail(uuid: string): Promise<Answer<AnimalReport>> {
   if (uuid === '') return NOT_ASKED;
   const answer = await api.get(apiUrl('animals/detail.php', { uuid }), { withAuth: false });
-  const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
+  const data = successData(answer);
+  if (data === undefined) return loadFailed(answer);
   const map = asMap(data);
   const report = 'animal' in map ? map['animal'] : data;
   return isMap(report) ? answered(answer, report) : loadFailed(answer);

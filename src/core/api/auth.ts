@@ -4,7 +4,7 @@ import { answerStatus, isBackendRefusal } from '../services/answerStatus';
 import { api, type ApiEnvelope } from '../services/apiService';
 import { provinceName } from '../utils/codeTables';
 import { toPersianDigits } from '../utils/formatters';
-import { asInt, asMap, asText, firstText, isMap, isSuccess, scalarText, type JsonMap } from '../utils/json';
+import { asInt, asMap, asText, firstText, isMap, successData, scalarText, type JsonMap } from '../utils/json';
 import { memberCardUrl } from './vip';
 import { answered, loadFailed, readWrite, writeFailed, type Answer, type Answered, type Failed } from './answer';
 
@@ -82,8 +82,8 @@ function readProfileMap(data: JsonMap): JsonMap {
 /** GET me.php: the account record of the stored token; a success without `data` is a failure the backend did not refuse. */
 export async function fetchAccount(): Promise<AccountAnswer> {
   const answer = await api.get(apiUrl('auth/me.php'));
-  const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return { ...loadFailed(answer), refused: isBackendRefusal(answer) };
+  const data = successData(answer);
+  if (data === undefined) return { ...loadFailed(answer), refused: isBackendRefusal(answer) };
   const map = asMap(data);
   const profile = asMap(map['profile']);
   return answered(answer, { profileComplete: profile['profile_completed'] === true, shell: readShellAccount(map, profile), profile: readProfileMap(map) });
@@ -123,8 +123,8 @@ export interface SignIn {
  * A success without a token is no sign-in at all; its own (success) message would mislead, so `fallback` shows.
  */
 function readSignIn(answer: ApiEnvelope, fallback: string): Answer<SignIn> {
-  const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return writeFailed(answer, fallback);
+  const data = successData(answer);
+  if (data === undefined) return writeFailed(answer, fallback);
   const token = asMap(data)['access_token'];
   if (typeof token !== 'string' || token === '') return { ok: false, failure: fallback, status: answerStatus(answer).status };
   const user = asMap(data)['user'];

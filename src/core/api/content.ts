@@ -1,7 +1,7 @@
 import { BACKEND_HOST, apiUrl } from '../config';
 import { api, ApiService, type ApiEnvelope } from '../services/apiService';
 import { storedToken } from '../services/storedToken';
-import { asInt, asIntOrNull, asMap, asMapList, asText, dataOf, isMap, isSuccess, messageOf, scalarText, type JsonMap } from '../utils/json';
+import { asInt, asIntOrNull, asMap, asMapList, asText, dataOf, isMap, isSuccess, successData, messageOf, scalarText, type JsonMap } from '../utils/json';
 import { answered, loadFailed, readWrite, type Answer } from './answer';
 
 /** The dashboard's reading of home.php. */
@@ -13,8 +13,8 @@ export interface HomeContent {
 }
 
 function readHomeContent(answer: ApiEnvelope): Answer<HomeContent> {
-  const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
+  const data = successData(answer);
+  if (data === undefined) return loadFailed(answer);
   const map = asMap(data);
   const badges = map['badges'];
   return answered(answer, {
@@ -245,9 +245,8 @@ export function getContentImageUrl(item: unknown, folder: string): string {
  * `data` (an empty list when none is). Null means the answer gives no list: keep what is shown.
  */
 export function readContentList(answer: ApiEnvelope, listKeys: readonly string[]): ContentItem[] | null {
-  if (!isSuccess(answer)) return null;
-  const data = dataOf(answer);
-  if (data === undefined || data === null) return null;
+  const data = successData(answer);
+  if (data === undefined) return null;
   if (Array.isArray(data)) return data.filter(isMap);
   if (!isMap(data)) return null;
   const key = listKeys.find((k) => k in data && data[k] !== null);

@@ -1,6 +1,6 @@
 import { apiUrl } from '../config';
 import { api } from '../services/apiService';
-import { asList, asMap, isMap, isSuccess, type JsonMap } from '../utils/json';
+import { asList, asMap, isMap, successData, type JsonMap } from '../utils/json';
 import { answered, loadFailed, readWrite, type Answer } from './answer';
 
 /** The choice lists of the cooperation form and the prefill of its applicant. */
@@ -17,8 +17,8 @@ const texts = (value: unknown): string[] => asList(value).filter((item): item is
 /** GET the form options; a failure or an answer without `data` fails. */
 export async function fetchCooperationOptions(): Promise<Answer<CooperationOptions>> {
   const answer = await api.get(apiUrl('cooperation/index.php'));
-  const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
+  const data = successData(answer);
+  if (data === undefined) return loadFailed(answer);
   const map = asMap(data);
   const defaultForm = map['default_form'];
   return answered(answer, {

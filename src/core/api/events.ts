@@ -2,7 +2,7 @@ import { apiUrl } from '../config';
 import type { LocalFile } from '../device/files';
 import type { AdRecord } from '../records/adRecord';
 import { api, type ApiEnvelope } from '../services/apiService';
-import { asList, asMap, asMapList, asText, isMap, isSuccess, type JsonMap } from '../utils/json';
+import { asList, asMap, asMapList, asText, isMap, isSuccess, successData, type JsonMap } from '../utils/json';
 import { answered, loadFailed, readWrite, type Answer } from './answer';
 import { readPaymentLink, type PaymentRun } from './payment';
 
@@ -23,10 +23,11 @@ export const hasFilters = (filters: EventFilters) => Object.values(filters).some
 /** GET one category's published ads, without the token; each ad stays the backend's map. */
 export async function fetchEvents(eventId: number, filters: EventFilters): Promise<Answer<AdRecord[]>> {
   const answer = await api.get(apiUrl('events/list.php', { event_id: eventId, ...filters }), { withAuth: false });
-  if (!isSuccess(answer) || answer['data'] === undefined || answer['data'] === null) return loadFailed(answer);
+  const data = successData(answer);
+  if (data === undefined) return loadFailed(answer);
   return answered(
     answer,
-    asMapList(asMap(answer['data'])['items']).map((ad) => ({ ...ad })),
+    asMapList(asMap(data)['items']).map((ad) => ({ ...ad })),
   );
 }
 
@@ -104,8 +105,8 @@ function groupByCategory(items: unknown[], byCategory: Map<number, JsonMap[]>): 
  */
 export async function fetchMyActivities(): Promise<Answer<Map<number, AdRecord[]>>> {
   const answer = await api.get(apiUrl('events/my_activities.php'));
-  const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
+  const data = successData(answer);
+  if (data === undefined) return loadFailed(answer);
   const byCategory = new Map<number, JsonMap[]>(ACTIVITY_GROUPS.map(([, category]) => [category, []]));
   const activities = asMap(data)['activities'];
   if (isMap(activities)) {

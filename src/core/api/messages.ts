@@ -1,7 +1,7 @@
 import { apiUrl } from '../config';
 import { api, type ApiEnvelope } from '../services/apiService';
 import { formatShamsiDate, toPersianDigits } from '../utils/formatters';
-import { asInt, asMap, asMapList, asText, isMap, isSuccess, type JsonMap } from '../utils/json';
+import { asInt, asMap, asMapList, asText, isMap, successData, type JsonMap } from '../utils/json';
 import { answered, loadFailed, readWrite, type Answer } from './answer';
 
 const SEND_FAILED = 'خطا در ارسال پیام';
@@ -63,8 +63,8 @@ function readConversation(row: JsonMap): ConversationCard {
 /** GET the caller's conversations (a missing list is empty). */
 export async function fetchConversations(): Promise<Answer<ConversationCard[]>> {
   const answer = await api.get(apiUrl('messages/list.php'));
-  const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
+  const data = successData(answer);
+  if (data === undefined) return loadFailed(answer);
   return answered(answer, asMapList(asMap(data)['conversations']).map(readConversation));
 }
 
@@ -95,8 +95,8 @@ function messageTime(message: JsonMap): string {
 /** GET one conversation by its uuid (URL-encoded, like every query value); a header that is not a map reads as none. */
 export async function fetchChatDetail(conversationUuid: string): Promise<Answer<ChatDetail>> {
   const answer = await api.get(apiUrl('messages/detail.php', { uuid: conversationUuid }));
-  const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
+  const data = successData(answer);
+  if (data === undefined) return loadFailed(answer);
   const header = asMap(data)['conversation'];
   const conversation = isMap(header) ? header : null;
   return answered(answer, {

@@ -1,6 +1,6 @@
 import { apiUrl } from '../config';
 import { api } from '../services/apiService';
-import { asInt, asMap, asMapList, asText, isMap, isSuccess, type JsonMap } from '../utils/json';
+import { asInt, asMap, asMapList, asText, isMap, successData, type JsonMap } from '../utils/json';
 import { answered, loadFailed, type Answer } from './answer';
 
 export interface ChoiceEntry {
@@ -11,10 +11,11 @@ export interface ChoiceEntry {
 /** Breeds of a kind; a failed lookup (no new entries arrive then) fails. */
 export async function fetchRaces(kindId: number): Promise<Answer<ChoiceEntry[]>> {
   const answer = await api.get(apiUrl('meta/races.php', { kind_id: kindId }), { withAuth: false });
-  if (!isSuccess(answer) || answer['data'] === undefined || answer['data'] === null) return loadFailed(answer);
+  const data = successData(answer);
+  if (data === undefined) return loadFailed(answer);
   return answered(
     answer,
-    asMapList(asMap(answer['data'])['races'])
+    asMapList(asMap(data)['races'])
       .filter((race) => typeof race['id'] === 'number')
       .map((race) => ({ id: race['id'] as number, title: asText(race['title']) ?? '' })),
   );
@@ -23,10 +24,11 @@ export async function fetchRaces(kindId: number): Promise<Answer<ChoiceEntry[]>>
 /** Cities of a province as the forms read them: the id as an integer (0 when it is not one), `title` else `city`. */
 export async function fetchCities(ostanId: number): Promise<Answer<ChoiceEntry[]>> {
   const answer = await api.get(apiUrl('meta/cities.php', { ostan_id: ostanId }), { withAuth: false });
-  if (!isSuccess(answer) || answer['data'] === undefined || answer['data'] === null) return loadFailed(answer);
+  const data = successData(answer);
+  if (data === undefined) return loadFailed(answer);
   return answered(
     answer,
-    asMapList(asMap(answer['data'])['cities']).map((city) => ({
+    asMapList(asMap(data)['cities']).map((city) => ({
       id: asInt(asText(city['id'])),
       title: asText(city['title']) ?? asText(city['city']) ?? '',
     })),
@@ -40,8 +42,8 @@ export async function fetchCities(ostanId: number): Promise<Answer<ChoiceEntry[]
  */
 export async function fetchMarkers(kind: number): Promise<Answer<JsonMap[]>> {
   const answer = await api.get(apiUrl('meta/markers.php', { kind }), { withAuth: false });
-  const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
+  const data = successData(answer);
+  if (data === undefined) return loadFailed(answer);
   if (isMap(data)) return answered(answer, 'markers' in data ? asMapList(data['markers']) : []);
   return answered(answer, asMapList(data));
 }

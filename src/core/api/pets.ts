@@ -4,7 +4,7 @@ import { api } from '../services/apiService';
 import { hasActiveFilter, type FilterCriteria } from '../widgets/AnimalPetFilter';
 import { ALL_PROVINCES } from '../utils/codeTables';
 import { formatShamsiDate, toPersianDigits } from '../utils/formatters';
-import { asInt, asMap, asMapList, asText, isMap, isSuccess, type JsonMap } from '../utils/json';
+import { asInt, asMap, asMapList, asText, isMap, successData, type JsonMap } from '../utils/json';
 import { firstPresent, NOT_ASKED, type CodeEntry, type StateChip } from './animals';
 import { answered, loadFailed, readWrite, type Answer } from './answer';
 
@@ -173,16 +173,16 @@ export function petEditValues(pet: PetRecord): { name: string; sex: number; birt
 /** GET the public registry, without the token. */
 export async function fetchPublicPets(): Promise<Answer<PetRecord[]>> {
   const answer = await api.get(apiUrl('pets/list.php'), { withAuth: false });
-  const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
+  const data = successData(answer);
+  if (data === undefined) return loadFailed(answer);
   return answered(answer, asMapList(asMap(data)['items']));
 }
 
 /** GET the caller's pets: `data.pets`, a bare list, or `data.items`; any other shape is no pets. */
 export async function fetchMyPets(): Promise<Answer<PetRecord[]>> {
   const answer = await api.get(apiUrl('pets/my_pets.php'));
-  const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
+  const data = successData(answer);
+  if (data === undefined) return loadFailed(answer);
   if (isMap(data) && Array.isArray(data['pets'])) return answered(answer, asMapList(data['pets']));
   if (Array.isArray(data)) return answered(answer, asMapList(data));
   if (isMap(data) && Array.isArray(data['items'])) return answered(answer, asMapList(data['items']));
@@ -199,8 +199,8 @@ export interface PetDetail {
 export async function fetchPetDetail(uuid: string): Promise<Answer<PetDetail>> {
   if (uuid === '') return NOT_ASKED;
   const answer = await api.get(apiUrl('pets/detail.php', { uuid }), { withAuth: true });
-  const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
+  const data = successData(answer);
+  if (data === undefined) return loadFailed(answer);
   const pet = asMap(data)['pet'];
   if (!isMap(pet)) return answered(answer, { pet: null, vaccinations: [] });
   return answered(answer, { pet, vaccinations: asMapList(pet['vaccinations']) });

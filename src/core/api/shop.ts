@@ -2,7 +2,7 @@ import { BACKEND_HOST, apiUrl } from '../config';
 import { api } from '../services/apiService';
 import type { CartLine } from '../services/cartService';
 import { formatPrice } from '../utils/formatters';
-import { asList, asMap, asMapList, asText, dataOf, isMap, isSuccess, type JsonMap } from '../utils/json';
+import { asList, asMap, asMapList, asText, dataOf, isMap, isSuccess, successData, type JsonMap } from '../utils/json';
 import { answered, loadFailed, readWrite, type Answer, type Failed } from './answer';
 import { readPaymentLink, type PaymentRun, type Verified } from './payment';
 
@@ -44,8 +44,8 @@ export interface ProductPage {
 /** The categories (`data.categories`, none when missing); a failure when `success` is not true or `data` is missing. */
 export async function fetchCategories(): Promise<Answer<Category[]>> {
   const answer = await api.get(apiUrl('shop/categories.php'), { withAuth: false });
-  const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
+  const data = successData(answer);
+  if (data === undefined) return loadFailed(answer);
   return answered(
     answer,
     asMapList(asMap(data)['categories']).map((category) => ({ id: category['id'], title: asText(category['title']) ?? '' })),
@@ -60,8 +60,8 @@ export function readProductTile(record: ProductRecord): ProductTile {
 export async function fetchProducts(categoryId: unknown): Promise<Answer<ProductTile[]>> {
   const query = categoryId === null || categoryId === undefined ? undefined : { category_id: asText(categoryId) };
   const answer = await api.get(apiUrl('shop/products.php', query), { withAuth: false });
-  const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
+  const data = successData(answer);
+  if (data === undefined) return loadFailed(answer);
   return answered(answer, asMapList(asMap(data)['items']).map(readProductTile));
 }
 

@@ -1,6 +1,6 @@
 import { apiUrl } from '../config';
 import { api } from '../services/apiService';
-import { asMap, asMapList, asText, isMap, isSuccess } from '../utils/json';
+import { asMap, asMapList, asText, isMap, isSuccess, successData } from '../utils/json';
 import { answered, loadFailed, readWrite, type Answer } from './answer';
 
 /** One ticket of the list. */
@@ -40,8 +40,8 @@ function readSummary(map: Record<string, unknown>): TicketSummary {
 /** GET the caller's tickets. */
 export async function fetchTickets(): Promise<Answer<TicketSummary[]>> {
   const answer = await api.get(apiUrl('tickets/list.php'));
-  const data = answer['data'];
-  if (!isSuccess(answer) || data === undefined || data === null) return loadFailed(answer);
+  const data = successData(answer);
+  if (data === undefined) return loadFailed(answer);
   return answered(answer, asMapList(asMap(data)['items']).map(readSummary));
 }
 

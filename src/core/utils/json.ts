@@ -58,6 +58,12 @@ export function isSuccess(envelope: unknown): boolean {
   return asMap(envelope)['success'] === true;
 }
 
+/** The answer's `data` when `success` is the boolean true and `data` is there (null counts as missing); else undefined. */
+export function successData(envelope: unknown): unknown {
+  const data = asMap(envelope)['data'];
+  return isSuccess(envelope) && data !== null ? data : undefined;
+}
+
 /** The answer's own `message`, or null when it brought none (missing, not text, or blank). */
 export function messageTextOf(envelope: unknown): string | null {
   const message = asMap(envelope)['message'];
