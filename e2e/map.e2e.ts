@@ -249,10 +249,14 @@ describe.skipIf(!hasBrowser)('tile map', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: view.cx, y: view.cy, id: 1 }] });
     for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: view.cx - 5 * i, y: view.cy, id: 1 }] });
     await expect.poll(() => page.locator('[data-map-marker]').count()).toBe(1);
+    // The page takes touch moves at its next frame, so the last one may still be on its way.
+    const dot = async () => {
+      const box = (await page.locator('[data-map-marker]').boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    await expect.poll(async () => (await dot()).x).toBeCloseTo(view.cx + 228 - 30, 0);
+    expect((await dot()).y).toBeCloseTo(view.cy, 0);
     expect(await page.locator('[data-tile]').evaluateAll((list) => list.map((t) => t.getAttribute('data-tile')))).toEqual(tilesBefore);
-    const dot = (await page.locator('[data-map-marker]').boundingBox())!;
-    expect(dot.x + dot.width / 2).toBeCloseTo(view.cx + 228 - 30, 0);
-    expect(dot.y + dot.height / 2).toBeCloseTo(view.cy, 0);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await context.close();
   });
