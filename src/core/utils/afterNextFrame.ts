@@ -7,3 +7,12 @@ export function afterNextFrame(task: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/**
+ * Runs `task` once the next frame has been drawn (it is out when the frame after it starts), so
+ * what that frame shows comes first; returns its cancel.
+ */
+export function afterFrameShown(task: () => void): () => void {
+  let cancel = afterNextFrame(() => (cancel = afterNextFrame(task)));
+  return () => cancel();
+}

@@ -10,7 +10,7 @@ import { fetchHomeContent as requestHomeContent, prefetchedHomeContent, takePref
 import { pictureCache } from '../../core/services/imageCache/pictureCache';
 import type { JsonMap } from '../../core/utils/json';
 import { LatestRequest } from '../../core/utils/latest';
-import { afterNextFrame } from '../../core/utils/afterNextFrame';
+import { afterFrameShown, afterNextFrame } from '../../core/utils/afterNextFrame';
 import { InsideMainContext } from '../../core/widgets/insideMain';
 import { RippleWarmUp } from '../../core/widgets/RippleWarmUp';
 import { wantSnackHost } from '../../core/widgets/snackbar';
@@ -123,10 +123,7 @@ export function HomeScreen() {
   );
   if (!visited.has(currentIndex)) setVisited(new Set([...visited, currentIndex]));
   // The snack bars' code follows the frame that shows the first slide, out of its way.
-  useEffect(() => {
-    let cancel = afterNextFrame(() => (cancel = afterNextFrame(wantSnackHost)));
-    return () => cancel();
-  }, []);
+  useEffect(() => afterFrameShown(wantSnackHost), []);
   const [eventsTabEventId, setEventsTabEventId] = useState(1);
   const [initial] = useState(initialContent);
   const [account, setAccount] = useState<AccountView>(initial.account);

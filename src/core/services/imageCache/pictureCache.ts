@@ -1,6 +1,6 @@
 import { FETCHED_AT_HEADER, MAX_AGE_MS, PICTURE_CACHE_NAME, type FromWorker, type ToWorker } from './protocol';
 import { DEFAULT_CAP_BYTES } from './pictureIndex';
-import { afterNextFrame } from '../../utils/afterNextFrame';
+import { afterFrameShown, afterNextFrame } from '../../utils/afterNextFrame';
 import { whenIdle } from '../../utils/whenIdle';
 
 /** What a picture element should show: bytes held in memory, the address itself, or nothing. */
@@ -146,8 +146,7 @@ export class PictureCache {
       take(direct);
       this.post({ type: 'touch', address: key, usedAt: this.deps.now() });
     } else if (options.offscreen) {
-      // Once the frame showing the screen is out (it has gone when the frame after it starts).
-      cancelLoad = afterNextFrame(() => (cancelLoad = afterNextFrame(() => void this.load(key, options.referrerPolicy).then(take))));
+      cancelLoad = afterFrameShown(() => void this.load(key, options.referrerPolicy).then(take));
     } else {
       void this.load(key, options.referrerPolicy).then(take);
     }
