@@ -171,9 +171,10 @@ const FRAME = fileURLToPath(new URL('./src/core/widgets/ScreenFrame.tsx', import
 /**
  * The code the page loads at start, in one chunk for each step: the first steps, the start code,
  * the home shell (the frame of a loading screen among it) and the snack bars' host (asked for
- * once the home has painted, or by an earlier snack bar), each holding what it loads beyond the steps before. The shell always
- * follows the splash, so the few dozen small chunks its modules would be split into (shared with
- * later screens) would only cost a round trip each on a slow network.
+ * once the home has painted, or by an earlier snack bar), each holding what it loads beyond the
+ * steps before. The shell always follows the splash, so the few dozen small chunks its modules
+ * would be split into (shared with later screens) would only cost a round trip each on a slow
+ * network.
  */
 function startChunkOf(): (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => string | null {
   let chunkOf: Map<string, string> | undefined;
