@@ -36,8 +36,9 @@ function splashInPage(): Plugin {
       splash ??= clientModule<typeof import('./src/features/splash/splashMarkup')>('./src/features/splash/splashMarkup.ts').then((m) => m.splashMarkup(host));
       const { html: splashHtml, css: splashCss } = await splash;
       // Every face the splash's text uses comes with the page: one still missing at the first layout
-      // sends it through the system's fonts and draws its text again when the face arrives.
-      const fonts = Object.keys(ctx.bundle ?? {}).filter((name) => /vazirmatn-(arabic|latin)-(400|700)-normal-[\w-]+\.woff2$/.test(name));
+      // sends it through the system's fonts and draws its text again when the face arrives. That
+      // text is all Persian, so these are the Arabic faces; the app adds the Latin ones.
+      const fonts = Object.keys(ctx.bundle ?? {}).filter((name) => /vazirmatn-arabic-(400|700)-normal-[\w-]+\.woff2$/.test(name));
       const preloads = fonts.map((name) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${name}` }, injectTo: 'head' as const }));
       return {
         html: html.replace(root, `<div id="root">${splashHtml}</div>`),

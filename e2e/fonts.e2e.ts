@@ -38,7 +38,7 @@ const drawnInVazirmatn = (faces: string[]) => faces.some((face) => /^Vazirmatn/.
 describe.skipIf(!hasBrowser)('the app’s typeface on every kind of control', () => {
   const suite = browserSuite();
 
-  it('draws tiles, stat boxes, menu rows, buttons, tabs and inputs in Vazirmatn', async () => {
+  it('draws tiles (Latin letters too), stat boxes, menu rows, buttons, tabs and inputs in Vazirmatn', async () => {
     const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     await storeToken(page, suite.standIn, await suite.standIn.tokenFor(DEMO));
@@ -46,6 +46,7 @@ describe.skipIf(!hasBrowser)('the app’s typeface on every kind of control', ()
 
     const seen: Record<string, string[]> = {};
     seen['service tile'] = await renderedFonts(page, page.getByRole('region', { name: 'خدمات و امکانات سامانه' }).getByRole('button'));
+    seen['tile with Latin letters'] = await renderedFonts(page, page.getByRole('button', { name: /SOS/ }));
     seen['bottom bar button'] = await renderedFonts(page, page.getByRole('navigation', { name: 'بخش‌های برنامه' }).getByRole('button', { name: 'پروفایل' }));
     await page.getByRole('navigation', { name: 'بخش‌های برنامه' }).getByRole('button', { name: 'پروفایل' }).click();
     const menu = page.getByRole('navigation', { name: 'منوی حساب' });

@@ -3,6 +3,8 @@
  * running it first would hold back that paint, so the app starts right after the first frame
  * (or soon anyway in a page that is not drawn, where frames do not come).
  */
+import { addLatinFaces } from './core/theme/latinFaces';
+
 let started = false;
 
 function startApp(): void {
@@ -14,6 +16,7 @@ function startApp(): void {
   // The splash always hands over to the shell: its code comes beside the start code rather than
   // after it. The screen table asks for the same module, and again if this load failed.
   import('./features/home/HomeScreen').catch(() => undefined);
+  addLatinFaces();
 }
 
 requestAnimationFrame(() => setTimeout(startApp, 0));
