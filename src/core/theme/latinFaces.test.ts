@@ -12,25 +12,21 @@ const covered = (char: string): boolean =>
   });
 
 describe('the Latin faces’ range', () => {
+  // Outside it, Persian text is drawn from the page's Arabic faces alone and never waits for these.
   it.each([
-    ['a space', ' '],
-    ['a zero-width non-joiner', '\u200C'],
-    ['a zero-width joiner', '\u200D'],
-    ['a Persian letter', 'گ'],
-    ['a Persian digit', '۷'],
-    ['the Persian comma', '،'],
-  ])('leaves %s to the Arabic faces, so Persian text never waits for these', (_, char) => {
-    expect(covered(char)).toBe(false);
-  });
-
-  it.each([
-    ['a Latin letter', 'S'],
-    ['a Latin digit', '7'],
-    ['a full stop', '.'],
-    ['a guillemet', '«'],
-    ['an en dash', '–'],
-    ['the euro sign', '€'],
-  ])('covers %s', (_, char) => {
-    expect(covered(char)).toBe(true);
+    ['a space', ' ', false],
+    ['a zero-width non-joiner', '\u200C', false],
+    ['a zero-width joiner', '\u200D', false],
+    ['a Persian letter', 'گ', false],
+    ['a Persian digit', '۷', false],
+    ['the Persian comma', '،', false],
+    ['a Latin letter', 'S', true],
+    ['a Latin digit', '7', true],
+    ['a full stop', '.', true],
+    ['a guillemet', '«', true],
+    ['an en dash', '–', true],
+    ['the euro sign', '€', true],
+  ])('%s (%j) lies inside: %s', (_, char, inside) => {
+    expect(covered(char)).toBe(inside);
   });
 });
