@@ -8,7 +8,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { hasBrowser, launchBrowser, phoneContext, startStandIn, type StandIn } from '../e2e/harness';
 import { emojiFontLine } from './emojiFont';
-import { median, ms } from './stats';
+import { median, ms, spread } from './stats';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5));
 const THROTTLE = 4;
@@ -16,8 +16,6 @@ const LONG = 1000;
 const SHORT = 20;
 /** The volunteers' category: its cards carry no pictures, so what is timed is the list itself. */
 const CATEGORY = { id: 4, tab: '🩺 یاریگران', title: 'یاریگران' };
-
-const spread = (values: number[]) => `(${values.length} runs, ${ms(Math.min(...values))} … ${ms(Math.max(...values))})`;
 
 /** Marks, inside the page, when the category's answer arrived and when its list has painted. */
 function watchList({ category, title }: { category: number; title: string }): void {

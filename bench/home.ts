@@ -14,7 +14,7 @@ import { hasBrowser, launchBrowser, phoneContext, startStandIn, type StandIn } f
 import { buildMapFixture } from '../e2e/fixtures/buildFixture';
 import { emojiFontLine } from './emojiFont';
 import { quiet } from './quiet';
-import { median, ms } from './stats';
+import { median, ms, spread } from './stats';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 7));
 const THROTTLE = 4;
@@ -25,8 +25,6 @@ const TILE_PNG = readFileSync(new URL('../e2e/fixtures/tiles/primary.png', impor
 const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const PICTURE_RATIO_TARGET = 0.2;
 const PAN_RATIO_TARGET = 1.25;
-
-const spread = (values: number[]) => `(${values.length} runs, ${ms(Math.min(...values))} … ${ms(Math.max(...values))})`;
 
 async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);

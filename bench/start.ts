@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { chromiumPath, launchBrowser, startStandIn, type StandIn } from '../e2e/harness';
 import { emojiFontLine } from './emojiFont';
-import { median } from './stats';
+import { median, spread } from './stats';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -167,6 +167,8 @@ async function main(): Promise<void> {
     const row = (label: string, a: number, b: number) =>
       console.log(`${label.padEnd(40)}${ms(a).padStart(10)}${ms(b).padStart(13)}${(Number.isFinite(a / b) ? `${(a / b).toFixed(2)}x` : '').padStart(8)}`);
     row('splash first painted', splash, floor);
+    const painted = (runs: Sample[]) => runs.map((r) => r.firstPaint).filter((v) => Number.isFinite(v));
+    console.log(`  app ${spread(painted(appRuns))}, blank page ${spread(painted(blankRuns))}`);
     row('splash drawn by the app itself', drawn, NaN);
     console.log('');
     console.log(`first load (what the page itself loads):  JS ${js.kb.toFixed(1)} KB gzip in ${js.list.length} file(s), CSS ${css.kb.toFixed(1)} KB gzip`);

@@ -7,3 +7,6 @@ export function median(values: number[]): number {
 }
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** How many runs a figure has and the lowest and highest of them, for printing beside its median. */
+export const spread = (values: number[]) => `(${values.length} runs, ${ms(Math.min(...values))} … ${ms(Math.max(...values))})`;

@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { hasBrowser, launchBrowser, phoneContext, startStandIn, type StandIn } from '../e2e/harness';
 import { emojiFontLine } from './emojiFont';
 import { quiet } from './quiet';
-import { median, ms } from './stats';
+import { median, ms, spread } from './stats';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5));
 const THROTTLE = 4;
@@ -21,8 +21,6 @@ const SHORTEST_REPORTED = 16;
 
 const BARE_PAGE = `<!doctype html><html lang="fa" dir="rtl"><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body><button onclick="this.textContent = 'زده شد'">بزنید</button></body></html>`;
-
-const spread = (values: number[]) => `(${values.length} runs, ${ms(Math.min(...values))} … ${ms(Math.max(...values))})`;
 
 /** Installed before the page loads: keeps every Event Timing entry that belongs to an interaction. */
 function watchInteractions(shortest: number): void {
