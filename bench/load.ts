@@ -21,11 +21,11 @@
  *   npm run bench:load
  */
 import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '../server/test/freePort';
+import { startServerProcess, type ServerProcess } from '../server/test/serverProcess';
 import type { Plan, PlannedRequest, Stream, StreamResult } from './loadGenerator';
 import { median } from './stats';
 
@@ -63,27 +63,8 @@ const CONNECTIONS = 60;
 const FEW_CONNECTIONS = 4;
 const CONSTANT: PlannedRequest = { method: 'GET', path: '/api/v2/load-bench/none', status: 404 };
 
-async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess; output: () => string }> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, TAVIN_MODE: 'production', TAVIN_DEMO_PASSWORD: DEMO_PASSWORD, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: dataDir, PUBLIC_URL: url },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server exited: ${output}`);
-    try {
-      if ((await fetch(`${url}/api/v2/meta/races.php?kind_id=1`)).ok) return { url, child, output: () => output };
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`the server did not start: ${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
+function startServer(dataDir: string): Promise<ServerProcess> {
+  return startServerProcess({ TAVIN_MODE: 'production', TAVIN_DEMO_PASSWORD: DEMO_PASSWORD, DATA_DIR: dataDir, CLIENT_DIR: dataDir });
 }
 
 function generate(plan: Plan): Promise<StreamResult[]> {
@@ -203,14 +184,6 @@ async function warm(url: string, requests: PlannedRequest[]): Promise<void> {
   }
 }
 
-async function stopServer(child: ChildProcess): Promise<void> {
-  await new Promise<void>((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavin-load-'));
   const idleDir = mkdtempSync(join(tmpdir(), 'tavin-load-floor-'));
@@ -279,7 +252,7 @@ async function main(): Promise<void> {
     console.log(`\nwrite mix over ${accounts} accounts: ${created.acknowledged} tickets acknowledged, ${stored} stored${stored === created.acknowledged ? '' : '  MISMATCH'}`);
 
     // The long category, written into the data folder while the server is stopped.
-    await stopServer(server.child);
+    await server.stop();
     seedBulkAds(db, BIG_CATEGORY, BIG_COUNT);
     const inBig = db.prepare('SELECT COUNT(*) FROM events WHERE category = ? AND status = 1 AND deleted_unix IS NULL').pluck().get(BIG_CATEGORY) as number;
     server = await startServer(dataDir);
@@ -344,7 +317,7 @@ async function main(): Promise<void> {
     console.log('');
   } finally {
     db.close();
-    await Promise.all([stopServer(server.child), stopServer(idle.child)]);
+    await Promise.all([server.stop(), idle.stop()]);
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(idleDir, { recursive: true, force: true });
   }

@@ -1,6 +1,6 @@
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { freePort } from '../server/test/freePort';
+import { startServerProcess } from '../server/test/serverProcess';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -40,28 +40,9 @@ export interface StandIn {
 
 /** The stand-in on a free port of 127.0.0.1, in test mode, with a fresh data folder. */
 export async function startStandIn(clientDir = process.env['TAVIN_CLIENT_DIR'] ?? 'dist'): Promise<StandIn> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavin-e2e-'));
-  const url = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, CLIENT_DIR: clientDir, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, TAVIN_MODE: 'test', PUBLIC_URL: url },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`stand-in exited: ${output}`);
-    try {
-      const res = await fetch(`${url}/api/v2/meta/races.php?kind_id=1`);
-      if (res.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`stand-in did not start: ${output}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
+  const server = await startServerProcess({ CLIENT_DIR: clientDir, DATA_DIR: dataDir, TAVIN_MODE: 'test' });
+  const url = server.url;
   const send = async (method: string, path: string, body: unknown, token?: string) => {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -82,11 +63,7 @@ export async function startStandIn(clientDir = process.env['TAVIN_CLIENT_DIR'] ?
     async stop() {
       if (stopped) return;
       stopped = true;
-      await new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      });
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,5 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { freePort } from './freePort.ts';
+import { startServerProcess } from './serverProcess.ts';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -13,41 +12,19 @@ interface Running {
 
 /** The real server process, so that what it writes to its log can be read. */
 async function run(mode: 'development' | 'test' | 'production'): Promise<Running> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavin-log-'));
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, TAVIN_MODE: mode, CLIENT_DIR: dataDir, TAVIN_DEMO_PASSWORD: 'log-check-demo' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const server = await startServerProcess({ DATA_DIR: dataDir, TAVIN_MODE: mode, CLIENT_DIR: dataDir, TAVIN_DEMO_PASSWORD: 'log-check-demo' });
   const post = async (path: string, body: unknown, token?: string) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers['Authorization'] = `Bearer ${token}`;
-    const res = await fetch(`${url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+    const res = await fetch(`${server.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
     return (await res.json()) as Record<string, unknown>;
   };
-  for (let tries = 0; ; tries++) {
-    if (child.exitCode !== null) throw new Error(`server exited: ${output}`);
-    try {
-      if ((await fetch(`${url}/api/v2/meta/races.php?kind_id=1`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (tries > 200) throw new Error(`server did not start: ${output}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
   return {
     post,
-    output: () => output,
+    output: server.output,
     async stop() {
-      await new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      });
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
