@@ -1,7 +1,6 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { freePort } from './freePort.ts';
+import { startServerProcess } from './serverProcess.ts';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -129,25 +128,10 @@ describe('bank documents refused', () => {
 
 describe('the log', () => {
   it('holds none of the identity data of a submit, even in development mode', async () => {
-    const port = await freePort();
     const dataDir = mkdtempSync(join(tmpdir(), 'tavin-bank-log-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, TAVIN_MODE: 'development', CLIENT_DIR: dataDir, TAVIN_DEMO_PASSWORD: 'bank-log-demo' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const running = await startServerProcess({ DATA_DIR: dataDir, TAVIN_MODE: 'development', CLIENT_DIR: dataDir, TAVIN_DEMO_PASSWORD: 'bank-log-demo' });
     try {
-      const url = `http://127.0.0.1:${port}`;
-      for (let tries = 0; ; tries++) {
-        try {
-          if ((await fetch(`${url}/api/v2/meta/races.php?kind_id=1`)).ok) break;
-        } catch {
-          if (tries > 200) throw new Error(output);
-          await new Promise((r) => setTimeout(r, 100));
-        }
-      }
+      const url = running.url;
       const login = await fetch(`${url}/api/v2/auth/login.php`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -162,14 +146,11 @@ describe('the log', () => {
       expect((await send({ ...DOCS, national_card_back: { bytes: Buffer.from('not a picture'), name: 'back.jpg' } }))['success']).toBe(false);
       expect((await send(DOCS))['success']).toBe(true);
     } finally {
-      await new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      });
+      await running.stop();
       rmSync(dataDir, { recursive: true, force: true });
     }
     for (const secret of [BANK_KYC_FIELDS['bank_national_id']!, BANK_KYC_FIELDS['bank_postal_code']!, BANK_KYC_FIELDS['bank_address']!, BANK_KYC_FIELDS['father_name']!, 'front.jpg', 'cert.jpg']) {
-      expect(output).not.toContain(secret);
+      expect(running.output()).not.toContain(secret);
     }
   });
 });
