@@ -5,7 +5,7 @@ import { digits, password, PASSWORD_MIN, MOBILE } from './accountInput.ts';
 import { ApiError } from './http/envelope.ts';
 import { hashPassword, verifyPassword } from './http/passwords.ts';
 import { revokeOtherTokens } from './http/tokens.ts';
-import { GENERATED_NAME, keepImage, removeKept, type Upload } from './http/uploads.ts';
+import { GENERATED_NAME, keepImagesFor, removeKept, type Upload } from './http/uploads.ts';
 import { freeText, requiredInt, type Input } from './http/validate.ts';
 
 /** What the identity form holds beyond the account row: the sex and a company's registration data. */
@@ -123,13 +123,7 @@ export function updatePicture(ctx: AreaContext, userId: number, upload: Upload):
   if (pictures.length === 0) throw new ApiError('لطفاً یک تصویر انتخاب کنید');
   if (upload.files.length > pictures.length) throw new ApiError('فقط یک تصویر برای پروفایل پذیرفته می‌شود');
   const folder = join(ctx.publicImagesDir, PROFILE_PICTURE_FOLDER);
-  const name = keepImage(pictures[0]!, folder);
   const previous = findUser(ctx.db, userId)?.pic ?? null;
-  try {
-    ctx.db.prepare('UPDATE users SET pic = ? WHERE id = ?').run(name, userId);
-  } catch (error) {
-    removeKept(folder, [name]);
-    throw error;
-  }
+  keepImagesFor(pictures.slice(0, 1), folder, ([name]) => ctx.db.prepare('UPDATE users SET pic = ? WHERE id = ?').run(name, userId));
   if (previous && GENERATED_NAME.test(previous)) removeKept(folder, [previous]);
 }

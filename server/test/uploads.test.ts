@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { BANK_KYC_FIELDS, GIF, JPEG, PNG, WEBP_EXTENDED, WEBP_LOSSLESS, WEBP_LOSSY } from './forms.ts';
-import { imageTypeOf } from '../src/http/uploads.ts';
+import { imageTypeOf, keepImagesFor, type StagedFile } from '../src/http/uploads.ts';
 
 const MEMBER = '09120000001';
 const BARE = '09120000002';
@@ -247,5 +247,43 @@ describe('a start after a crash', () => {
     expect(filesUnder('images', 'profile')).toEqual([picture]);
     expect(filesUnder('private', 'bank-documents')).toEqual(['notes.txt']);
     expect(filesUnder('uploading')).toEqual([]);
+  });
+});
+
+describe('keeping pictures for the record that names them', () => {
+  const staged = (dir: string, imageType: string | null): StagedFile => {
+    const path = join(dir, `${Math.random().toString(36).slice(2)}.part`);
+    writeFileSync(path, JPEG);
+    return { field: 'images[]', size: JPEG.length, imageType, path };
+  };
+
+  it.each([
+    ['the write fails', ['jpg', 'png'], new Error('disk full')],
+    ['a later file is no picture', ['jpg', null], null],
+  ])('keeps nothing when %s', (_case, types, failure) => {
+    const incoming = mkdtempSync(join(tmpdir(), 'tavin-staged-'));
+    const kept = join(incoming, 'kept');
+    const files = types.map((type) => staged(incoming, type));
+    expect(() =>
+      keepImagesFor(files, kept, () => {
+        if (failure) throw failure;
+      }),
+    ).toThrow(failure?.message ?? 'تصویر');
+    expect(existsSync(kept) ? readdirSync(kept) : []).toEqual([]);
+    rmSync(incoming, { recursive: true, force: true });
+  });
+
+  it('hands the write the names it kept the pictures under, in order, and answers what the write answers', () => {
+    const incoming = mkdtempSync(join(tmpdir(), 'tavin-staged-'));
+    const kept = join(incoming, 'kept');
+    let named: readonly string[] = [];
+    const answer = keepImagesFor([staged(incoming, 'jpg'), staged(incoming, 'png')], kept, (names) => {
+      named = names;
+      return 'committed';
+    });
+    expect(answer).toBe('committed');
+    expect(named).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpg$/), expect.stringMatching(/^[0-9a-f]{32}\.png$/)]);
+    expect(readdirSync(kept).sort()).toEqual([...named].sort());
+    rmSync(incoming, { recursive: true, force: true });
   });
 });

@@ -255,16 +255,30 @@ export async function withUpload<T>(req: FastifyRequest, place: UploadPlace, rul
 }
 
 /**
- * Moves a received image to `dir` under a generated name and answers the name. The caller then
- * commits the record naming it; a crash in between leaves a file no record names, which the
- * start-up sweep removes.
+ * Moves a received image to `dir` under a generated name and answers the name. A crash before the
+ * record naming it is committed leaves a file no record names, which the start-up sweep removes.
  */
-export function keepImage(file: StagedFile, dir: string, refusedMessage = 'فایل ارسالی تصویر معتبر نیست'): string {
-  if (!file.imageType) throw new ApiError(refusedMessage);
+function keepImage(file: StagedFile, dir: string): string {
+  if (!file.imageType) throw new ApiError('فایل ارسالی تصویر معتبر نیست');
   makePrivateDir(dir);
   const name = `${randomBytes(16).toString('hex')}.${file.imageType}`;
   renameSync(file.path, join(dir, name));
   return name;
+}
+
+/**
+ * Keeps the images in `dir` (as keepImage does) and runs the write that names them, given their
+ * names: when a keep or the write fails, the images kept go again and the failure stands.
+ */
+export function keepImagesFor<T>(files: readonly StagedFile[], dir: string, write: (names: readonly string[]) => T): T {
+  const names: string[] = [];
+  try {
+    for (const file of files) names.push(keepImage(file, dir));
+    return write(names);
+  } catch (error) {
+    removeKept(dir, names);
+    throw error;
+  }
 }
 
 /** Removes kept files again, when the record that would have named them was not committed. */

@@ -7,7 +7,7 @@ import { AGE_TITLES, ANIMAL_KINDS, COLOR_TITLES, CONDITION_TITLES, KIND_TITLES, 
 import { ApiError, messages, ok } from '../../http/envelope.ts';
 import { originOf } from '../../http/origin.ts';
 import { requireUserId, userIdOf } from '../../http/tokens.ts';
-import { keepImage, removeKept, type Upload, type UploadRules } from '../../http/uploads.ts';
+import { keepImagesFor, type Upload, type UploadRules } from '../../http/uploads.ts';
 import { asInput, choice, freeText, int, isUuid, requiredInt, type Input } from '../../http/validate.ts';
 import { budgetedUpload, callerPayer } from '../../limits.ts';
 import { autoApprovalDelayMs } from '../../review.ts';
@@ -180,9 +180,8 @@ function commitReport(ctx: AreaContext, userId: number | null, upload: Upload) {
   const now = Date.now();
   // Every check has passed before the photo is kept, so a refused report leaves no file behind.
   const dir = join(ctx.publicImagesDir, FOLDER);
-  const file = keepImage(photo, dir);
   const uuid = randomUUID();
-  try {
+  keepImagesFor([photo], dir, ([file]) =>
     ctx.db
       .prepare(
         `INSERT INTO animal_reports (uuid, user_id, name, kind, sex, race_id, color, age, physical_condition, ostan, city_id, address, description, collar, rabid, image_file, status, created_at, created_ms)
@@ -208,11 +207,8 @@ function commitReport(ctx: AreaContext, userId: number | null, upload: Upload) {
         REPORT_PENDING,
         sqlNow(new Date(now)),
         now,
-      );
-  } catch (error) {
-    removeKept(dir, [file]);
-    throw error;
-  }
+      ),
+  );
   return ok({ animal_uuid: uuid, status: REPORT_PENDING }, 'گزارش حیوان ثبت شد و پس از بررسی در پایگاه نمایش داده می‌شود');
 }
 

@@ -3,7 +3,7 @@ import type { Area, AreaContext } from '../../area.ts';
 import { findUser, sqlNow } from '../../accounts.ts';
 import { ApiError, ok, type Envelope } from '../../http/envelope.ts';
 import { digits } from '../../accountInput.ts';
-import { keepImage, removeKept, type FilePart, type StagedFile, type Upload } from '../../http/uploads.ts';
+import { keepImagesFor, type FilePart, type StagedFile, type Upload } from '../../http/uploads.ts';
 import { freeText, text, type Input } from '../../http/validate.ts';
 import { latinDigits } from '../../persian.ts';
 
@@ -89,31 +89,25 @@ export function handleBankKyc(ctx: AreaContext, userId: number, upload: Upload):
   const documents = documentsOf(upload.files);
 
   const dir = join(ctx.privateDir, DOCUMENTS_FOLDER);
-  const kept: string[] = [];
-  try {
-    const names = DOCUMENTS.map((doc) => {
-      const name = keepImage(documents[doc.field], dir);
-      kept.push(name);
-      return name;
-    });
-    ctx.db.transaction(() => {
-      const fresh = findUser(ctx.db, userId);
-      if (!fresh || fresh.bank_info_completed === 1) throw new ApiError('اطلاعات و مدارک بانکی شما پیش‌تر ثبت شده است و قابل تغییر نیست', 409);
-      ctx.db
-        .prepare(
-          `INSERT INTO bank_kyc (user_id, first_name, last_name, national_id, shenasnameh_number, birth_date, issue_place, father_name, postal_code, address,
-             national_card_front, national_card_back, shenasnameh_img, submitted_at)
-           VALUES (@user_id, @first_name, @last_name, @national_id, @shenasnameh_number, @birth_date, @issue_place, @father_name, @postal_code, @address,
-             @front, @back, @certificate, @submitted_at)`,
-        )
-        .run({ ...values, user_id: userId, front: names[0], back: names[1], certificate: names[2], submitted_at: sqlNow() });
-      // The bank's values are the card holder's and stay in the bank record: the account keeps its own identity.
-      ctx.db.prepare('UPDATE users SET bank_info_completed = 1 WHERE id = ?').run(userId);
-    })();
-  } catch (error) {
-    removeKept(dir, kept);
-    throw error;
-  }
+  keepImagesFor(
+    DOCUMENTS.map((doc) => documents[doc.field]),
+    dir,
+    (names) =>
+      ctx.db.transaction(() => {
+        const fresh = findUser(ctx.db, userId);
+        if (!fresh || fresh.bank_info_completed === 1) throw new ApiError('اطلاعات و مدارک بانکی شما پیش‌تر ثبت شده است و قابل تغییر نیست', 409);
+        ctx.db
+          .prepare(
+            `INSERT INTO bank_kyc (user_id, first_name, last_name, national_id, shenasnameh_number, birth_date, issue_place, father_name, postal_code, address,
+               national_card_front, national_card_back, shenasnameh_img, submitted_at)
+             VALUES (@user_id, @first_name, @last_name, @national_id, @shenasnameh_number, @birth_date, @issue_place, @father_name, @postal_code, @address,
+               @front, @back, @certificate, @submitted_at)`,
+          )
+          .run({ ...values, user_id: userId, front: names[0], back: names[1], certificate: names[2], submitted_at: sqlNow() });
+        // The bank's values are the card holder's and stay in the bank record: the account keeps its own identity.
+        ctx.db.prepare('UPDATE users SET bank_info_completed = 1 WHERE id = ?').run(userId);
+      })(),
+  );
   return ok(undefined, 'مدارک بانکی شما با موفقیت ثبت شد');
 }
 

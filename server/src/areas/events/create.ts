@@ -6,7 +6,7 @@ import type { Area, AreaContext, Migration } from '../../area.ts';
 import { findUser } from '../../accounts.ts';
 import { ApiError, ok } from '../../http/envelope.ts';
 import { requireUserId } from '../../http/tokens.ts';
-import { keepImage, removeKept, type StagedFile, type UploadRules } from '../../http/uploads.ts';
+import { keepImagesFor, type StagedFile, type UploadRules } from '../../http/uploads.ts';
 import { asInput, decimal, int, requiredInt, type Input } from '../../http/validate.ts';
 import { accountPayer, budgetedUpload } from '../../limits.ts';
 import { autoApprovalDelayMs, queueAdReview } from '../../review.ts';
@@ -114,9 +114,7 @@ function commitAd(ctx: AreaContext, userId: number, input: Input, files: readonl
   checkPhotos(fields.category, files);
   const user = findUser(ctx.db, userId)!;
   const dir = eventsDir(ctx);
-  const stored: string[] = [];
-  try {
-    for (const file of files) stored.push(keepImage(file, dir));
+  return keepImagesFor(files, dir, (stored) => {
     const uuid = randomUUID();
     ctx.db.transaction(() => {
       const info = ctx.db
@@ -146,10 +144,7 @@ function commitAd(ctx: AreaContext, userId: number, input: Input, files: readonl
       queueAdReview(ctx, adId);
     })();
     return ok({ event_uuid: uuid, status: Status.waiting }, 'آگهی با موفقیت ثبت شد و پس از بررسی منتشر خواهد شد');
-  } catch (error) {
-    removeKept(dir, stored);
-    throw error;
-  }
+  });
 }
 
 function publishAd(ctx: AreaContext, req: FastifyRequest) {

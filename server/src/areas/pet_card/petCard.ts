@@ -6,7 +6,7 @@ import { ApiError, messages, ok } from '../../http/envelope.ts';
 import { originOf } from '../../http/origin.ts';
 import { requireUserId, userIdOf } from '../../http/tokens.ts';
 import { digits, MOBILE } from '../../accountInput.ts';
-import { keepImage, removeKept, type StagedFile, type UploadRules } from '../../http/uploads.ts';
+import { keepImagesFor, type StagedFile, type UploadRules } from '../../http/uploads.ts';
 import { asInput, freeText, int, requiredInt, text, type Input } from '../../http/validate.ts';
 import { accountPayer, budgetedUpload, withinBudget } from '../../limits.ts';
 import { vipActive } from '../../membership.ts';
@@ -173,19 +173,15 @@ function commitOrder(ctx: AreaContext, user: UserRow, input: Input, photo: Stage
     }
   }
   const photoDir = join(ctx.privateDir, PHOTO_FOLDER);
-  const customPic = photo ? keepImage(photo, photoDir) : null;
-  try {
+  keepImagesFor(photo ? [photo] : [], photoDir, ([customPic]) => {
     const now = Date.now();
     ctx.db
       .prepare(
         `INSERT INTO pet_card_orders (user_id, card_id, full_name, mobile, ostan, city_id, postal_code, address, description, custom_pic, stage, created_at, created_ms)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
       )
-      .run(user.id, order.cardId, order.fullName, order.mobile, order.ostan, order.city, order.postalCode, order.address, order.description, customPic, sqlNow(new Date(now)), now);
-  } catch (error) {
-    if (customPic) removeKept(photoDir, [customPic]);
-    throw error;
-  }
+      .run(user.id, order.cardId, order.fullName, order.mobile, order.ostan, order.city, order.postalCode, order.address, order.description, customPic ?? null, sqlNow(new Date(now)), now);
+  });
   return ok(undefined, 'درخواست پت‌کارت با موفقیت ثبت شد');
 }
 

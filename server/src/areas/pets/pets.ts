@@ -9,7 +9,7 @@ import { ANIMAL_KINDS, COLOR_TITLES, KIND_TITLES, SEX_TITLES } from '../../anima
 import { ApiError, messages, ok } from '../../http/envelope.ts';
 import { originOf } from '../../http/origin.ts';
 import { requireUserId, userIdOf } from '../../http/tokens.ts';
-import { keepImage, removeKept, type Upload, type UploadRules } from '../../http/uploads.ts';
+import { keepImagesFor, type Upload, type UploadRules } from '../../http/uploads.ts';
 import { asInput, choice, freeText, int, isUuid, requiredInt, text, type Input } from '../../http/validate.ts';
 import { accountPayer, budgetedUpload, withinBudget } from '../../limits.ts';
 import { latinDigits } from '../../persian.ts';
@@ -232,17 +232,13 @@ function commitPet(ctx: AreaContext, userId: number, upload: Upload) {
   if (!photo) throw new ApiError('ارسال عکس برای صدور شناسنامه پت الزامی است');
   // Every check has passed before the photo is kept, so a refused registration stores nothing.
   const dir = join(ctx.publicImagesDir, FOLDER);
-  const file = keepImage(photo, dir);
   const now = Date.now();
   const uuid = randomUUID();
-  try {
+  keepImagesFor([photo], dir, ([file]) =>
     ctx.db
       .prepare('INSERT INTO pets (uuid, user_id, name, kind, race_id, sex, date_of_birth, description, image_file, status, created_at, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(uuid, userId, name, kind, race, sex, birth, description, file, PET_WAITING, sqlNow(new Date(now)), now);
-  } catch (error) {
-    removeKept(dir, [file]);
-    throw error;
-  }
+      .run(uuid, userId, name, kind, race, sex, birth, description, file, PET_WAITING, sqlNow(new Date(now)), now),
+  );
   return ok({ pet_uuid: uuid, status: PET_WAITING }, 'پت ثبت شد و پس از بررسی، شناسنامه آن صادر می‌شود');
 }
 
