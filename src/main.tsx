@@ -4,6 +4,7 @@
  * (or soon anyway in a page that is not drawn, where frames do not come).
  */
 import { addLatinFaces } from './core/theme/latinFaces';
+import { afterNextFrame } from './core/utils/afterNextFrame';
 
 let started = false;
 
@@ -19,5 +20,5 @@ function startApp(): void {
   addLatinFaces();
 }
 
-requestAnimationFrame(() => setTimeout(startApp, 0));
+afterNextFrame(startApp);
 setTimeout(startApp, document.visibilityState === 'visible' ? 250 : 0);
