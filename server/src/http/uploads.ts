@@ -229,7 +229,7 @@ function refusal(error: unknown): unknown {
 /**
  * Reads a multipart body under the endpoint's rules and hands it to `handle`. Each file streams to a
  * temporary file (nothing is held whole in memory); a body whose Content-Length is over the cap
- * is refused before any of it is read. Whatever `handle` does not keep with `keepImage` is removed
+ * is refused before any of it is read. Whatever `handle` does not keep with `keepImagesFor` is removed
  * when it settles, refused or not.
  */
 export async function withUpload<T>(req: FastifyRequest, place: UploadPlace, rules: UploadRules, handle: (upload: Upload) => T | Promise<T>): Promise<T> {
