@@ -1,4 +1,4 @@
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDialog } from './AppDialog';
@@ -128,5 +128,21 @@ describe('what waits for a press to end', () => {
     advance(100);
     expect(waiting).toHaveBeenCalledTimes(1);
     expect(cancelled).not.toHaveBeenCalled();
+  });
+
+  it('has what it sets drawn before it returns, so a press that follows finds the new element', () => {
+    const swap: { run?: () => void } = {};
+    function Swapped() {
+      const [label, setLabel] = useState('پیش از جابه‌جایی');
+      useEffect(() => {
+        swap.run = () => afterPress(() => setLabel('پس از جابه‌جایی'));
+      }, []);
+      return <button>{label}</button>;
+    }
+    // Long after the last press of the tests before.
+    vi.spyOn(performance, 'now').mockReturnValue(1e9);
+    render(<Swapped />);
+    swap.run!();
+    expect(screen.getByRole('button')).toHaveTextContent('پس از جابه‌جایی');
   });
 });

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import { flushSync } from 'react-dom';
 
 // Android's double tap: a second touch that starts this soon after the first one ended, and this
 // near it, belongs to its gesture.
@@ -45,13 +46,15 @@ const CLICK_AFTER_RELEASE_MS = 100;
 
 /**
  * Runs `run` once no press is under way and the click that ends the last one is out, so what
- * replaces the element under a finger cannot take its tap away. Answers a cancel.
+ * replaces the element under a finger cannot take its tap away. What `run` sets is drawn before
+ * it returns: left to a later task, a press could begin on the old element in between and lose its
+ * click when it goes. Answers a cancel.
  */
 export function afterPress(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const attempt = () => {
     const wait = pressing ? CLICK_AFTER_RELEASE_MS : releasedAt + CLICK_AFTER_RELEASE_MS - performance.now();
-    if (wait <= 0) run();
+    if (wait <= 0) flushSync(run);
     else timer = setTimeout(attempt, wait);
   };
   attempt();
